@@ -1,0 +1,9 @@
+import { AppRegistry } from 'react-native';
+import { name as appName } from './app.json';
+import { startApp } from './src/main';
+import { AppHost, nativePlatform } from './src/platform/native/platform';
+
+// Start-up first: it registers the background message handler for the headless context too.
+startApp(nativePlatform);
+// Registered at once so Android can mount the surface; it shows the root once start-up runs it.
+AppRegistry.registerComponent(appName, () => AppHost);

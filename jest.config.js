@@ -1,0 +1,30 @@
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|@react-navigation|@notifee|@react-native-firebase|react-native-.*)/)',
+];
+
+module.exports = {
+  projects: [
+    {
+      // The app on the fake platform, under React Native's preset.
+      displayName: 'app',
+      preset: '@react-native/jest-preset',
+      haste: {
+        defaultPlatform: 'android',
+        platforms: ['android', 'ios', 'native'],
+      },
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/__tests__/browser/', '<rootDir>/__tests__/e2e/'],
+      transformIgnorePatterns,
+      moduleNameMapper: {
+        '\\.svg$': '<rootDir>/__tests__/support/svg_stub.tsx',
+      },
+    },
+    {
+      // Page scripts and the simulator in real Chromium, from plain Node.
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/__tests__/browser/**/*.test.ts', '<rootDir>/__tests__/e2e/**/*.test.ts'],
+    },
+  ],
+};

@@ -1,0 +1,136 @@
+import React from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { transformDeepLink } from './deep_link';
+import { ErrorPage } from './error_page';
+import { showForegroundNotification } from './foreground_notifications';
+import { IndexPage } from './index_page';
+import { errorText, log } from './log';
+import { currentNavigator, navigatorKey, type RootRoutes } from './navigation';
+import type { AppLink } from './platform/app_links';
+import type { Platform } from './platform/platform';
+import type { PushMessage } from './platform/push_client';
+import type { Subscription } from './platform/stream';
+import { reportUncaught } from './platform/stream';
+import { usePlatform } from './platform_context';
+import { DeepLinkService } from './services/deep_link_service';
+import { NotificationService } from './services/notification_service';
+import { SplashPage } from './splash_page';
+import { State, useScreenState } from './ui/state';
+
+export const appTitle = 'Korvanta';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+export class _MyAppState extends State<Record<string, never>> {
+  startUrl: string | undefined;
+  private _deepLinkServiceField: DeepLinkService | undefined;
+  linkSubscription: Subscription | undefined;
+
+  constructor(private readonly platform: Platform) {
+    super({});
+  }
+
+  get _deepLinkService(): DeepLinkService {
+    if (!this._deepLinkServiceField) {
+      throw new Error('the app root has not started');
+    }
+    return this._deepLinkServiceField;
+  }
+
+  override initState(): void {
+    void NotificationService.init(text => this.showMessageBar(text));
+    this._deepLinkServiceField = new DeepLinkService(this.platform.appLinks);
+    this._initInitialDeepLink().catch(reportUncaught);
+    this.linkSubscription = this._deepLinkService.uriLinkStream.listen(
+      link => this.onLink(link),
+      error => log(`Error on the deep link stream: ${errorText(error)}`),
+    );
+    this._checkForInitialMessage().catch(reportUncaught);
+    const messaging = this.platform.push.messaging();
+    messaging.onMessageOpenedApp.listen(message => this.onOpenedMessage(message));
+    messaging.onMessage.listen(showForegroundNotification);
+  }
+
+  override dispose(): void {
+    this.linkSubscription?.cancel();
+  }
+
+  async _initInitialDeepLink(): Promise<void> {
+    const link = await this._deepLinkService.getInitialUri();
+    log(`Initial URI on startup from deep link service: ${link ?? 'null'}`);
+    if (link !== null && this.mounted) {
+      this.setState(() => {
+        this.startUrl = link;
+      });
+    }
+  }
+
+  private onLink(link: AppLink): void {
+    log(`URI from deep link stream: ${link}`);
+    if (this.mounted) {
+      this.setState(() => {
+        this.startUrl = link;
+      });
+    }
+  }
+
+  async _checkForInitialMessage(): Promise<void> {
+    let message: PushMessage | null;
+    try {
+      message = await this.platform.push.messaging().getInitialMessage();
+    } catch (error) {
+      log(`Error getting the initial message: ${errorText(error)}`);
+      return;
+    }
+    if (!message || !('click_action' in message.data)) {
+      return;
+    }
+    const value = message.data.click_action;
+    log(`Initial message deep link: ${String(value)}`);
+    const target = transformDeepLink(requireText(value));
+    if (this.mounted) {
+      this.setState(() => {
+        this.startUrl = target;
+      });
+    }
+  }
+
+  private onOpenedMessage(message: PushMessage): void {
+    if (!('click_action' in message.data)) {
+      return;
+    }
+    const target = transformDeepLink(requireText(message.data.click_action));
+    log(`Clicked notification with deep link (background/terminated): ${target}`);
+    currentNavigator()?.replaceTop('Index', { initialUrl: target });
+  }
+
+  showMessageBar(text: string): void {
+    if (!this.mounted) {
+      return;
+    }
+    this.platform.messageBar.show(text);
+  }
+}
+
+function requireText(value: unknown): string {
+  if (typeof value !== 'string') {
+    throw new TypeError(`click_action is not a text: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+export function MyApp(): React.JSX.Element {
+  const platform = usePlatform();
+  const state = useScreenState({}, () => new _MyAppState(platform));
+  const startUrl = state.startUrl;
+  return (
+    <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => appTitle }}>
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Splash">{() => <SplashPage initialUrl={startUrl} />}</Stack.Screen>
+        <Stack.Screen name="Index">{({ route }) => <IndexPage initialUrl={route.params.initialUrl} />}</Stack.Screen>
+        <Stack.Screen name="Error">{({ route }) => <ErrorPage initialUrl={route.params.initialUrl} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,100 @@
+import React, { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import errorGif from '../assets/error.gif';
+import errorEnGif from '../assets/error_en.gif';
+import { imageSource } from './assets';
+import { currentNavigator } from './navigation';
+import type { Platform } from './platform/platform';
+import { usePlatform } from './platform_context';
+import { englishAppHost } from './site';
+import { State, useScreenState } from './ui/state';
+import { widthFraction } from './ui/display_size';
+
+/** Width over height of both error pictures (240 × 180). */
+export const errorPictureAspectRatio = 4 / 3;
+
+export interface ErrorPageProps {
+  /** The address that failed, or "Unknown". */
+  initialUrl: string;
+}
+
+export interface ErrorLayout {
+  picture: 'assets/error.gif' | 'assets/error_en.gif';
+  pictureWidth: number;
+  pictureHeight: number;
+  gap: number;
+  buttonWidth: number;
+  buttonHeight: number;
+  buttonRadius: number;
+}
+
+export class _ErrorPageState extends State<ErrorPageProps> {
+  constructor(widget: ErrorPageProps, private readonly platform: Platform) {
+    super(widget);
+  }
+
+  layout(size: { width: number; height: number }): ErrorLayout {
+    const pictureWidth = widthFraction(size, 0.85, 0.45);
+    return {
+      picture: this.widget.initialUrl.includes(englishAppHost) ? 'assets/error_en.gif' : 'assets/error.gif',
+      pictureWidth,
+      pictureHeight: pictureWidth / errorPictureAspectRatio,
+      gap: 30,
+      buttonWidth: widthFraction(size, 0.75, 0.45),
+      buttonHeight: 50,
+      buttonRadius: 10,
+    };
+  }
+
+  /** The error screen refuses the back key. */
+  handleBackKey(): 'stay' {
+    return 'stay';
+  }
+
+  /** Opens a fresh web screen for the same address as the only page on the stack. */
+  retryLoad(): void {
+    currentNavigator()?.resetTo('Index', { initialUrl: this.widget.initialUrl });
+  }
+
+  attachBackKey(): () => void {
+    return this.platform.backKey.addHandler(() => this.handleBackKey());
+  }
+}
+
+const pictures = {
+  'assets/error.gif': errorGif,
+  'assets/error_en.gif': errorEnGif,
+};
+
+export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
+  const platform = usePlatform();
+  const state = useScreenState(props, w => new _ErrorPageState(w, platform));
+  useEffect(() => state.attachBackKey(), [state]);
+  const layout = state.layout(useWindowDimensions());
+  return (
+    <View style={styles.page} testID="error-page">
+      <Image
+        testID="error-picture"
+        accessibilityLabel={layout.picture}
+        source={imageSource(pictures[layout.picture])}
+        style={{ width: layout.pictureWidth, height: layout.pictureHeight }}
+        resizeMode="contain"
+      />
+      <View style={{ height: layout.gap }} />
+      <Pressable
+        testID="try-again"
+        accessibilityRole="button"
+        onPress={() => state.retryLoad()}
+        style={[styles.button, { width: layout.buttonWidth, height: layout.buttonHeight, borderRadius: layout.buttonRadius }]}
+      >
+        <Text style={styles.label}>Try Again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  button: { backgroundColor: '#0B5D4B', alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
+});

@@ -1,0 +1,337 @@
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { errorText, log } from './log';
+import { currentNavigator } from './navigation';
+import { decidePermission } from './page_permissions';
+import { linkScript, memberScript } from './page_scripts';
+import type { BackKeyDecision } from './platform/back_key';
+import type { Platform } from './platform/platform';
+import { reportUncaught } from './platform/stream';
+import type {
+  NavigationDecision,
+  PermissionAnswer,
+  PermissionRequest,
+  WebViewController,
+  WebViewSettings,
+} from './platform/web_view';
+import { usePlatform } from './platform_context';
+import { pushPermissionOptions } from './push_options';
+import { defaultStartUrl, publicHost, registrationEndpoint, siteHosts } from './site';
+import { PullToRefresh } from './ui/pull_to_refresh';
+import { State, useScreenState } from './ui/state';
+import { buildWebViewOptions } from './web_view_options';
+
+export const registrationUserAgent = 'Mozilla/5.0 (Android_App_1_0_0)';
+
+/** Recoveries from a redirect to the start page in a row before the page is left where it is. */
+export const maxRedirectRecoveries = 3;
+
+export interface IndexPageProps {
+  /** The address to open; absent means defaultStartUrl. */
+  initialUrl?: string;
+}
+
+let nextWebViewKey = 0;
+
+export class _IndexPageState extends State<IndexPageProps> {
+  readonly webViewKey = `web-view-${++nextWebViewKey}`;
+  webViewController: WebViewController | null = null;
+  private _url: string | undefined;
+  progress = 0.0;
+  fcmToken: string | null = null;
+  sentMemberId: string | null = null;
+  sentToken: string | null = null;
+  hasSent = false;
+  private _pullToRefreshController: PullToRefresh | undefined;
+  readonly webViewOptions: WebViewSettings = buildWebViewOptions();
+
+  private redirectRecoveries = 0;
+  private replaced = false;
+
+  constructor(widget: IndexPageProps, private readonly platform: Platform) {
+    super(widget);
+  }
+
+  get url(): string {
+    if (this._url === undefined) {
+      throw new Error('IndexPage url read before the screen started');
+    }
+    return this._url;
+  }
+
+  get pullToRefreshController(): PullToRefresh {
+    if (!this._pullToRefreshController) {
+      throw new Error('IndexPage pullToRefreshController read before the screen started');
+    }
+    return this._pullToRefreshController;
+  }
+
+  override initState(): void {
+    this._url = this.widget.initialUrl ?? defaultStartUrl;
+    log(`Initial URL set in IndexPage: ${this._url}`);
+    void this.initFCM();
+    void this.getAccess();
+    this._pullToRefreshController = new PullToRefresh(true, () => this.refreshPage(), () => this.setState());
+  }
+
+  override dispose(): void {
+    void this.platform.orientation.setAllowedOrientations(['portraitUp', 'landscapeLeft', 'landscapeRight']);
+  }
+
+  // ---- web screen ----
+
+  handleProgress = (progress: number): void => {
+    this.setState(() => {
+      this.progress = progress / 100;
+    });
+  };
+
+  refreshPage = (): void => {
+    if (this.webViewController) {
+      void this.webViewController.reload();
+    }
+  };
+
+  handleBackKey = async (): Promise<BackKeyDecision> => {
+    const controller = this.webViewController;
+    if (!controller) {
+      return 'leave';
+    }
+    if ((await controller.canGoBack()) === true) {
+      void controller.goBack();
+      return 'stay';
+    }
+    return 'leave';
+  };
+
+  handleLoadError = (url: string | null, code: number, description: string): void => {
+    log(`❌ Load error for ${url}: ${code} - ${description}`);
+    this.showErrorPage(url);
+  };
+
+  handleHttpError = (url: string | null, statusCode: number, reasonPhrase: string): void => {
+    log(`❌ HTTP error for ${url}: ${statusCode} - ${reasonPhrase}`);
+    this.showErrorPage(url);
+  };
+
+  private showErrorPage(url: string | null): void {
+    if (!this.mounted || this.replaced) {
+      return;
+    }
+    this.replaced = true;
+    currentNavigator()?.replaceTop('Error', { initialUrl: url ?? 'Unknown' });
+  }
+
+  async getAccess(): Promise<void> {
+    try {
+      await this.platform.permissions.requestStorage();
+    } catch (error) {
+      log(`❌ Error requesting storage permission: ${errorText(error)}`);
+    }
+  }
+
+  // ---- page bridge ----
+
+  onWebViewCreated = (controller: WebViewController): void => {
+    this.webViewController = controller;
+    log(`Loading initial URL in WebView: ${this.url}`);
+    controller.addJavaScriptHandler('rotateToLandscape', () => {
+      void this.platform.orientation.setAllowedOrientations(['landscapeLeft', 'landscapeRight']);
+      return null;
+    });
+    controller.addJavaScriptHandler('rotateToPortrait', () => {
+      void this.platform.orientation.setAllowedOrientations(['portraitUp']);
+      return null;
+    });
+    controller.addJavaScriptHandler('openExternal', args => {
+      const url = args.length > 0 ? args[0] : '';
+      if (typeof url !== 'string') {
+        throw new TypeError(`openExternal expects a URL text, got ${describe(url)}`);
+      }
+      if (url !== '') {
+        // A failed launch is an uncaught error of this step: it goes to the log, nothing else.
+        this._launchInBrowser(url).catch(reportUncaught);
+      }
+      return null;
+    });
+  };
+
+  async _launchInBrowser(url: string): Promise<void> {
+    if (await this.platform.launcher.canLaunch(url)) {
+      await this.platform.launcher.launch(url);
+    } else {
+      log(`Could not launch ${url}`);
+    }
+  }
+
+  shouldOverrideUrlLoading = (url: string): NavigationDecision | Promise<NavigationDecision> => {
+    log(`Navigating to: ${url}`);
+    if (url.includes(publicHost)) {
+      return 'allow';
+    }
+    return this.decideForeignNavigation(url);
+  };
+
+  private async decideForeignNavigation(url: string): Promise<NavigationDecision> {
+    if (await this.platform.launcher.canLaunch(url)) {
+      await this.platform.launcher.launch(url);
+      return 'cancel';
+    }
+    return 'allow';
+  }
+
+  onPermissionRequest = (request: PermissionRequest): PermissionAnswer => decidePermission(request);
+
+  onLoadStop = async (controller: WebViewController, loadedUrl: string | null): Promise<void> => {
+    await controller.evaluateJavascript(linkScript);
+    void this.pullToRefreshController.endRefreshing();
+    const urlText = loadedUrl ?? 'null';
+    log(`Loaded URL: ${urlText}`);
+    this.setState(() => {
+      this._url = urlText;
+    });
+
+    const initialUrl = this.widget.initialUrl;
+    const unwantedRedirect =
+      initialUrl !== undefined && loadedUrl !== null && loadedUrl !== initialUrl && loadedUrl === defaultStartUrl;
+    if (!unwantedRedirect) {
+      this.redirectRecoveries = 0;
+    } else if (this.redirectRecoveries < maxRedirectRecoveries) {
+      this.redirectRecoveries++;
+      log(`Detected unwanted redirect, reloading initial URL: ${initialUrl}`);
+      if (this.webViewController) {
+        await this.webViewController.loadUrl(initialUrl);
+      }
+      return;
+    } else {
+      log(`⚠️ Redirected to the start page ${maxRedirectRecoveries} times in a row, staying on: ${loadedUrl}`);
+    }
+
+    if (this.url.includes(publicHost)) {
+      await this.extractMemberIdAndSend();
+    }
+  };
+
+  // ---- push registration with the site ----
+
+  async initFCM(): Promise<void> {
+    try {
+      const messaging = this.platform.push.messaging();
+      await messaging.requestPermission(pushPermissionOptions);
+      this.fcmToken = await messaging.getToken();
+      log('📲 [FCM Token]: ');
+    } catch (error) {
+      log(`❌ Error initializing FCM: ${errorText(error)}`);
+    }
+  }
+
+  async extractMemberIdAndSend(): Promise<void> {
+    try {
+      let memberId: unknown = null;
+      if (this.webViewController) {
+        memberId = await this.webViewController.evaluateJavascript(memberScript);
+      }
+      if (memberId !== null && memberId !== undefined && typeof memberId !== 'string') {
+        throw new TypeError(`member id is not a text: ${describe(memberId)}`);
+      }
+      if (memberId === null || memberId === undefined || memberId === 'null' || memberId === '') {
+        log('⚠️ member_id not found.');
+        return;
+      }
+      log(`🔎 Member ID: ${memberId}`);
+      await this.sendToServer(memberId);
+    } catch (error) {
+      log(`❌ Error extracting memberId: ${errorText(error)}`);
+    }
+  }
+
+  async sendToServer(memberId: string): Promise<void> {
+    if (this.hasSent && this.sentMemberId === memberId && this.sentToken === this.fcmToken) {
+      log('⚠️ Request already sent.');
+      return;
+    }
+    const fields: [string, string][] = [
+      ['member', memberId],
+      ['token', this.fcmToken ?? ''],
+    ];
+    log(`Payloads: {member: ${memberId}}`);
+    try {
+      const response = await this.platform.http.postMultipart(registrationEndpoint, fields, {
+        'User-Agent': registrationUserAgent,
+      });
+      if (response.status === 200) {
+        log(`✅ Successfully sent to server. Response: ${response.body}`);
+        this.hasSent = true;
+        this.sentMemberId = memberId;
+        this.sentToken = this.fcmToken;
+      } else {
+        log(`❌ Failed to send. Status code: ${response.status}`);
+      }
+    } catch (error) {
+      log(`❌ Error sending to server: ${errorText(error)}`);
+    }
+  }
+}
+
+function describe(value: unknown): string {
+  return value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`;
+}
+
+export function IndexPage(props: IndexPageProps): React.JSX.Element {
+  const platform = usePlatform();
+  const state = useScreenState(props, w => new _IndexPageState(w, platform));
+  useEffect(() => platform.backKey.addHandler(state.handleBackKey), [platform, state]);
+  const WebView = platform.WebView;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.topBar} testID="top-bar" />
+      <View style={styles.page}>
+        <WebView
+          key={state.webViewKey}
+          initialUrl={state.url}
+          settings={state.webViewOptions}
+          pullToRefreshController={state.pullToRefreshController}
+          permissionHosts={siteHosts}
+          onWebViewCreated={state.onWebViewCreated}
+          onLoadStop={state.onLoadStop}
+          onLoadError={state.handleLoadError}
+          onHttpError={state.handleHttpError}
+          onProgressChanged={state.handleProgress}
+          shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+          onPermissionRequest={state.onPermissionRequest}
+        />
+        {state.progress < 1.0 ? (
+          <View style={styles.progressTrack} testID="progress-bar" accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(state.progress * 100) }}>
+            <View style={[styles.progressFill, { width: `${state.progress * 100}%` }]} />
+          </View>
+        ) : null}
+        {state.pullToRefreshController.isRefreshing ? (
+          <View style={styles.refreshIndicator} testID="refresh-indicator" pointerEvents="none">
+            <ActivityIndicator color="#0B5D4B" />
+          </View>
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  topBar: { height: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
+  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: '#DCEFEA' },
+  progressFill: { height: 3, backgroundColor: '#0B5D4B' },
+  refreshIndicator: {
+    position: 'absolute',
+    top: 16,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+});

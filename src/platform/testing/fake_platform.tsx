@@ -1,0 +1,415 @@
+// Fakes of every platform interface. They record what the app asked for and let a test fire
+// platform events. One shared `calls` list keeps the order of calls across all of them.
+import React, { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import type { ComponentType } from 'react';
+import type { AppLink, AppLinkSource } from '../app_links';
+import type { AppRunner } from '../app_runner';
+import type { BackKey, BackKeyDecision, BackKeyHandler } from '../back_key';
+import type { HttpClient, HttpResponse } from '../http_client';
+import type { Launcher } from '../launcher';
+import type {
+  AndroidLocalNotifications,
+  InitializationSettings,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationTapResponse,
+} from '../local_notifications';
+import type { MessageBar } from '../message_bar';
+import type { DeviceOrientation, OrientationControl } from '../orientation';
+import type { PermissionStatus, RuntimePermissions } from '../permissions';
+import type { Platform } from '../platform';
+import type {
+  BackgroundMessageHandler,
+  PushAuthorizationStatus,
+  PushClient,
+  PushMessage,
+  PushMessaging,
+  PushPermissionOptions,
+} from '../push_client';
+import { StreamController, runListener } from '../stream';
+import type { NavigationDecision, PageHandler, WebViewController, WebViewProps } from '../web_view';
+
+export type CallLog = string[];
+
+/** A value, or an error to throw, or a promise the test settles itself. */
+export type Answer<T> = { value: T } | { error: unknown } | { pending: Promise<T> };
+
+function answer<T>(a: Answer<T>): Promise<T> {
+  if ('error' in a) {
+    return Promise.reject(a.error);
+  }
+  if ('pending' in a) {
+    return a.pending;
+  }
+  return Promise.resolve(a.value);
+}
+
+export class FakeAppRunner implements AppRunner {
+  root: ComponentType | undefined;
+  private frameCallbacks: (() => void)[] = [];
+  constructor(private readonly calls: CallLog) {}
+  ensureInitialized(): void {
+    this.calls.push('appRunner.ensureInitialized');
+  }
+  runApp(root: ComponentType): void {
+    this.calls.push('appRunner.runApp');
+    this.root = root;
+  }
+  addPostFrameCallback(callback: () => void): void {
+    this.frameCallbacks.push(callback);
+  }
+  /** Reports that a frame has been drawn: runs the callbacks registered so far. */
+  drawFrame(): void {
+    const callbacks = this.frameCallbacks;
+    this.frameCallbacks = [];
+    callbacks.forEach(cb => cb());
+  }
+}
+
+export class FakeBackKey implements BackKey {
+  private handlers: BackKeyHandler[] = [];
+  /** How often the default action ran (on the last screen: the app closed). */
+  appExits = 0;
+  addHandler(handler: BackKeyHandler): () => void {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter(h => h !== handler);
+    };
+  }
+  get handlerCount(): number {
+    return this.handlers.length;
+  }
+  /** Presses the back key; resolves with the decision of the newest handler ('leave' without one). */
+  async press(): Promise<BackKeyDecision> {
+    const handler = this.handlers[this.handlers.length - 1];
+    const decision = handler ? await handler() : 'leave';
+    if (decision === 'leave') {
+      this.appExits++;
+    }
+    return decision;
+  }
+}
+
+export class FakeOrientation implements OrientationControl {
+  requests: DeviceOrientation[][] = [];
+  constructor(private readonly calls: CallLog) {}
+  get allowed(): DeviceOrientation[] | undefined {
+    return this.requests[this.requests.length - 1];
+  }
+  async setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.calls.push('orientation.setAllowedOrientations');
+    this.requests.push([...orientations]);
+  }
+}
+
+export class FakePermissions implements RuntimePermissions {
+  storageAnswer: Answer<PermissionStatus> = { value: 'granted' };
+  constructor(private readonly calls: CallLog) {}
+  requestStorage(): Promise<PermissionStatus> {
+    this.calls.push('permissions.requestStorage');
+    return answer(this.storageAnswer);
+  }
+}
+
+export class FakeLauncher implements Launcher {
+  /** Which URLs some application accepts; by default web, phone, mail and SMS links. */
+  canLaunchUrl: (url: string) => boolean = url => /^(https?|tel|mailto|sms):/i.test(url);
+  launchError: unknown = undefined;
+  launched: string[] = [];
+  asked: string[] = [];
+  async canLaunch(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.canLaunchUrl(url);
+  }
+  async launch(url: string): Promise<void> {
+    if (this.launchError !== undefined) {
+      throw this.launchError;
+    }
+    this.launched.push(url);
+  }
+}
+
+export interface RecordedPost {
+  url: string;
+  fields: [string, string][];
+  headers: Record<string, string>;
+}
+
+export class FakeHttpClient implements HttpClient {
+  posts: RecordedPost[] = [];
+  respond: (post: RecordedPost) => Answer<HttpResponse> = () => ({ value: { status: 200, body: 'ok' } });
+  postMultipart(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse> {
+    const post = { url, fields: fields.map(([k, v]) => [k, v] as [string, string]), headers: { ...headers } };
+    this.posts.push(post);
+    return answer(this.respond(post));
+  }
+}
+
+export class FakeMessageBar implements MessageBar {
+  shown: string[] = [];
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+export class FakeAppLinks implements AppLinkSource {
+  initialLink: Answer<AppLink | null> = { value: null };
+  readonly links = new StreamController<AppLink>();
+  get linkStream() {
+    return this.links.stream;
+  }
+  getInitialLink(): Promise<AppLink | null> {
+    return answer(this.initialLink);
+  }
+}
+
+export class FakePushMessaging implements PushMessaging {
+  permissionAnswer: Answer<PushAuthorizationStatus> = { value: 'authorized' };
+  tokenAnswer: Answer<string | null> = { value: 'fake-fcm-token' };
+  topicAnswer: Answer<void> = { value: undefined };
+  initialMessage: Answer<PushMessage | null> = { value: null };
+  permissionRequests: PushPermissionOptions[] = [];
+  topics: string[] = [];
+  readonly foreground = new StreamController<PushMessage>();
+  readonly opened = new StreamController<PushMessage>();
+  constructor(private readonly calls: CallLog) {}
+  get onMessage() {
+    return this.foreground.stream;
+  }
+  get onMessageOpenedApp() {
+    return this.opened.stream;
+  }
+  requestPermission(options: PushPermissionOptions): Promise<PushAuthorizationStatus> {
+    this.calls.push('push.requestPermission');
+    this.permissionRequests.push(options);
+    return answer(this.permissionAnswer);
+  }
+  getToken(): Promise<string | null> {
+    this.calls.push('push.getToken');
+    return answer(this.tokenAnswer);
+  }
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.calls.push('push.subscribeToTopic');
+    await answer(this.topicAnswer);
+    this.topics.push(topic);
+  }
+  getInitialMessage(): Promise<PushMessage | null> {
+    this.calls.push('push.getInitialMessage');
+    return answer(this.initialMessage);
+  }
+}
+
+export class FakePushClient implements PushClient {
+  initializeAnswer: Answer<void> = { value: undefined };
+  backgroundHandler: BackgroundMessageHandler | undefined;
+  readonly handle: FakePushMessaging;
+  constructor(private readonly calls: CallLog) {
+    this.handle = new FakePushMessaging(calls);
+  }
+  initializeApp(): Promise<void> {
+    this.calls.push('push.initializeApp');
+    return answer(this.initializeAnswer);
+  }
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.calls.push('push.setBackgroundMessageHandler');
+    this.backgroundHandler = handler;
+  }
+  messaging(): PushMessaging {
+    return this.handle;
+  }
+}
+
+export interface TrayNotification {
+  id: number;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+  payload: string;
+}
+
+export class FakeLocalNotifications implements LocalNotifications {
+  initializeAnswer: Answer<boolean> = { value: true };
+  /** Whether the Android part exists on this fake device. */
+  hasAndroidPart = true;
+  settings: InitializationSettings | undefined;
+  onTap: ((response: NotificationTapResponse) => void) | undefined;
+  channels: NotificationChannel[] = [];
+  readonly tray = new Map<number, TrayNotification>();
+  constructor(private readonly calls: CallLog) {}
+  initialize(settings: InitializationSettings, onTap: (response: NotificationTapResponse) => void): Promise<boolean> {
+    this.calls.push('notifications.initialize');
+    this.settings = settings;
+    this.onTap = onTap;
+    return answer(this.initializeAnswer);
+  }
+  android(): AndroidLocalNotifications | null {
+    if (!this.hasAndroidPart) {
+      return null;
+    }
+    return {
+      createNotificationChannel: async channel => {
+        this.calls.push('notifications.createNotificationChannel');
+        this.channels.push(channel);
+      },
+    };
+  }
+  async show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
+    if (!this.hasAndroidPart) {
+      return;
+    }
+    this.tray.set(id, { id, title, body, details, payload });
+  }
+  /** Taps a notification in the tray: it leaves the tray and the app's callback runs. */
+  tap(id: number): void {
+    const notification = this.tray.get(id);
+    this.tray.delete(id);
+    this.deliverTap({ payload: notification?.payload });
+  }
+  deliverTap(response: NotificationTapResponse): void {
+    const onTap = this.onTap;
+    if (onTap) {
+      runListener(() => onTap(response));
+    }
+  }
+}
+
+/** The controller of one fake web view: answers what a test told it to. */
+export class FakeWebViewController implements WebViewController {
+  readonly handlers = new Map<string, PageHandler>();
+  handlerOrder: string[] = [];
+  scripts: string[] = [];
+  loads: string[] = [];
+  reloads = 0;
+  backs = 0;
+  canGoBackAnswer: Answer<boolean> = { value: false };
+  /** Answers evaluateJavascript; by default every script yields null. */
+  evaluate: (source: string) => Answer<unknown> = () => ({ value: null });
+
+  async reload(): Promise<void> {
+    this.reloads++;
+  }
+  canGoBack(): Promise<boolean> {
+    return answer(this.canGoBackAnswer);
+  }
+  async goBack(): Promise<void> {
+    this.backs++;
+  }
+  async loadUrl(url: string): Promise<void> {
+    this.loads.push(url);
+  }
+  evaluateJavascript(source: string): Promise<unknown> {
+    this.scripts.push(source);
+    return answer(this.evaluate(source));
+  }
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
+    this.handlerOrder.push(name);
+    this.handlers.set(name, handler);
+  }
+  /** Calls a page handler the way a page would; a throwing handler rejects. */
+  async callHandler(name: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (!handler) {
+      throw new Error(`no page handler ${name}`);
+    }
+    return handler(args);
+  }
+}
+
+/** One rendered fake web view: its props and controller, with helpers to fire its events. */
+export class FakeWebViewInstance {
+  readonly controller = new FakeWebViewController();
+  mounted = true;
+  constructor(public props: WebViewProps) {}
+  create(): void {
+    this.props.onWebViewCreated(this.controller);
+  }
+  async finishLoad(url: string | null): Promise<void> {
+    await this.props.onLoadStop(this.controller, url);
+  }
+  progress(percent: number): void {
+    this.props.onProgressChanged(percent);
+  }
+  async navigate(url: string): Promise<NavigationDecision> {
+    return this.props.shouldOverrideUrlLoading(url);
+  }
+  pull(): void {
+    this.props.pullToRefreshController.onPull();
+  }
+}
+
+export class FakeWebViews {
+  readonly instances: FakeWebViewInstance[] = [];
+  /** Fire onWebViewCreated as soon as a web view mounts. */
+  createOnMount = true;
+
+  get latest(): FakeWebViewInstance {
+    const last = this.instances[this.instances.length - 1];
+    if (!last) {
+      throw new Error('no web view has been created');
+    }
+    return last;
+  }
+
+  readonly Component = makeFakeWebViewComponent(this);
+}
+
+function makeFakeWebViewComponent(views: FakeWebViews) {
+  return function FakeWebView(props: WebViewProps): React.JSX.Element {
+    const ref = useRef<FakeWebViewInstance | null>(null);
+    if (ref.current === null) {
+      ref.current = new FakeWebViewInstance(props);
+      views.instances.push(ref.current);
+    }
+    ref.current.props = props;
+    const instance = ref.current;
+    useEffect(() => {
+      if (views.createOnMount) {
+        instance.create();
+      }
+      return () => {
+        instance.mounted = false;
+      };
+    }, [instance]);
+    return <View testID="fake-web-view" accessibilityLabel={props.initialUrl} />;
+  };
+}
+
+export class FakePlatform implements Platform {
+  readonly calls: CallLog = [];
+  readonly appRunner = new FakeAppRunner(this.calls);
+  readonly backKey = new FakeBackKey();
+  readonly orientation = new FakeOrientation(this.calls);
+  readonly permissions = new FakePermissions(this.calls);
+  readonly webViews = new FakeWebViews();
+  readonly WebView = this.webViews.Component;
+  readonly push = new FakePushClient(this.calls);
+  readonly notifications = new FakeLocalNotifications(this.calls);
+  readonly appLinks = new FakeAppLinks();
+  readonly launcher = new FakeLauncher();
+  http: HttpClient = new FakeHttpClient();
+  readonly messageBar = new FakeMessageBar();
+
+  get fakeHttp(): FakeHttpClient {
+    if (!(this.http instanceof FakeHttpClient)) {
+      throw new Error('this platform sends real HTTP requests');
+    }
+    return this.http;
+  }
+}
+
+/** A promise with its settle functions, for answers a test releases at a chosen moment. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

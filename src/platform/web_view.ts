@@ -1,0 +1,143 @@
+import type { ComponentType } from 'react';
+
+/** Whether the web view goes on with a navigation (`allow`) or drops it (`cancel`). */
+export type NavigationDecision = 'allow' | 'cancel';
+
+export type PermissionAction = 'grant' | 'deny';
+
+export interface PermissionRequest {
+  /** Origin of the requesting page, e.g. "https://app.korvanta.example". */
+  origin: string;
+  /** Resources as the engine names them (camera, microphone, geolocation, …). */
+  resources: readonly string[];
+}
+
+export interface PermissionAnswer {
+  resources: readonly string[];
+  action: PermissionAction;
+}
+
+/** A page handler gets the arguments the page passed; its return value goes back to the page. */
+export type PageHandler = (args: readonly unknown[]) => unknown;
+
+/** Handle of a created web view. */
+export interface WebViewController {
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Loads `url` as a new navigation (it passes the navigation decision like any other). */
+  loadUrl(url: string): Promise<void>;
+  /** Runs `source` in the current page; yields the value of its last expression (JSON values). */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Makes `name` callable from pages through `window.korvanta.callHandler(name, ...args)`. */
+  addJavaScriptHandler(name: string, handler: PageHandler): void;
+}
+
+/** Drives the app-drawn refresh indicator; the web view reports the pull gesture. */
+export interface PullToRefreshController {
+  readonly enabled: boolean;
+  readonly isRefreshing: boolean;
+  /** Called by the web view when the user pulled the page down at its top. */
+  onPull(): void;
+  endRefreshing(): Promise<void>;
+}
+
+export interface WebViewSettings {
+  // General
+  useShouldOverrideUrlLoading: boolean;
+  useOnLoadResource: boolean;
+  useOnDownloadStart: boolean;
+  clearCache: boolean;
+  userAgent: string;
+  applicationNameForUserAgent: string;
+  javaScriptEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  verticalScrollBarEnabled: boolean;
+  horizontalScrollBarEnabled: boolean;
+  resourceCustomSchemes: readonly string[];
+  contentBlockers: readonly string[];
+  preferredContentMode: number;
+  useShouldInterceptAjaxRequest: boolean;
+  useShouldInterceptFetchRequest: boolean;
+  incognito: boolean;
+  cacheEnabled: boolean;
+  transparentBackground: boolean;
+  disableVerticalScroll: boolean;
+  disableHorizontalScroll: boolean;
+  disableContextMenu: boolean;
+  supportZoom: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  // Android
+  textZoom: number;
+  clearSessionCache: boolean;
+  builtInZoomControls: boolean;
+  displayZoomControls: boolean;
+  databaseEnabled: boolean;
+  domStorageEnabled: boolean;
+  useWideViewPort: boolean;
+  safeBrowsingEnabled: boolean;
+  allowContentAccess: boolean;
+  allowFileAccess: boolean;
+  blockNetworkImage: boolean;
+  blockNetworkLoads: boolean;
+  cacheMode: number;
+  defaultFontSize: number;
+  defaultFixedFontSize: number;
+  minimumLogicalFontSize: number;
+  defaultTextEncodingName: string;
+  standardFontFamily: string;
+  sansSerifFontFamily: string;
+  serifFontFamily: string;
+  fixedFontFamily: string;
+  cursiveFontFamily: string;
+  fantasyFontFamily: string;
+  forceDark: number;
+  geolocationEnabled: boolean;
+  loadWithOverviewMode: boolean;
+  loadsImagesAutomatically: boolean;
+  initialScale: number;
+  needInitialFocus: boolean;
+  offscreenPreRaster: boolean;
+  saveFormData: boolean;
+  thirdPartyCookiesEnabled: boolean;
+  hardwareAcceleration: boolean;
+  supportMultipleWindows: boolean;
+  useShouldInterceptRequest: boolean;
+  useOnRenderProcessGone: boolean;
+  overScrollMode: number;
+  scrollBarStyle: number;
+  verticalScrollbarPosition: number;
+  scrollbarFadingEnabled: boolean;
+  disableDefaultErrorPage: boolean;
+}
+
+export interface WebViewProps {
+  /** The first request; later redraws never load it again. */
+  initialUrl: string;
+  settings: WebViewSettings;
+  pullToRefreshController: PullToRefreshController;
+  /**
+   * Hosts whose pages get the device resources they ask for. Engines that cannot ask
+   * `onPermissionRequest` while the page waits (Android) apply this same rule natively.
+   */
+  permissionHosts: readonly string[];
+  onWebViewCreated(controller: WebViewController): void;
+  /** A page finished loading; `url` is absent when the engine reports none. */
+  onLoadStop(controller: WebViewController, url: string | null): void | Promise<void>;
+  /** Fetching the main document failed; `code` is −1 when the engine gives none. */
+  onLoadError(url: string | null, code: number, description: string): void;
+  /** The main document answered with status 400 or above; −1 and '' when absent. */
+  onHttpError(url: string | null, statusCode: number, reasonPhrase: string): void;
+  /** Integer percentage, 0 to 100. */
+  onProgressChanged(progress: number): void;
+  /**
+   * Asked before each navigation of the page. Answer synchronously where the answer is known
+   * at once: engines that ask synchronously (Android) can only wait for a plain value.
+   */
+  shouldOverrideUrlLoading(url: string): NavigationDecision | Promise<NavigationDecision>;
+  onPermissionRequest(request: PermissionRequest): PermissionAnswer;
+}
+
+export type WebViewComponent = ComponentType<WebViewProps>;

@@ -1,0 +1,12 @@
+import { createContext, useContext } from 'react';
+import type { Platform } from './platform/platform';
+
+export const PlatformContext = createContext<Platform | null>(null);
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) {
+    throw new Error('usePlatform() outside of the app root');
+  }
+  return platform;
+}

@@ -1,0 +1,46 @@
+import { errorText, log } from '../log';
+import type { PushMessaging } from '../platform/push_client';
+import { processPlatform } from '../process_platform';
+import { pushPermissionOptions } from '../push_options';
+
+export const allUsersTopic = 'all_users';
+
+/** The app's push messaging service; class-level only, never instantiated. */
+export class NotificationService {
+  private static _messagingHandle: PushMessaging | undefined;
+
+  private constructor() {}
+
+  /** The handle of the default push app, created on first use. */
+  private static get _messaging(): PushMessaging {
+    NotificationService._messagingHandle ??= processPlatform().push.messaging();
+    return NotificationService._messagingHandle;
+  }
+
+  /** Asks for permission, fetches the token, joins "all_users" and listens; never throws. */
+  static async init(onForegroundText: (text: string) => void): Promise<void> {
+    try {
+      const messaging = NotificationService._messaging;
+      await messaging.requestPermission(pushPermissionOptions);
+      await messaging.getToken();
+      log('📲 [FCM Token]: ');
+      await messaging.subscribeToTopic(allUsersTopic);
+      messaging.onMessage.listen(message => {
+        if (!message.notification) {
+          return;
+        }
+        onForegroundText(message.notification.body ?? 'New Notification');
+      });
+      messaging.onMessageOpenedApp.listen(() => {
+        log('🟢 [Clicked Notification]');
+      });
+    } catch (error) {
+      log(`Error initializing NotificationService: ${errorText(error)}`);
+    }
+  }
+
+  /** Forgets the handle; tests start each run from a fresh process state. */
+  static resetForTesting(): void {
+    NotificationService._messagingHandle = undefined;
+  }
+}

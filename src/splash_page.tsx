@@ -1,0 +1,70 @@
+import React from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import Logo from '../assets/korvanta_logo.svg';
+import { currentNavigator } from './navigation';
+import type { Platform } from './platform/platform';
+import { usePlatform } from './platform_context';
+import { State, useScreenState } from './ui/state';
+import { widthFraction } from './ui/display_size';
+
+/** Width over height of assets/korvanta_logo.svg (its viewBox is square). */
+export const logoAspectRatio = 1;
+export const splashDelayMs = 2500;
+
+export interface SplashPageProps {
+  initialUrl?: string;
+}
+
+export class _SplashPageState extends State<SplashPageProps> {
+  constructor(
+    widget: SplashPageProps,
+    private readonly platform: Platform,
+    /** Route key of this page, to tell whether it is still on top at hand-over time. */
+    private readonly routeKey: string | undefined,
+  ) {
+    super(widget);
+  }
+
+  override initState(): void {
+    this.platform.appRunner.addPostFrameCallback(() => {
+      setTimeout(() => this.nextPage(), splashDelayMs);
+    });
+    void this.platform.orientation.setAllowedOrientations([
+      'portraitDown',
+      'landscapeLeft',
+      'landscapeRight',
+      'portraitUp',
+    ]);
+  }
+
+  /** Hands over to the web screen for the latest start URL. */
+  nextPage(): void {
+    const navigator = currentNavigator();
+    // A notification may already have replaced the splash screen.
+    if (!this.mounted || !navigator || navigator.topRouteKey() !== this.routeKey) {
+      return;
+    }
+    navigator.replaceTop('Index', { initialUrl: this.widget.initialUrl });
+  }
+
+  logoWidth(size: { width: number; height: number }): number {
+    return widthFraction(size, 0.55, 0.3);
+  }
+}
+
+export function SplashPage(props: SplashPageProps): React.JSX.Element {
+  const platform = usePlatform();
+  const routeKey = useRoute().key;
+  const state = useScreenState(props, w => new _SplashPageState(w, platform, routeKey));
+  const width = state.logoWidth(useWindowDimensions());
+  return (
+    <View style={styles.page} testID="splash">
+      <Logo width={width} height={width / logoAspectRatio} testID="splash-logo" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+});

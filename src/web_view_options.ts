@@ -1,0 +1,75 @@
+import type { WebViewSettings } from './platform/web_view';
+
+/** The web screen's settings. Anything not listed keeps the engine's default. */
+export function buildWebViewOptions(): WebViewSettings {
+  return {
+    // General
+    useShouldOverrideUrlLoading: true,
+    useOnLoadResource: false,
+    useOnDownloadStart: false,
+    clearCache: false,
+    userAgent: '',
+    applicationNameForUserAgent: '',
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+    mediaPlaybackRequiresUserGesture: false,
+    verticalScrollBarEnabled: true,
+    horizontalScrollBarEnabled: true,
+    resourceCustomSchemes: [],
+    contentBlockers: [],
+    preferredContentMode: 0,
+    useShouldInterceptAjaxRequest: false,
+    useShouldInterceptFetchRequest: false,
+    incognito: false,
+    cacheEnabled: true,
+    transparentBackground: false,
+    disableVerticalScroll: false,
+    disableHorizontalScroll: false,
+    disableContextMenu: false,
+    supportZoom: true,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    // Android
+    textZoom: 100,
+    clearSessionCache: false,
+    builtInZoomControls: true,
+    displayZoomControls: false,
+    databaseEnabled: true,
+    domStorageEnabled: true,
+    useWideViewPort: true,
+    safeBrowsingEnabled: true,
+    allowContentAccess: true,
+    allowFileAccess: true,
+    blockNetworkImage: false,
+    blockNetworkLoads: false,
+    cacheMode: -1, // LOAD_DEFAULT
+    defaultFontSize: 16,
+    defaultFixedFontSize: 16,
+    minimumLogicalFontSize: 8,
+    defaultTextEncodingName: 'UTF-8',
+    standardFontFamily: 'sans-serif',
+    sansSerifFontFamily: 'sans-serif',
+    serifFontFamily: 'sans-serif',
+    fixedFontFamily: 'monospace',
+    cursiveFontFamily: 'cursive',
+    fantasyFontFamily: 'fantasy',
+    forceDark: 0, // FORCE_DARK_OFF
+    geolocationEnabled: true,
+    loadWithOverviewMode: true,
+    loadsImagesAutomatically: true,
+    initialScale: 0,
+    needInitialFocus: true,
+    offscreenPreRaster: false,
+    saveFormData: true,
+    thirdPartyCookiesEnabled: true,
+    hardwareAcceleration: true,
+    supportMultipleWindows: false,
+    useShouldInterceptRequest: false,
+    useOnRenderProcessGone: false,
+    overScrollMode: 1, // OVER_SCROLL_IF_CONTENT_SCROLLS
+    scrollBarStyle: 0, // SCROLLBARS_INSIDE_OVERLAY
+    verticalScrollbarPosition: 0, // SCROLLBAR_POSITION_DEFAULT
+    scrollbarFadingEnabled: true,
+    disableDefaultErrorPage: false,
+  };
+}
