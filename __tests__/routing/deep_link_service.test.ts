@@ -1,0 +1,59 @@
+import { FakeAppLinks } from '../../src/platform/testing/fake_platform';
+import { DeepLinkService } from '../../src/services/deep_link_service';
+import { captureLog, freshProcess } from './support';
+
+describe('DeepLinkService', () => {
+  test.each([
+    ['started from the launcher', { value: null }, null],
+    ['started by a link', { value: 'https://korvanta.example/offers?id=3' }, 'https://korvanta.example/offers?id=3'],
+  ])('%s: getInitialUri gives what the source gives and writes nothing', async (_, initialLink, expected) => {
+    const log = captureLog();
+    const source = new FakeAppLinks();
+    source.initialLink = initialLink;
+    const service = new DeepLinkService(source);
+    expect(service.linkSource).toBe(source);
+    await expect(service.getInitialUri()).resolves.toBe(expected);
+    expect(log.lines).toEqual([]);
+  });
+
+  test('a failing initial-link request is logged once and counts as no link', async () => {
+    const log = captureLog();
+    const source = new FakeAppLinks();
+    source.initialLink = { error: new Error('activity gone') };
+    await expect(new DeepLinkService(source).getInitialUri()).resolves.toBeNull();
+    expect(log.lines).toEqual(['Error getting initial deep link: Error: activity gone']);
+  });
+
+  test('the link stream passes links and errors through unchanged; each listener sees only later links', () => {
+    const log = captureLog();
+    const source = new FakeAppLinks();
+    const service = new DeepLinkService(source);
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    service.uriLinkStream.listen(
+      link => first.push(link),
+      error => first.push(['error', error]),
+    );
+    // public-host links are not rewritten here
+    source.links.add('https://KORVANTA.example/a?b#c');
+    const sub = service.uriLinkStream.listen(link => second.push(link));
+    const unreadable = new Error('not a URL');
+    source.links.addError(unreadable);
+    source.links.add('https://app-en.korvanta.example/x');
+    sub.cancel();
+    source.links.add('https://app-ar.korvanta.example/y');
+    expect(first).toEqual([
+      'https://KORVANTA.example/a?b#c',
+      ['error', unreadable],
+      'https://app-en.korvanta.example/x',
+      'https://app-ar.korvanta.example/y',
+    ]);
+    expect(second).toEqual(['https://app-en.korvanta.example/x']);
+    expect(log.lines).toEqual([]);
+  });
+
+  test('constructed without arguments it takes the process-wide source', () => {
+    const platform = freshProcess();
+    expect(new DeepLinkService().linkSource).toBe(platform.appLinks);
+  });
+});
