@@ -1,0 +1,429 @@
+import { act, screen } from '@testing-library/react-native';
+import { _MyAppState } from '../../src/app_root';
+import { showForegroundNotification } from '../../src/foreground_notifications';
+import type { PushMessage } from '../../src/platform/push_client';
+import { deferred, type FakePlatform } from '../../src/platform/testing/fake_platform';
+import {
+  captureLog,
+  errorTexts,
+  finishSplash,
+  flush,
+  freshProcess,
+  showErrorScreen,
+  stack,
+  startApp,
+  type CapturedLog,
+} from './support';
+
+const initialUri = 'Initial URI on startup from deep link service: ';
+const streamUri = 'URI from deep link stream: ';
+const initialMessage = 'Initial message deep link: ';
+const clicked = 'Clicked notification with deep link (background/terminated): ';
+
+let platform: FakePlatform;
+let log: CapturedLog;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = captureLog();
+  platform = freshProcess();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function routingLines(): string[] {
+  return log.lines.filter(line => [initialUri, streamUri, initialMessage, clicked].some(p => line.startsWith(p)));
+}
+
+function opened(link: unknown): PushMessage {
+  return { data: { click_action: link }, notification: { title: 'Opened' } };
+}
+
+describe('root start', () => {
+  test('starts every step in order without waiting for any answer', () => {
+    const order: string[] = [];
+    const never = new Promise<never>(() => {});
+    const handle = platform.push.handle;
+    handle.permissionAnswer = { pending: never };
+    handle.initialMessage = { pending: never };
+    platform.appLinks.initialLink = { pending: never };
+    jest.spyOn(handle, 'requestPermission').mockImplementation(() => (order.push('NotificationService.init'), never));
+    jest.spyOn(platform.appLinks, 'getInitialLink').mockImplementation(() => (order.push('getInitialLink'), never));
+    const listenLinks = platform.appLinks.links.listen.bind(platform.appLinks.links);
+    jest.spyOn(platform.appLinks.links, 'listen').mockImplementation((...a) => (order.push('link stream'), listenLinks(...a)));
+    jest.spyOn(handle, 'getInitialMessage').mockImplementation(() => (order.push('getInitialMessage'), never));
+    const listenOpened = handle.opened.listen.bind(handle.opened);
+    jest.spyOn(handle.opened, 'listen').mockImplementation((...a) => (order.push('opened'), listenOpened(...a)));
+    const listenForeground = handle.foreground.listen.bind(handle.foreground);
+    const foregroundListeners: unknown[] = [];
+    jest.spyOn(handle.foreground, 'listen').mockImplementation((onData, onError) => {
+      order.push('foreground');
+      foregroundListeners.push(onData);
+      return listenForeground(onData, onError);
+    });
+
+    const state = new _MyAppState(platform);
+    expect(state.startUrl).toBeUndefined();
+    state.mount(() => {});
+
+    expect(order).toEqual([
+      'NotificationService.init',
+      'getInitialLink',
+      'link stream',
+      'getInitialMessage',
+      'opened',
+      'foreground',
+    ]);
+    expect(state._deepLinkService.linkSource).toBe(platform.appLinks);
+    expect(state.linkSubscription).toBeDefined();
+    expect(foregroundListeners).toEqual([showForegroundNotification]);
+    state.unmount();
+  });
+});
+
+describe('the app link that started the app', () => {
+  test('is logged and opened as it came, not rewritten', async () => {
+    platform.appLinks.initialLink = { value: 'https://korvanta.example/promo?x=1' };
+    await startApp(platform);
+    await flush();
+    expect(routingLines()).toEqual([initialUri + 'https://korvanta.example/promo?x=1']);
+    await finishSplash(platform);
+    expect(stack()).toEqual([['Index', 'https://korvanta.example/promo?x=1']]);
+    expect(platform.webViews.latest.props.initialUrl).toBe('https://korvanta.example/promo?x=1');
+  });
+
+  test('none: "null" is logged and the web screen opens the default start page', async () => {
+    await startApp(platform);
+    await flush();
+    expect(routingLines()).toEqual([initialUri + 'null']);
+    await finishSplash(platform);
+    expect(stack()).toEqual([['Index', undefined]]);
+    expect(platform.webViews.latest.props.initialUrl).toBe('https://app.korvanta.example/');
+  });
+
+  test('a failing request counts as none', async () => {
+    platform.appLinks.initialLink = { error: new Error('gone') };
+    await startApp(platform);
+    await flush();
+    expect(log.lines).toEqual(
+      expect.arrayContaining(['Error getting initial deep link: Error: gone', initialUri + 'null']),
+    );
+    await finishSplash(platform);
+    expect(stack()).toEqual([['Index', undefined]]);
+  });
+});
+
+describe('later app links', () => {
+  test('during the splash delay the newest link is handed over, at 2500 ms after the first frame', async () => {
+    await startApp(platform);
+    await flush();
+    act(() => platform.appRunner.drawFrame());
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    act(() => platform.appLinks.links.add('https://en.korvanta.example/a'));
+    act(() => platform.appLinks.links.add('https://app-ar.korvanta.example/b'));
+    await act(async () => {
+      jest.advanceTimersByTime(1499);
+    });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await flush();
+    expect(routingLines()).toEqual([
+      initialUri + 'null',
+      streamUri + 'https://en.korvanta.example/a',
+      streamUri + 'https://app-ar.korvanta.example/b',
+    ]);
+    expect(stack()).toEqual([['Index', 'https://app-ar.korvanta.example/b']]);
+  });
+
+  test('while the web screen shows: logged, startUrl changes, the web screen stays on its page', async () => {
+    const view = await startApp(platform);
+    await flush();
+    await finishSplash(platform);
+    const webViews = platform.webViews.instances.length;
+    const state = rootState(view);
+    act(() => platform.appLinks.links.add('https://korvanta.example/later'));
+    await flush();
+    expect(log.lines).toContain(streamUri + 'https://korvanta.example/later');
+    expect(state.startUrl).toBe('https://korvanta.example/later');
+    expect(stack()).toEqual([['Index', undefined]]);
+    expect(platform.webViews.instances).toHaveLength(webViews);
+    expect(platform.webViews.latest.mounted).toBe(true);
+  });
+
+  test('an error on the link stream is logged and the subscription goes on', async () => {
+    const view = await startApp(platform);
+    await flush();
+    act(() => platform.appLinks.links.addError(new Error('unreadable link')));
+    act(() => platform.appLinks.links.add('https://app.korvanta.example/after'));
+    expect(log.lines).toContain('Error on the deep link stream: Error: unreadable link');
+    expect(rootState(view).startUrl).toBe('https://app.korvanta.example/after');
+  });
+});
+
+describe('the push message that started the app', () => {
+  test('is logged before rewriting and opened rewritten', async () => {
+    platform.push.handle.initialMessage = { value: opened('https://en.korvanta.example/news/1') };
+    await startApp(platform);
+    await flush();
+    expect(routingLines()).toEqual(
+      expect.arrayContaining([initialMessage + 'https://en.korvanta.example/news/1']),
+    );
+    await finishSplash(platform);
+    expect(stack()).toEqual([['Index', 'https://app-en.korvanta.example/news/1']]);
+  });
+
+  test('without click_action: nothing is written or routed', async () => {
+    platform.push.handle.initialMessage = { value: { data: { url: 'https://korvanta.example/x' }, notification: { title: 't' } } };
+    await startApp(platform);
+    await flush();
+    expect(routingLines()).toEqual([initialUri + 'null']);
+    await finishSplash(platform);
+    expect(stack()).toEqual([['Index', undefined]]);
+  });
+
+  test.each([
+    ['does not parse', 'https://korvanta.example:abc/', /Invalid URI/],
+    ['is not text', 7, /click_action is not a text: 7/],
+  ])('a target that %s: its line is written, the failure logged, startUrl kept', async (_, value, error) => {
+    platform.appLinks.initialLink = { value: 'https://app.korvanta.example/from-link' };
+    platform.push.handle.initialMessage = { value: opened(value) };
+    await startApp(platform);
+    await flush();
+    expect(log.lines).toContain(initialMessage + String(value));
+    expect(errorTexts(log)).toEqual([expect.stringMatching(error)]);
+    await finishSplash(platform);
+    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/from-link']]);
+  });
+
+  test('a failing query is logged and changes nothing', async () => {
+    platform.push.handle.initialMessage = { error: new Error('no activity') };
+    await startApp(platform);
+    await flush();
+    expect(log.lines).toContain('Error getting the initial message: Error: no activity');
+    await finishSplash(platform);
+    expect(stack()).toEqual([['Index', undefined]]);
+  });
+
+  test('an answer after the hand-over writes its line only', async () => {
+    const answer = deferred<PushMessage | null>();
+    platform.push.handle.initialMessage = { pending: answer.promise };
+    const view = await startApp(platform);
+    await flush();
+    await finishSplash(platform);
+    const webViews = platform.webViews.instances.length;
+    answer.resolve(opened('https://korvanta.example/late'));
+    await flush();
+    expect(log.lines).toContain(initialMessage + 'https://korvanta.example/late');
+    expect(rootState(view).startUrl).toBe('https://app.korvanta.example/late');
+    expect(stack()).toEqual([['Index', undefined]]);
+    expect(platform.webViews.instances).toHaveLength(webViews);
+  });
+});
+
+describe('both initial answers racing', () => {
+  test.each([
+    ['the link answers last', ['message', 'link'], 'https://korvanta.example/from-link'],
+    ['the message answers last', ['link', 'message'], 'https://app-en.korvanta.example/from-push'],
+  ])('%s and wins', async (_, order, expected) => {
+    const link = deferred<string | null>();
+    const message = deferred<PushMessage | null>();
+    platform.appLinks.initialLink = { pending: link.promise };
+    platform.push.handle.initialMessage = { pending: message.promise };
+    await startApp(platform);
+    await flush();
+    for (const which of order) {
+      if (which === 'link') {
+        link.resolve('https://korvanta.example/from-link');
+      } else {
+        message.resolve(opened('https://en.korvanta.example/from-push'));
+      }
+      await flush();
+    }
+    await finishSplash(platform);
+    expect(stack()).toEqual([['Index', expected]]);
+  });
+});
+
+describe('opened messages', () => {
+  test('replace the web screen by a new one for the rewritten target', async () => {
+    await startApp(platform);
+    await flush();
+    await finishSplash(platform);
+    const first = platform.webViews.latest;
+    act(() => platform.push.handle.opened.add(opened('https://ar.korvanta.example/p?q=1#f')));
+    await flush();
+    expect(log.lines).toContain(clicked + 'https://app-ar.korvanta.example/p?q=1#f');
+    expect(stack()).toEqual([['Index', 'https://app-ar.korvanta.example/p?q=1#f']]);
+    expect(platform.webViews.latest).not.toBe(first);
+    expect(platform.webViews.latest.props.initialUrl).toBe('https://app-ar.korvanta.example/p?q=1#f');
+  });
+
+  test('replace the error screen', async () => {
+    await startApp(platform);
+    await flush();
+    await finishSplash(platform);
+    await showErrorScreen(platform, 'https://app.korvanta.example/down');
+    act(() => platform.push.handle.opened.add(opened('https://korvanta.example/up')));
+    await flush();
+    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/up']]);
+    expect(screen.queryByTestId('error-page')).toBeNull();
+  });
+
+  test('during the splash delay replace the splash screen at once; the hand-over then does nothing', async () => {
+    platform.appLinks.initialLink = { value: 'https://app.korvanta.example/from-link' };
+    await startApp(platform);
+    await flush();
+    act(() => platform.appRunner.drawFrame());
+    act(() => platform.push.handle.opened.add(opened('https://en.korvanta.example/now')));
+    await flush();
+    expect(stack()).toEqual([['Index', 'https://app-en.korvanta.example/now']]);
+    const webViews = platform.webViews.instances.length;
+    await act(async () => {
+      jest.advanceTimersByTime(2500);
+    });
+    await flush();
+    expect(stack()).toEqual([['Index', 'https://app-en.korvanta.example/now']]);
+    expect(platform.webViews.instances).toHaveLength(webViews);
+  });
+
+  test('without click_action: routed nowhere, no routing line', async () => {
+    await startApp(platform);
+    await flush();
+    await finishSplash(platform);
+    log.lines.length = 0;
+    act(() => platform.push.handle.opened.add({ data: {}, notification: { title: 'plain' } }));
+    await flush();
+    expect(routingLines()).toEqual([]);
+    expect(log.lines).toEqual(['🟢 [Clicked Notification]']);
+    expect(stack()).toEqual([['Index', undefined]]);
+  });
+
+  test('a target that does not parse: no routing line, failure logged, later messages still routed', async () => {
+    await startApp(platform);
+    await flush();
+    await finishSplash(platform);
+    act(() => platform.push.handle.opened.add(opened('https://[korvanta.example/')));
+    await flush();
+    expect(routingLines()).toEqual([initialUri + 'null']);
+    expect(errorTexts(log)).toEqual([expect.stringMatching(/Invalid URI/)]);
+    expect(stack()).toEqual([['Index', undefined]]);
+    act(() => platform.push.handle.opened.add(opened('https://korvanta.example/ok')));
+    await flush();
+    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/ok']]);
+  });
+});
+
+describe('message bar', () => {
+  test('a foreground message with a notification shows its text over the showing page', async () => {
+    await startApp(platform);
+    await flush();
+    await finishSplash(platform);
+    act(() => platform.push.handle.foreground.add({ data: {}, notification: { title: 't', body: 'Hello' } }));
+    expect(platform.messageBar.shown).toEqual(['Hello']);
+  });
+
+  test('a message arriving while NotificationService waits reaches only the routing and the system notification', async () => {
+    const permission = deferred<'authorized'>();
+    platform.push.handle.permissionAnswer = { pending: permission.promise };
+    await startApp(platform);
+    await flush();
+    act(() => platform.push.handle.foreground.add({ data: { click_action: 'https://korvanta.example/a' }, notification: { body: 'early' } }));
+    act(() => platform.push.handle.opened.add(opened('https://korvanta.example/b')));
+    await flush();
+    expect(platform.messageBar.shown).toEqual([]);
+    expect(platform.notifications.tray.size).toBe(1);
+    expect(log.lines).not.toContain('🟢 [Clicked Notification]');
+    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/b']]);
+    permission.resolve('authorized');
+    await flush();
+    act(() => platform.push.handle.foreground.add({ data: {}, notification: { body: 'later' } }));
+    expect(platform.messageBar.shown).toEqual(['later']);
+  });
+
+  test('a failed NotificationService.init: no message bar and no opened line for the rest of the run', async () => {
+    platform.push.handle.tokenAnswer = { error: new Error('SERVICE_NOT_AVAILABLE') };
+    await startApp(platform);
+    await flush();
+    expect(log.lines).toContain('Error initializing NotificationService: Error: SERVICE_NOT_AVAILABLE');
+    act(() => platform.push.handle.foreground.add({ data: {}, notification: { body: 'hidden' } }));
+    act(() => platform.push.handle.opened.add(opened('https://korvanta.example/still-routed')));
+    await flush();
+    expect(platform.messageBar.shown).toEqual([]);
+    expect(log.lines).not.toContain('🟢 [Clicked Notification]');
+    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/still-routed']]);
+  });
+
+  test('the token never reaches the log', async () => {
+    const token = 'cKnown-Token:APA91b-SEKRIT';
+    platform.push.handle.tokenAnswer = { value: token };
+    await startApp(platform);
+    await flush();
+    await finishSplash(platform);
+    expect(log.lines).toContain('📲 [FCM Token]: ');
+    expect([...log.lines, ...log.errors.map(String)].filter(l => l.includes(token))).toEqual([]);
+  });
+});
+
+describe('root end', () => {
+  test('cancels the link subscription only; the root writes no startUrl and shows no message bar afterwards', async () => {
+    const link = deferred<string | null>();
+    const message = deferred<PushMessage | null>();
+    platform.appLinks.initialLink = { pending: link.promise };
+    platform.push.handle.initialMessage = { pending: message.promise };
+    const view = await startApp(platform);
+    await flush();
+    const state = rootState(view);
+    const redraw = jest.spyOn(state, 'setState');
+    const foregroundListeners = platform.push.handle.foreground.listenerCount;
+    const openedListeners = platform.push.handle.opened.listenerCount;
+    expect(platform.appLinks.links.listenerCount).toBe(1);
+
+    view.unmount();
+    expect(platform.appLinks.links.listenerCount).toBe(0);
+    expect(platform.push.handle.foreground.listenerCount).toBe(foregroundListeners);
+    expect(platform.push.handle.opened.listenerCount).toBe(openedListeners);
+
+    link.resolve('https://app.korvanta.example/too-late');
+    message.resolve(opened('https://korvanta.example/too-late'));
+    await flush();
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        initialUri + 'https://app.korvanta.example/too-late',
+        initialMessage + 'https://korvanta.example/too-late',
+      ]),
+    );
+    expect(state.startUrl).toBeUndefined();
+    expect(redraw).not.toHaveBeenCalled();
+
+    // the push subscriptions outlive the root; with no navigator nothing opens and nothing fails
+    platform.push.handle.foreground.add({ data: {}, notification: { body: 'gone' } });
+    platform.push.handle.opened.add(opened('https://korvanta.example/c'));
+    expect(platform.messageBar.shown).toEqual([]);
+    expect(log.lines).toContain(clicked + 'https://app.korvanta.example/c');
+    expect(log.errors).toEqual([]);
+  });
+});
+
+/** The root's state, reached through the first page's owner: the root is the only _MyAppState. */
+function rootState(_view: unknown): _MyAppState {
+  const state = created[created.length - 1];
+  if (!state) {
+    throw new Error('no root state');
+  }
+  return state;
+}
+
+const created: _MyAppState[] = [];
+const originalMount = _MyAppState.prototype.mount;
+beforeAll(() => {
+  jest.spyOn(_MyAppState.prototype, 'mount').mockImplementation(function (this: _MyAppState, redraw) {
+    created.push(this);
+    return originalMount.call(this, redraw);
+  });
+});
