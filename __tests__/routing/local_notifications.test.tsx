@@ -229,8 +229,7 @@ describe('taps', () => {
     expect(stack()).toEqual([['Error', 'https://app.korvanta.example/broken']]);
     platform.push.handle.foreground.add({ messageId: 'm', data: { click_action: 'https://ar.korvanta.example/' }, notification: { title: 'x' } });
     await flush();
-    const [id] = [...platform.notifications.tray.keys()];
-    platform.notifications.tap(id);
+    platform.notifications.tap(notificationIdFor({ messageId: 'm', data: {}, notification: { title: 'x' } }));
     await flush();
     expect(stack()).toEqual([['Index', 'https://app-ar.korvanta.example/']]);
     expect(screen.queryByTestId('error-page')).toBeNull();

@@ -49,20 +49,20 @@ describe('root start', () => {
     handle.permissionAnswer = { pending: never };
     handle.initialMessage = { pending: never };
     platform.appLinks.initialLink = { pending: never };
-    jest.spyOn(handle, 'requestPermission').mockImplementation(() => (order.push('NotificationService.init'), never));
-    jest.spyOn(platform.appLinks, 'getInitialLink').mockImplementation(() => (order.push('getInitialLink'), never));
-    const listenLinks = platform.appLinks.links.listen.bind(platform.appLinks.links);
-    jest.spyOn(platform.appLinks.links, 'listen').mockImplementation((...a) => (order.push('link stream'), listenLinks(...a)));
-    jest.spyOn(handle, 'getInitialMessage').mockImplementation(() => (order.push('getInitialMessage'), never));
-    const listenOpened = handle.opened.listen.bind(handle.opened);
-    jest.spyOn(handle.opened, 'listen').mockImplementation((...a) => (order.push('opened'), listenOpened(...a)));
-    const listenForeground = handle.foreground.listen.bind(handle.foreground);
-    const foregroundListeners: unknown[] = [];
-    jest.spyOn(handle.foreground, 'listen').mockImplementation((onData, onError) => {
-      order.push('foreground');
-      foregroundListeners.push(onData);
-      return listenForeground(onData, onError);
-    });
+    // Each spy notes the step and then does what the fake would.
+    const note = <T extends object>(target: T, method: keyof T & string, step: string) => {
+      const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+      jest.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        order.push(step);
+        return original(...args);
+      }) as never);
+    };
+    note(handle, 'requestPermission', 'NotificationService.init');
+    note(platform.appLinks, 'getInitialLink', 'getInitialLink');
+    note(platform.appLinks.links, 'listen', 'link stream');
+    note(handle, 'getInitialMessage', 'getInitialMessage');
+    note(handle.opened, 'listen', 'opened');
+    note(handle.foreground, 'listen', 'foreground');
 
     const state = new _MyAppState(platform);
     expect(state.startUrl).toBeUndefined();
@@ -78,7 +78,7 @@ describe('root start', () => {
     ]);
     expect(state._deepLinkService.linkSource).toBe(platform.appLinks);
     expect(state.linkSubscription).toBeDefined();
-    expect(foregroundListeners).toEqual([showForegroundNotification]);
+    expect(handle.foreground.listen).toHaveBeenCalledWith(showForegroundNotification);
     state.unmount();
   });
 });
@@ -142,11 +142,11 @@ describe('later app links', () => {
   });
 
   test('while the web screen shows: logged, startUrl changes, the web screen stays on its page', async () => {
-    const view = await startApp(platform);
+    await startApp(platform);
     await flush();
     await finishSplash(platform);
     const webViews = platform.webViews.instances.length;
-    const state = rootState(view);
+    const state = rootState();
     act(() => platform.appLinks.links.add('https://korvanta.example/later'));
     await flush();
     expect(log.lines).toContain(streamUri + 'https://korvanta.example/later');
@@ -157,12 +157,12 @@ describe('later app links', () => {
   });
 
   test('an error on the link stream is logged and the subscription goes on', async () => {
-    const view = await startApp(platform);
+    await startApp(platform);
     await flush();
     act(() => platform.appLinks.links.addError(new Error('unreadable link')));
     act(() => platform.appLinks.links.add('https://app.korvanta.example/after'));
     expect(log.lines).toContain('Error on the deep link stream: Error: unreadable link');
-    expect(rootState(view).startUrl).toBe('https://app.korvanta.example/after');
+    expect(rootState().startUrl).toBe('https://app.korvanta.example/after');
   });
 });
 
@@ -213,14 +213,14 @@ describe('the push message that started the app', () => {
   test('an answer after the hand-over writes its line only', async () => {
     const answer = deferred<PushMessage | null>();
     platform.push.handle.initialMessage = { pending: answer.promise };
-    const view = await startApp(platform);
+    await startApp(platform);
     await flush();
     await finishSplash(platform);
     const webViews = platform.webViews.instances.length;
     answer.resolve(opened('https://korvanta.example/late'));
     await flush();
     expect(log.lines).toContain(initialMessage + 'https://korvanta.example/late');
-    expect(rootState(view).startUrl).toBe('https://app.korvanta.example/late');
+    expect(rootState().startUrl).toBe('https://app.korvanta.example/late');
     expect(stack()).toEqual([['Index', undefined]]);
     expect(platform.webViews.instances).toHaveLength(webViews);
   });
@@ -378,7 +378,7 @@ describe('root end', () => {
     platform.push.handle.initialMessage = { pending: message.promise };
     const view = await startApp(platform);
     await flush();
-    const state = rootState(view);
+    const state = rootState();
     const redraw = jest.spyOn(state, 'setState');
     const foregroundListeners = platform.push.handle.foreground.listenerCount;
     const openedListeners = platform.push.handle.opened.listenerCount;
@@ -410,20 +410,20 @@ describe('root end', () => {
   });
 });
 
-/** The root's state, reached through the first page's owner: the root is the only _MyAppState. */
-function rootState(_view: unknown): _MyAppState {
+// The root's state objects in creation order, to read startUrl without a view of its own.
+const created: _MyAppState[] = [];
+beforeAll(() => {
+  const mount = _MyAppState.prototype.mount;
+  jest.spyOn(_MyAppState.prototype, 'mount').mockImplementation(function (this: _MyAppState, redraw) {
+    created.push(this);
+    mount.call(this, redraw);
+  });
+});
+
+function rootState(): _MyAppState {
   const state = created[created.length - 1];
   if (!state) {
     throw new Error('no root state');
   }
   return state;
 }
-
-const created: _MyAppState[] = [];
-const originalMount = _MyAppState.prototype.mount;
-beforeAll(() => {
-  jest.spyOn(_MyAppState.prototype, 'mount').mockImplementation(function (this: _MyAppState, redraw) {
-    created.push(this);
-    return originalMount.call(this, redraw);
-  });
-});

@@ -72,6 +72,9 @@ export async function finishSplash(platform: FakePlatform): Promise<void> {
 /** The navigator's stack as [page, initialUrl] pairs. */
 export function stack(): [string, string | undefined][] {
   const state = navigatorKey.getRootState();
+  if (!state) {
+    throw new Error('the navigator is not ready');
+  }
   return state.routes.map(route => [
     route.name,
     (route.params as { initialUrl?: string } | undefined)?.initialUrl,
