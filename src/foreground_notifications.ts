@@ -31,6 +31,7 @@ export const foregroundNotificationDetails: NotificationDetails = {
     channelName: highImportanceChannel.name,
     channelDescription: highImportanceChannel.description,
     channelAction: 'createIfNotExists',
+    channelShowBadge: highImportanceChannel.showBadge,
     smallIcon: launcherIcon,
     importance: 'max',
     priority: 1, // PRIORITY_HIGH

@@ -24,6 +24,8 @@ export interface AndroidNotificationDetails {
   channelName: string;
   channelDescription: string;
   channelAction: 'createIfNotExists';
+  /** Badge setting of the channel when showing creates it. */
+  channelShowBadge: boolean;
   smallIcon: string;
   importance: AndroidImportance;
   /** Android priority: 1 is PRIORITY_HIGH. */
