@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { startApp as startAppLogged } from '../../src/main';
 import {
   foregroundNotificationDetails,
   highImportanceChannel,
@@ -70,6 +71,17 @@ describe('start-up', () => {
     ]);
   });
 
+  test.each([
+    ['initialising the facility', (p: FakePlatform) => (p.notifications.initializeAnswer = { error: new Error('no facility') }), 'no facility'],
+    ['creating the channel', (p: FakePlatform) => (p.notifications.channelAnswer = { error: new Error('no channel') }), 'no channel'],
+  ])('a failure %s stops start-up before the root is shown', async (_, fail, text) => {
+    fail(platform);
+    await startAppLogged(platform);
+    expect(platform.appRunner.root).toBeUndefined();
+    expect(platform.calls).not.toContain('appRunner.runApp');
+    expect(log.lines).toEqual([`❌ Start-up failed: Error: ${text}`]);
+  });
+
   test('a "no" from the facility is not examined', async () => {
     platform.notifications.initializeAnswer = { value: false };
     await startApp(platform);
@@ -127,6 +139,7 @@ describe('foreground messages', () => {
         channelName: 'High Importance Notifications',
         channelDescription: 'This channel is used for important notifications.',
         channelAction: 'createIfNotExists',
+        channelShowBadge: true,
         smallIcon: '@mipmap/ic_launcher',
         importance: 'max',
         priority: 1,

@@ -235,6 +235,8 @@ export interface TrayNotification {
 
 export class FakeLocalNotifications implements LocalNotifications {
   initializeAnswer: Answer<boolean> = { value: true };
+  /** How creating a channel through the Android part ends. */
+  channelAnswer: Answer<void> = { value: undefined };
   /** Whether the Android part exists on this fake device. */
   hasAndroidPart = true;
   settings: InitializationSettings | undefined;
@@ -255,6 +257,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     return {
       createNotificationChannel: async channel => {
         this.calls.push('notifications.createNotificationChannel');
+        await answer(this.channelAnswer);
         this.channels.push(channel);
       },
     };
