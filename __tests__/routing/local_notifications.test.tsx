@@ -121,6 +121,7 @@ describe('foreground messages', () => {
     await flush();
     expect(platform.messageBar.shown).toEqual(bar);
     const tray = [...platform.notifications.tray.values()];
+    expect(log.errors).toEqual([]);
     if (notification === null) {
       expect(tray).toEqual([]);
       expect(log.lines).toEqual([]);

@@ -183,6 +183,7 @@ describe('the push message that started the app', () => {
     await startApp(platform);
     await flush();
     expect(routingLines()).toEqual([initialUri + 'null']);
+    expect(log.errors).toEqual([]);
     await finishSplash(platform);
     expect(stack()).toEqual([['Index', undefined]]);
   });
@@ -210,19 +211,32 @@ describe('the push message that started the app', () => {
     expect(stack()).toEqual([['Index', undefined]]);
   });
 
-  test('an answer after the hand-over writes its line only', async () => {
-    const answer = deferred<PushMessage | null>();
-    platform.push.handle.initialMessage = { pending: answer.promise };
+});
+
+describe('an initial answer after the hand-over', () => {
+  test.each([
+    ['app link', initialUri + 'https://korvanta.example/late', 'https://korvanta.example/late'],
+    ['push message', initialMessage + 'https://korvanta.example/late', 'https://app.korvanta.example/late'],
+  ])('%s: its line is written, startUrl changes, the web screen stays', async (source, line, startUrl) => {
+    const link = deferred<string | null>();
+    const message = deferred<PushMessage | null>();
+    platform.appLinks.initialLink = { pending: link.promise };
+    platform.push.handle.initialMessage = { pending: message.promise };
     await startApp(platform);
     await flush();
     await finishSplash(platform);
     const webViews = platform.webViews.instances.length;
-    answer.resolve(opened('https://korvanta.example/late'));
+    if (source === 'app link') {
+      link.resolve('https://korvanta.example/late');
+    } else {
+      message.resolve(opened('https://korvanta.example/late'));
+    }
     await flush();
-    expect(log.lines).toContain(initialMessage + 'https://korvanta.example/late');
-    expect(rootState().startUrl).toBe('https://app.korvanta.example/late');
+    expect(log.lines).toContain(line);
+    expect(rootState().startUrl).toBe(startUrl);
     expect(stack()).toEqual([['Index', undefined]]);
     expect(platform.webViews.instances).toHaveLength(webViews);
+    expect(platform.webViews.latest.mounted).toBe(true);
   });
 });
 
@@ -301,6 +315,7 @@ describe('opened messages', () => {
     await flush();
     expect(routingLines()).toEqual([]);
     expect(log.lines).toEqual(['🟢 [Clicked Notification]']);
+    expect(log.errors).toEqual([]);
     expect(stack()).toEqual([['Index', undefined]]);
   });
 
