@@ -171,14 +171,13 @@ describe('foreground messages', () => {
     });
   });
 
-  test('data-only messages share id 2011: the second replaces the first in the tray', () => {
+  test('data-only messages share id 2011: the second replaces the first in the tray', async () => {
     showForegroundNotification({ data: { click_action: 'https://korvanta.example/one' } });
     showForegroundNotification({ data: { click_action: 'https://korvanta.example/two' } });
-    return flush().then(() => {
-      expect([...platform.notifications.tray.values()].map(n => [n.id, n.payload])).toEqual([
-        [2011, 'https://app.korvanta.example/two'],
-      ]);
-    });
+    await flush();
+    expect([...platform.notifications.tray.values()].map(n => [n.id, n.payload])).toEqual([
+      [2011, 'https://app.korvanta.example/two'],
+    ]);
   });
 
   test.each([
