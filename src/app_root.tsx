@@ -9,7 +9,7 @@ import { errorText, log } from './log';
 import { currentNavigator, navigatorKey, type RootRoutes } from './navigation';
 import type { AppLink } from './platform/app_links';
 import type { Platform } from './platform/platform';
-import type { PushMessage } from './platform/push_client';
+import type { PushMessage, PushMessaging } from './platform/push_client';
 import type { Subscription } from './platform/stream';
 import { reportUncaught } from './platform/stream';
 import { usePlatform } from './platform_context';
@@ -21,6 +21,12 @@ import { State, useScreenState } from './ui/state';
 export const appTitle = 'Korvanta';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+// Push handles whose streams already feed the routing and the system notifications. Those two
+// subscriptions live as long as the process; on Android the view (and with it the root) can be
+// torn down and built again in the same process, and a second pair would route every opened
+// message and post every foreground notification twice.
+const routedPushHandles = new WeakSet<PushMessaging>();
 
 export class _MyAppState extends State<Record<string, never>> {
   startUrl: string | undefined;
@@ -48,8 +54,11 @@ export class _MyAppState extends State<Record<string, never>> {
     );
     this._checkForInitialMessage().catch(reportUncaught);
     const messaging = this.platform.push.messaging();
-    messaging.onMessageOpenedApp.listen(message => this.onOpenedMessage(message));
-    messaging.onMessage.listen(showForegroundNotification);
+    if (!routedPushHandles.has(messaging)) {
+      routedPushHandles.add(messaging);
+      messaging.onMessageOpenedApp.listen(routeOpenedMessage);
+      messaging.onMessage.listen(showForegroundNotification);
+    }
   }
 
   override dispose(): void {
@@ -96,21 +105,22 @@ export class _MyAppState extends State<Record<string, never>> {
     }
   }
 
-  private onOpenedMessage(message: PushMessage): void {
-    if (!('click_action' in message.data)) {
-      return;
-    }
-    const target = transformDeepLink(requireText(message.data.click_action));
-    log(`Clicked notification with deep link (background/terminated): ${target}`);
-    currentNavigator()?.replaceTop('Index', { initialUrl: target });
-  }
-
   showMessageBar(text: string): void {
     if (!this.mounted) {
       return;
     }
     this.platform.messageBar.show(text);
   }
+}
+
+/** Opens the page an opened notification names in place of the page on top; needs no root. */
+function routeOpenedMessage(message: PushMessage): void {
+  if (!('click_action' in message.data)) {
+    return;
+  }
+  const target = transformDeepLink(requireText(message.data.click_action));
+  log(`Clicked notification with deep link (background/terminated): ${target}`);
+  currentNavigator()?.replaceTop('Index', { initialUrl: target });
 }
 
 function requireText(value: unknown): string {

@@ -122,11 +122,18 @@ describe('NotificationService.init', () => {
     expect(shown).toEqual(['later']);
   });
 
-  test('the push handle is created once and kept', async () => {
+  test('a second init keeps the one handle and the one pair of listeners; texts go to the newest callback', async () => {
     const messaging = jest.spyOn(platform.push, 'messaging');
     await NotificationService.init(onForegroundText);
-    await NotificationService.init(onForegroundText);
+    const newer: string[] = [];
+    await NotificationService.init(text => newer.push(text));
     expect(messaging).toHaveBeenCalledTimes(1);
+    expect(platform.push.handle.topics).toEqual(['all_users', 'all_users']);
+    platform.push.handle.foreground.add(withBody);
+    platform.push.handle.opened.add(withBody);
+    expect(shown).toEqual([]);
+    expect(newer).toEqual(['Half price today']);
+    expect(log.lines.filter(l => l === '🟢 [Clicked Notification]')).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
 import { _MyAppState } from '../../src/app_root';
 import { showForegroundNotification } from '../../src/foreground_notifications';
 import type { PushMessage } from '../../src/platform/push_client';
@@ -422,6 +423,35 @@ describe('root end', () => {
     expect(platform.messageBar.shown).toEqual([]);
     expect(log.lines).toContain(clicked + 'https://app.korvanta.example/c');
     expect(log.errors).toEqual([]);
+  });
+});
+
+describe('a root built again in the same process', () => {
+  // Android tears the view down when the back key leaves the app, and builds it again in the
+  // same JavaScript process when the app is reopened.
+  test('keeps one set of push listeners: every message is routed, posted and shown once', async () => {
+    const first = await startApp(platform);
+    await flush();
+    first.unmount();
+    const Root = platform.appRunner.root!;
+    render(<Root />);
+    await flush();
+    log.lines.length = 0;
+    const show = jest.spyOn(platform.notifications, 'show');
+
+    act(() => platform.push.handle.opened.add(opened('https://korvanta.example/x')));
+    act(() => platform.push.handle.foreground.add(opened('https://korvanta.example/y')));
+    act(() => platform.appLinks.links.add('https://app.korvanta.example/z'));
+    await flush();
+
+    expect(log.lines.filter(l => l.startsWith(clicked))).toEqual([clicked + 'https://app.korvanta.example/x']);
+    expect(log.lines.filter(l => l === '🟢 [Clicked Notification]')).toHaveLength(1);
+    expect(show).toHaveBeenCalledTimes(1);
+    // the bar goes to the root that is showing now
+    expect(platform.messageBar.shown).toEqual(['New Notification']);
+    expect(log.lines.filter(l => l.startsWith(streamUri))).toEqual([streamUri + 'https://app.korvanta.example/z']);
+    expect(rootState().startUrl).toBe('https://app.korvanta.example/z');
+    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/x']]);
   });
 });
 
