@@ -237,6 +237,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   initializeAnswer: Answer<boolean> = { value: true };
   /** Whether the Android part exists on this fake device. */
   hasAndroidPart = true;
+  /** How creating a notification channel ends. */
+  channelAnswer: Answer<void> = { value: undefined };
   settings: InitializationSettings | undefined;
   onTap: ((response: NotificationTapResponse) => void) | undefined;
   channels: NotificationChannel[] = [];
@@ -255,6 +257,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     return {
       createNotificationChannel: async channel => {
         this.calls.push('notifications.createNotificationChannel');
+        await answer(this.channelAnswer);
         this.channels.push(channel);
       },
     };
