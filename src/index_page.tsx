@@ -147,7 +147,9 @@ export class _IndexPageState extends State<IndexPageProps> {
     controller.addJavaScriptHandler('openExternal', args => {
       const url = args.length > 0 ? args[0] : '';
       if (typeof url !== 'string') {
-        throw new TypeError(`openExternal expects a URL text, got ${describe(url)}`);
+        // Logged here rather than thrown: the page's call must still get its answer.
+        reportUncaught(new TypeError(`openExternal expects a URL text, got ${describe(url)}`));
+        return null;
       }
       if (url !== '') {
         // A failed launch is an uncaught error of this step: it goes to the log, nothing else.
@@ -275,7 +277,11 @@ export class _IndexPageState extends State<IndexPageProps> {
 }
 
 function describe(value: unknown): string {
-  return value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`;
+  if (value === null) {
+    return 'null';
+  }
+  const kind = Array.isArray(value) ? 'array' : typeof value;
+  return /^[aeiou]/.test(kind) ? `an ${kind}` : `a ${kind}`;
 }
 
 export function IndexPage(props: IndexPageProps): React.JSX.Element {

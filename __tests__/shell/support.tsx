@@ -71,6 +71,9 @@ export async function openWebScreen(
 /** Routes on the navigation stack, bottom first. */
 export function stack(): { name: string; params: unknown }[] {
   const state = navigatorKey.getRootState();
+  if (!state) {
+    return [];
+  }
   return state.routes.map(route => ({ name: route.name, params: route.params }));
 }
 

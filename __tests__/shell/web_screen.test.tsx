@@ -45,7 +45,10 @@ describe('start', () => {
 
 describe('progress bar', () => {
   const bar = () => screen.queryByTestId('progress-bar');
-  const fillWidth = () => StyleSheet.flatten(bar()!.children[0]!.props.style).width;
+  const fillWidth = () => {
+    const fill = bar()!.children[0];
+    return typeof fill === 'object' ? StyleSheet.flatten(fill.props.style).width : undefined;
+  };
 
   test('is shown empty before any report, at 0.99 for 99 and hidden from 100', async () => {
     const { webView } = await openWebScreen();
