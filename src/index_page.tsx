@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText, log } from './log';
@@ -288,6 +288,8 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
   const platform = usePlatform();
   const state = useScreenState(props, w => new _IndexPageState(w, platform));
   useEffect(() => platform.backKey.addHandler(state.handleBackKey), [platform, state]);
+  // The web view's first request; `url` follows every finished load and must not reload the page.
+  const firstRequestUrl = useRef(state.url).current;
   const WebView = platform.WebView;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
@@ -295,7 +297,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
       <View style={styles.page}>
         <WebView
           key={state.webViewKey}
-          initialUrl={state.url}
+          initialUrl={firstRequestUrl}
           settings={state.webViewOptions}
           pullToRefreshController={state.pullToRefreshController}
           permissionHosts={siteHosts}

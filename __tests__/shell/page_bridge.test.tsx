@@ -161,6 +161,8 @@ describe('page permission request', () => {
     ['https://evilkorvanta.example', 'deny'],
     ['https://korvanta.example.evil.test', 'deny'],
     ['https://x.korvanta.example', 'deny'],
+    ['https://app.korvanta.example@evil.test', 'deny'],
+    ['http://app.korvanta.example', 'grant'],
     ['null', 'deny'],
     ['', 'deny'],
   ])('%s: %s', async (origin, action) => {

@@ -26,6 +26,29 @@ describe('start', () => {
     expect(log.lines.indexOf(`Loading initial URL in WebView: ${opened}`)).toBeGreaterThan(log.lines.indexOf(set));
   });
 
+  test('later redraws keep the same web view and its first request', async () => {
+    const { platform, webView } = await openWebScreen('https://app.korvanta.example/first');
+    await act(() => webView.finishLoad('https://app.korvanta.example/second'));
+    act(() => webView.progress(30));
+    expect(platform.webViews.instances).toEqual([webView]);
+    expect(webView.props.initialUrl).toBe('https://app.korvanta.example/first');
+    expect(webView.controller.loads).toEqual([]);
+    expect(webView.controller.reloads).toBe(0);
+  });
+
+  test('the web view gets the written settings', async () => {
+    const { webView } = await openWebScreen();
+    expect(webView.props.settings).toEqual(writtenSettings);
+    expect(webView.props.permissionHosts).toEqual([
+      'korvanta.example',
+      'en.korvanta.example',
+      'ar.korvanta.example',
+      'app.korvanta.example',
+      'app-en.korvanta.example',
+      'app-ar.korvanta.example',
+    ]);
+  });
+
   test('the push permission request reaches the platform before the storage request', async () => {
     const { platform } = await openWebScreen();
     const asked = platform.calls.filter(c => c === 'push.requestPermission' || c === 'permissions.requestStorage');
@@ -195,3 +218,72 @@ describe('disposal', () => {
     expect(platform.webViews.latest.props.initialUrl).toBe('https://app.korvanta.example/n');
   });
 });
+
+const writtenSettings = {
+  useShouldOverrideUrlLoading: true,
+  useOnLoadResource: false,
+  useOnDownloadStart: false,
+  clearCache: false,
+  userAgent: '',
+  applicationNameForUserAgent: '',
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  mediaPlaybackRequiresUserGesture: false,
+  verticalScrollBarEnabled: true,
+  horizontalScrollBarEnabled: true,
+  resourceCustomSchemes: [],
+  contentBlockers: [],
+  preferredContentMode: 0,
+  useShouldInterceptAjaxRequest: false,
+  useShouldInterceptFetchRequest: false,
+  incognito: false,
+  cacheEnabled: true,
+  transparentBackground: false,
+  disableVerticalScroll: false,
+  disableHorizontalScroll: false,
+  disableContextMenu: false,
+  supportZoom: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  textZoom: 100,
+  clearSessionCache: false,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+  databaseEnabled: true,
+  domStorageEnabled: true,
+  useWideViewPort: true,
+  safeBrowsingEnabled: true,
+  allowContentAccess: true,
+  allowFileAccess: true,
+  blockNetworkImage: false,
+  blockNetworkLoads: false,
+  cacheMode: -1,
+  defaultFontSize: 16,
+  defaultFixedFontSize: 16,
+  minimumLogicalFontSize: 8,
+  defaultTextEncodingName: 'UTF-8',
+  standardFontFamily: 'sans-serif',
+  sansSerifFontFamily: 'sans-serif',
+  serifFontFamily: 'sans-serif',
+  fixedFontFamily: 'monospace',
+  cursiveFontFamily: 'cursive',
+  fantasyFontFamily: 'fantasy',
+  forceDark: 0,
+  geolocationEnabled: true,
+  loadWithOverviewMode: true,
+  loadsImagesAutomatically: true,
+  initialScale: 0,
+  needInitialFocus: true,
+  offscreenPreRaster: false,
+  saveFormData: true,
+  thirdPartyCookiesEnabled: true,
+  hardwareAcceleration: true,
+  supportMultipleWindows: false,
+  useShouldInterceptRequest: false,
+  useOnRenderProcessGone: false,
+  overScrollMode: 1,
+  scrollBarStyle: 0,
+  verticalScrollbarPosition: 0,
+  scrollbarFadingEnabled: true,
+  disableDefaultErrorPage: false,
+};
