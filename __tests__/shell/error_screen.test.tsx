@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { navigatorKey } from '../../src/navigation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
 import { captureConsole, flush, openWebScreen, restoreDisplay, setDisplay, stack, type Captured } from './support';
 
@@ -100,4 +102,16 @@ test.each([
   });
   expect(decision).toBe('leave');
   expect(platform.backKey.appExits).toBe(1);
+});
+
+test('"Try Again" also removes screens beneath the error screen', async () => {
+  const { platform } = await openWebScreen();
+  await act(async () => navigatorKey.dispatch(StackActions.push('Index', { initialUrl: 'https://app.korvanta.example/b' })));
+  await flush();
+  await act(async () => platform.webViews.latest.props.onHttpError('https://app.korvanta.example/b', 502, 'Bad Gateway'));
+  await flush();
+  expect(stack().map(r => r.name)).toEqual(['Index', 'Error']);
+  fireEvent.press(screen.getByText('Try Again'));
+  await flush();
+  expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: 'https://app.korvanta.example/b' } }]);
 });

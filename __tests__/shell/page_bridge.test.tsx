@@ -60,6 +60,7 @@ describe('page handlers', () => {
     const answer = controller.callHandler('openExternal', ...args);
     await expect(answer).resolves.toBeNull();
     await flush();
+    expect(platform.launcher.asked).toEqual(opened);
     expect(platform.launcher.launched).toEqual(opened);
   });
 
