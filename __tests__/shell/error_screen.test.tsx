@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { StackActions } from '@react-navigation/native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { errorPictureAspectRatio } from '../../src/error_page';
 import { navigatorKey } from '../../src/navigation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
 import { captureConsole, flush, openWebScreen, restoreDisplay, setDisplay, stack, type Captured } from './support';
@@ -23,6 +26,17 @@ async function openErrorScreen(url: string | null, platform = new FakePlatform()
   expect(screen.getByTestId('error-page')).toBeTruthy();
   return platform;
 }
+
+/** Width over height of an animated GIF, from its header. */
+function gifAspectRatio(file: string): number {
+  const header = readFileSync(join(__dirname, '../../assets', file));
+  return header.readUInt16LE(6) / header.readUInt16LE(8);
+}
+
+test('both pictures have the same proportions, which the screen uses for the height', () => {
+  expect(gifAspectRatio('error.gif')).toBe(gifAspectRatio('error_en.gif'));
+  expect(errorPictureAspectRatio).toBe(gifAspectRatio('error.gif'));
+});
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -54,7 +68,7 @@ test.each([
   await openErrorScreen('https://app.korvanta.example/');
   const picture = styleOf('error-picture');
   expect(picture.width).toBeCloseTo(pictureWidth, 6);
-  expect(picture.height).toBeCloseTo((pictureWidth * 3) / 4, 6);
+  expect(picture.height).toBeCloseTo(pictureWidth / gifAspectRatio('error.gif'), 6);
   const control = styleOf('try-again');
   expect(control.width).toBeCloseTo(controlWidth, 6);
   expect(control.height).toBe(50);

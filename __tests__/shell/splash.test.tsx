@@ -1,6 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defaultStartUrl } from '../../src/site';
+import { logoAspectRatio } from '../../src/splash_page';
 import {
   captureConsole,
   flush,
@@ -106,6 +109,12 @@ test('a notification that replaces the splash screen during the delay leaves the
   expect(initialUrlLines()).toEqual([`Initial URL set in IndexPage: ${target}`]);
 });
 
+test('the logo keeps the proportions of its drawing', () => {
+  const svg = readFileSync(join(__dirname, '../../assets/korvanta_logo.svg'), 'utf8');
+  const [, , , w, h] = /viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg)!.map(Number);
+  expect(logoAspectRatio).toBe(w! / h!);
+});
+
 function logoWidth(): number {
   return StyleSheet.flatten(screen.getByTestId('splash-logo').props.style).width;
 }
@@ -120,7 +129,7 @@ test.each([
   await startOnSplash();
   expect(logoWidth()).toBeCloseTo(expected, 6);
   const style = StyleSheet.flatten(screen.getByTestId('splash-logo').props.style);
-  expect(style.height).toBeCloseTo(expected, 6);
+  expect(style.height).toBeCloseTo(expected / logoAspectRatio, 6);
 });
 
 test('a rotation recomputes the logo width from the new screen width', async () => {
