@@ -36,9 +36,9 @@ describe('start', () => {
     expect(webView.controller.reloads).toBe(0);
   });
 
-  test('the web view gets the written settings', async () => {
+  test('the web view gets the app settings', async () => {
     const { webView } = await openWebScreen();
-    expect(webView.props.settings).toEqual(writtenSettings);
+    expect(webView.props.settings).toEqual(expectedSettings);
     expect(webView.props.permissionHosts).toEqual([
       'korvanta.example',
       'en.korvanta.example',
@@ -219,7 +219,7 @@ describe('disposal', () => {
   });
 });
 
-const writtenSettings = {
+const expectedSettings = {
   useShouldOverrideUrlLoading: true,
   useOnLoadResource: false,
   useOnDownloadStart: false,
