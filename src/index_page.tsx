@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText, log } from './log';
@@ -147,7 +147,9 @@ export class _IndexPageState extends State<IndexPageProps> {
     controller.addJavaScriptHandler('openExternal', args => {
       const url = args.length > 0 ? args[0] : '';
       if (typeof url !== 'string') {
-        throw new TypeError(`openExternal expects a URL text, got ${describe(url)}`);
+        // Logged here rather than thrown: the page's call must still get its answer.
+        reportUncaught(new TypeError(`openExternal expects a URL text, got ${describe(url)}`));
+        return null;
       }
       if (url !== '') {
         // A failed launch is an uncaught error of this step: it goes to the log, nothing else.
@@ -275,13 +277,19 @@ export class _IndexPageState extends State<IndexPageProps> {
 }
 
 function describe(value: unknown): string {
-  return value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`;
+  if (value === null) {
+    return 'null';
+  }
+  const kind = Array.isArray(value) ? 'array' : typeof value;
+  return /^[aeiou]/.test(kind) ? `an ${kind}` : `a ${kind}`;
 }
 
 export function IndexPage(props: IndexPageProps): React.JSX.Element {
   const platform = usePlatform();
   const state = useScreenState(props, w => new _IndexPageState(w, platform));
   useEffect(() => platform.backKey.addHandler(state.handleBackKey), [platform, state]);
+  // The web view's first request; `url` follows every finished load and must not reload the page.
+  const firstRequestUrl = useRef(state.url).current;
   const WebView = platform.WebView;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
@@ -289,7 +297,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
       <View style={styles.page}>
         <WebView
           key={state.webViewKey}
-          initialUrl={state.url}
+          initialUrl={firstRequestUrl}
           settings={state.webViewOptions}
           pullToRefreshController={state.pullToRefreshController}
           permissionHosts={siteHosts}

@@ -1,0 +1,131 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { errorPictureAspectRatio } from '../../src/error_page';
+import { navigatorKey } from '../../src/navigation';
+import { FakePlatform } from '../../src/platform/testing/fake_platform';
+import { captureConsole, flush, openWebScreen, restoreDisplay, setDisplay, stack, type Captured } from './support';
+
+let log: Captured;
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = captureConsole();
+});
+afterEach(() => {
+  restoreDisplay();
+  jest.useRealTimers();
+});
+
+/** Opens the app on the web screen and lets its page fail; `url` null means no address. */
+async function openErrorScreen(url: string | null, platform = new FakePlatform()): Promise<FakePlatform> {
+  const { webView } = await openWebScreen(undefined, platform);
+  await act(async () => webView.props.onLoadError(url, -2, 'lookup failed'));
+  await flush();
+  expect(screen.getByTestId('error-page')).toBeTruthy();
+  return platform;
+}
+
+/** Width over height of an animated GIF, from its header. */
+function gifAspectRatio(file: string): number {
+  const header = readFileSync(join(__dirname, '../../assets', file));
+  return header.readUInt16LE(6) / header.readUInt16LE(8);
+}
+
+test('both pictures have the same proportions, which the screen uses for the height', () => {
+  expect(gifAspectRatio('error.gif')).toBe(gifAspectRatio('error_en.gif'));
+  expect(errorPictureAspectRatio).toBe(gifAspectRatio('error.gif'));
+});
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+test.each([
+  ['https://app-en.korvanta.example/page', 'assets/error_en.gif'],
+  ['http://app-en.korvanta.example', 'assets/error_en.gif'],
+  ['https://other.example/?from=app-en.korvanta.example', 'assets/error_en.gif'],
+  ['https://app.korvanta.example/page', 'assets/error.gif'],
+  ['https://app-ar.korvanta.example/page', 'assets/error.gif'],
+  ['https://en.korvanta.example/page', 'assets/error.gif'],
+  ['https://other.example/', 'assets/error.gif'],
+  [null, 'assets/error.gif'],
+])('a failure of %s shows %s', async (url, picture) => {
+  await openErrorScreen(url);
+  const image = screen.getByTestId('error-picture');
+  expect(image.props.accessibilityLabel).toBe(picture);
+  // The asset drawn is that file (under jest an asset is its path).
+  expect(JSON.stringify(image.props.source)).toContain(`/${picture}"`);
+});
+
+test.each([
+  // width, height, picture width, control width
+  [599, 900, 599 * 0.85, 599 * 0.75],
+  [600, 900, 600 * 0.45, 600 * 0.45],
+  [400, 800, 340, 300],
+  [1000, 599, 1000 * 0.85, 1000 * 0.75],
+])('on a %i × %i display the picture is %s and the control %s wide', async (width, height, pictureWidth, controlWidth) => {
+  setDisplay(width, height);
+  await openErrorScreen('https://app.korvanta.example/');
+  const picture = styleOf('error-picture');
+  expect(picture.width).toBeCloseTo(pictureWidth, 6);
+  expect(picture.height).toBeCloseTo(pictureWidth / gifAspectRatio('error.gif'), 6);
+  const control = styleOf('try-again');
+  expect(control.width).toBeCloseTo(controlWidth, 6);
+  expect(control.height).toBe(50);
+  expect(control.borderRadius).toBe(10);
+  const label = screen.getByText('Try Again');
+  expect(StyleSheet.flatten(label.props.style).fontWeight).toBe('bold');
+  // Nothing about the failure is shown.
+  expect(screen.queryByText(/korvanta|lookup|error/i)).toBeNull();
+});
+
+test('the back key is refused: the screen stays and the app does not close', async () => {
+  const platform = await openErrorScreen('https://app.korvanta.example/');
+  let decision: string | undefined;
+  await act(async () => {
+    decision = await platform.backKey.press();
+  });
+  expect(decision).toBe('stay');
+  expect(platform.backKey.appExits).toBe(0);
+  expect(screen.getByTestId('error-page')).toBeTruthy();
+});
+
+test.each([
+  ['https://app-en.korvanta.example/deals', 'https://app-en.korvanta.example/deals'],
+  ['Unknown', null],
+])('"Try Again" for %s leaves one fresh web screen whose back key closes the app', async (expected, failedUrl) => {
+  const platform = await openErrorScreen(failedUrl);
+  const before = platform.webViews.instances.length;
+  fireEvent.press(screen.getByText('Try Again'));
+  await flush();
+
+  expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: expected } }]);
+  expect(platform.webViews.instances).toHaveLength(before + 1);
+  const fresh = platform.webViews.latest;
+  expect(fresh.props.initialUrl).toBe(expected);
+  expect(log.lines.filter(l => l.startsWith('Initial URL set in IndexPage: ')).pop()).toBe(
+    `Initial URL set in IndexPage: ${expected}`,
+  );
+  // A new screen: its start steps ran again.
+  expect(platform.calls.filter(c => c === 'permissions.requestStorage')).toHaveLength(2);
+
+  fresh.controller.canGoBackAnswer = { value: false };
+  let decision: string | undefined;
+  await act(async () => {
+    decision = await platform.backKey.press();
+  });
+  expect(decision).toBe('leave');
+  expect(platform.backKey.appExits).toBe(1);
+});
+
+test('"Try Again" also removes screens beneath the error screen', async () => {
+  const { platform } = await openWebScreen();
+  await act(async () => navigatorKey.dispatch(StackActions.push('Index', { initialUrl: 'https://app.korvanta.example/b' })));
+  await flush();
+  await act(async () => platform.webViews.latest.props.onHttpError('https://app.korvanta.example/b', 502, 'Bad Gateway'));
+  await flush();
+  expect(stack().map(r => r.name)).toEqual(['Index', 'Error']);
+  fireEvent.press(screen.getByText('Try Again'));
+  await flush();
+  expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: 'https://app.korvanta.example/b' } }]);
+});

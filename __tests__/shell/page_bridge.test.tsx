@@ -1,0 +1,284 @@
+import { act } from '@testing-library/react-native';
+import { _IndexPageState } from '../../src/index_page';
+import { linkScript, memberScript } from '../../src/page_scripts';
+import { deferred, FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
+import { defaultStartUrl } from '../../src/site';
+import { captureConsole, flush, openWebScreen, type Captured } from './support';
+
+let log: Captured;
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = captureConsole();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** A started web screen state, driven without rendering, with a created web view. */
+function startedState(initialUrl?: string, platform = new FakePlatform()) {
+  const state = new _IndexPageState(initialUrl === undefined ? {} : { initialUrl }, platform);
+  state.mount();
+  const controller = new FakeWebViewController();
+  state.onWebViewCreated(controller);
+  return { state, controller, platform };
+}
+
+describe('web view created', () => {
+  test('stores the controller, logs the address and registers the three page handlers in order', async () => {
+    const { platform, webView } = await openWebScreen('https://app.korvanta.example/start');
+    expect(log.lines).toContain('Loading initial URL in WebView: https://app.korvanta.example/start');
+    expect(webView.controller.handlerOrder).toEqual(['rotateToLandscape', 'rotateToPortrait', 'openExternal']);
+    // The stored controller is the one the back key and pull-to-refresh act on.
+    webView.controller.canGoBackAnswer = { value: true };
+    await act(async () => {
+      await platform.backKey.press();
+    });
+    expect(webView.controller.backs).toBe(1);
+  });
+});
+
+describe('page handlers', () => {
+  test.each([
+    ['rotateToLandscape', [], ['landscapeLeft', 'landscapeRight']],
+    ['rotateToLandscape', ['portrait', 1, { x: true }], ['landscapeLeft', 'landscapeRight']],
+    ['rotateToPortrait', [], ['portraitUp']],
+    ['rotateToPortrait', ['landscape', null], ['portraitUp']],
+  ])('%s with arguments %j allows exactly %j and answers null', async (name, args, allowed) => {
+    const { controller, platform } = startedState();
+    await expect(controller.callHandler(name, ...args)).resolves.toBeNull();
+    expect(platform.orientation.allowed).toEqual(allowed);
+  });
+
+  test.each([
+    ['no argument', [], []],
+    ['an empty text', [''], []],
+    ['a foreign URL', ['https://other.example/a'], ['https://other.example/a']],
+    ['a URL of the site itself', ['https://app.korvanta.example/doc.pdf'], ['https://app.korvanta.example/doc.pdf']],
+    ['extra arguments', ['https://other.example/b', 'ignored'], ['https://other.example/b']],
+  ])('openExternal with %s opens %j outside and answers null at once', async (_label, args, opened) => {
+    const { controller, platform } = startedState();
+    const answer = controller.callHandler('openExternal', ...args);
+    await expect(answer).resolves.toBeNull();
+    await flush();
+    expect(platform.launcher.asked).toEqual(opened);
+    expect(platform.launcher.launched).toEqual(opened);
+  });
+
+  test('openExternal answers before the launch has finished', async () => {
+    const { controller, platform } = startedState();
+    const canLaunch = deferred<boolean>();
+    platform.launcher.canLaunch = () => canLaunch.promise;
+    await expect(controller.callHandler('openExternal', 'https://other.example/')).resolves.toBeNull();
+    expect(platform.launcher.launched).toEqual([]);
+    canLaunch.resolve(true);
+    await flush();
+    expect(platform.launcher.launched).toEqual(['https://other.example/']);
+  });
+
+  test.each([[42], [null], [{ href: 'https://other.example/' }]])(
+    'openExternal with the non-text %j is a logged error, opens nothing, and the page still gets its answer',
+    async arg => {
+      const { controller, platform } = startedState();
+      await expect(controller.callHandler('openExternal', arg)).resolves.toBeNull();
+      await flush();
+      expect(platform.launcher.asked).toEqual([]);
+      expect(platform.launcher.launched).toEqual([]);
+      expect(log.errors).toHaveLength(1);
+      expect(log.errors[0]).toMatch(/^TypeError: openExternal expects a URL text/);
+    },
+  );
+
+  test('_launchInBrowser logs what no application can open', async () => {
+    const { state, platform } = startedState();
+    platform.launcher.canLaunchUrl = () => false;
+    await state._launchInBrowser('myscheme://nothing');
+    expect(log.lines).toContain('Could not launch myscheme://nothing');
+    expect(platform.launcher.launched).toEqual([]);
+  });
+
+  test('a launch that fails after openExternal is written to the log and nothing else happens', async () => {
+    const { controller, platform } = startedState();
+    platform.launcher.launchError = new Error('no activity');
+    await expect(controller.callHandler('openExternal', 'https://other.example/')).resolves.toBeNull();
+    await flush();
+    expect(log.errors).toEqual(['Error: no activity']);
+  });
+});
+
+describe('navigation decision', () => {
+  type Case = [label: string, url: string, canLaunch: boolean, decision: string | Error, launched: string[]];
+  const cases: Case[] = [
+    ['publicHost', 'https://korvanta.example/a', true, 'allow', []],
+    ['englishPublicHost', 'https://en.korvanta.example/a', true, 'allow', []],
+    ['arabicPublicHost', 'https://ar.korvanta.example/a', true, 'allow', []],
+    ['appHost', 'https://app.korvanta.example/a', true, 'allow', []],
+    ['englishAppHost', 'https://app-en.korvanta.example/a?b=c#d', true, 'allow', []],
+    ['arabicAppHost', 'https://app-ar.korvanta.example/', true, 'allow', []],
+    ['a foreign URL with publicHost in its query', 'https://pay.example/?return=https://korvanta.example/done', true, 'allow', []],
+    ['a foreign web page', 'https://other.example/page', true, 'cancel', ['https://other.example/page']],
+    ['tel: with a phone app', 'tel:+3312345678', true, 'cancel', ['tel:+3312345678']],
+    ['mailto: with a mail app', 'mailto:help@other.example', true, 'cancel', ['mailto:help@other.example']],
+    ['tel: without a phone app', 'tel:+3312345678', false, 'allow', []],
+    ['mailto: without a mail app', 'mailto:help@other.example', false, 'allow', []],
+    ['a scheme no application accepts', 'weird-scheme://x', false, 'allow', []],
+    ['a launch that fails', 'intent://scan/#Intent;end', true, new Error('no activity for intent'), []],
+  ];
+
+  test.each(cases)('%s', async (_label, url, canLaunch, expected, launched) => {
+    const { platform, webView } = await openWebScreen();
+    platform.launcher.canLaunchUrl = () => canLaunch;
+    if (expected instanceof Error) {
+      platform.launcher.launchError = expected;
+    }
+    const before = log.lines.length;
+    const answer = webView.props.shouldOverrideUrlLoading(url);
+    expect(log.lines.slice(before)).toEqual([`Navigating to: ${url}`]);
+    if (url.includes('korvanta.example')) {
+      // Answered at once, not as a Promise: the Android engine can only take a plain value.
+      expect(answer).toBe(expected);
+      expect(platform.launcher.asked).toEqual([]);
+    } else if (expected instanceof Error) {
+      await expect(answer).rejects.toBe(expected);
+    } else {
+      await expect(answer).resolves.toBe(expected);
+      expect(platform.launcher.asked).toEqual([url]);
+    }
+    expect(platform.launcher.launched).toEqual(launched);
+  });
+});
+
+describe('page permission request', () => {
+  const resources = ['camera', 'microphone'];
+  test.each([
+    ['https://korvanta.example', 'grant'],
+    ['https://en.korvanta.example', 'grant'],
+    ['https://ar.korvanta.example', 'grant'],
+    ['https://app.korvanta.example', 'grant'],
+    ['https://app-en.korvanta.example', 'grant'],
+    ['https://app-ar.korvanta.example', 'grant'],
+    ['https://app.korvanta.example:8443', 'grant'],
+    ['HTTPS://APP.KORVANTA.EXAMPLE', 'grant'],
+    ['https://other.example', 'deny'],
+    ['https://evilkorvanta.example', 'deny'],
+    ['https://korvanta.example.evil.test', 'deny'],
+    ['https://x.korvanta.example', 'deny'],
+    ['https://app.korvanta.example@evil.test', 'deny'],
+    ['http://app.korvanta.example', 'grant'],
+    ['null', 'deny'],
+    ['', 'deny'],
+  ])('%s: %s', async (origin, action) => {
+    const { webView } = await openWebScreen();
+    expect(webView.props.onPermissionRequest({ origin, resources })).toEqual({ resources, action });
+  });
+});
+
+describe('load stop', () => {
+  test('runs link script, end of refresh, log, url, then registration, in that order', async () => {
+    const { state, controller, platform } = startedState();
+    await flush(); // the screen's own start requests settle first
+    const steps: string[] = [];
+    jest.spyOn(state.pullToRefreshController, 'endRefreshing').mockImplementation(async () => {
+      steps.push('endRefreshing');
+    });
+    const linkDone = deferred<unknown>();
+    controller.evaluate = source => {
+      steps.push(source === linkScript ? 'linkScript' : source === memberScript ? `memberScript, url=${state.url}` : source);
+      return source === linkScript ? { pending: linkDone.promise } : { value: null };
+    };
+    (console.log as jest.Mock).mockImplementation((line: string) => steps.push(`log: ${line}`));
+
+    const done = state.onLoadStop(controller, 'https://app.korvanta.example/news');
+    await flush();
+    expect(steps).toEqual(['linkScript']);
+    linkDone.resolve(null);
+    await done;
+    expect(steps).toEqual([
+      'linkScript',
+      'endRefreshing',
+      'log: Loaded URL: https://app.korvanta.example/news',
+      'memberScript, url=https://app.korvanta.example/news',
+      'log: ⚠️ member_id not found.',
+    ]);
+    expect(platform.launcher.asked).toEqual([]);
+  });
+
+  test('a load that reports no URL records the text null and attempts no registration', async () => {
+    const { state, controller } = startedState('https://app.korvanta.example/start');
+    await state.onLoadStop(controller, null);
+    expect(state.url).toBe('null');
+    expect(log.lines).toContain('Loaded URL: null');
+    expect(controller.scripts).toEqual([linkScript]);
+    expect(controller.loads).toEqual([]);
+  });
+
+  test('a load outside the site records its URL and attempts no registration', async () => {
+    const { state, controller } = startedState();
+    await state.onLoadStop(controller, 'https://other.example/');
+    expect(state.url).toBe('https://other.example/');
+    expect(controller.scripts).toEqual([linkScript]);
+  });
+
+  test('a failing link script stops the later steps for that load', async () => {
+    const { state, controller } = startedState('https://app.korvanta.example/start');
+    const end = jest.spyOn(state.pullToRefreshController, 'endRefreshing');
+    controller.evaluate = () => ({ error: new Error('page gone') });
+    await expect(state.onLoadStop(controller, defaultStartUrl)).rejects.toThrow('page gone');
+    expect(end).not.toHaveBeenCalled();
+    expect(log.lines.filter(l => l.startsWith('Loaded URL') || l.startsWith('Detected'))).toEqual([]);
+    expect(state.url).toBe('https://app.korvanta.example/start');
+    expect(controller.loads).toEqual([]);
+    expect(controller.scripts).toEqual([linkScript]);
+  });
+});
+
+describe('unwanted redirect to the start page', () => {
+  const initial = 'https://app.korvanta.example/offers';
+  test.each<[string, string | undefined, string | null, boolean, boolean]>([
+    // label, initialUrl, loaded URL, is a redirect, registration attempted
+    ['exactly defaultStartUrl', initial, defaultStartUrl, true, false],
+    ['with a query added', initial, `${defaultStartUrl}?lang=en`, false, true],
+    ['with a fragment added', initial, `${defaultStartUrl}#top`, false, true],
+    ['without a trailing slash', initial, defaultStartUrl.slice(0, -1), false, true],
+    ['opened without initialUrl', undefined, defaultStartUrl, false, true],
+    ['initialUrl is defaultStartUrl itself', defaultStartUrl, defaultStartUrl, false, true],
+    ['no URL reported', initial, null, false, false],
+  ])('%s', async (_label, initialUrl, loaded, redirect, registration) => {
+    const { state, controller } = startedState(initialUrl);
+    await state.onLoadStop(controller, loaded);
+    const line = `Detected unwanted redirect, reloading initial URL: ${initialUrl}`;
+    expect(log.lines.includes(line)).toBe(redirect);
+    expect(controller.loads).toEqual(redirect ? [initialUrl] : []);
+    expect(controller.scripts.includes(memberScript)).toBe(registration);
+    expect(state.url).toBe(loaded ?? 'null');
+  });
+
+  test('without a controller the reload is skipped and registration still does not run', async () => {
+    const platform = new FakePlatform();
+    const state = new _IndexPageState({ initialUrl: initial }, platform);
+    state.mount();
+    const reporting = new FakeWebViewController();
+    await state.onLoadStop(reporting, defaultStartUrl);
+    expect(log.lines).toContain(`Detected unwanted redirect, reloading initial URL: ${initial}`);
+    expect(reporting.loads).toEqual([]);
+    expect(reporting.scripts).toEqual([linkScript]);
+  });
+
+  test('at most three recoveries in a row; then the page stays, and a normal load resets the count', async () => {
+    const { state, controller } = startedState(initial);
+    for (let i = 0; i < 3; i++) {
+      await state.onLoadStop(controller, defaultStartUrl);
+    }
+    expect(controller.loads).toEqual([initial, initial, initial]);
+    expect(controller.scripts.filter(s => s === memberScript)).toHaveLength(0);
+
+    await state.onLoadStop(controller, defaultStartUrl);
+    expect(controller.loads).toHaveLength(3);
+    expect(log.lines.filter(l => l.startsWith('⚠️ ') && l.includes(defaultStartUrl))).toHaveLength(1);
+    // The start page stays; it is a site page, so registration runs for it.
+    expect(controller.scripts.filter(s => s === memberScript)).toHaveLength(1);
+
+    await state.onLoadStop(controller, initial);
+    await state.onLoadStop(controller, defaultStartUrl);
+    expect(controller.loads).toEqual([initial, initial, initial, initial]);
+  });
+});

@@ -1,0 +1,270 @@
+// Push registration from a web screen state against a real local server (real timers: real sockets).
+import { _IndexPageState } from '../../src/index_page';
+import { memberScript } from '../../src/page_scripts';
+import { NodeHttpClient } from '../../src/platform/testing/node_http_client';
+import { deferred, FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
+import type { Answer } from '../../src/platform/testing/fake_platform';
+import { registrationEndpoint } from '../../src/site';
+import { captureConsole, type Captured } from './support';
+import { RegistrationServer, refusedPort, type Reply } from './registration_server';
+
+const endpointPath = '/api/app/update-push-notification/';
+const sitePage = 'https://app.korvanta.example/home';
+
+let server: RegistrationServer;
+let log: Captured;
+
+beforeAll(async () => {
+  server = new RegistrationServer();
+  await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.received.length = 0;
+  server.reply = () => ({ status: 200, body: 'ok' });
+  log = captureConsole();
+});
+
+const settle = () => new Promise(resolve => setImmediate(resolve));
+
+/** Sends to `origin` whatever the app addresses to the registration endpoint. */
+function clientFor(origin: string): NodeHttpClient {
+  return new NodeHttpClient(url => {
+    if (url !== registrationEndpoint) {
+      throw new Error(`unexpected address ${url}`);
+    }
+    return origin + endpointPath;
+  });
+}
+
+/** A started web screen whose page shows `page.member` as its member element. */
+async function screenWithPage(token: Answer<string | null>, origin = server.origin) {
+  const platform = new FakePlatform();
+  platform.http = clientFor(origin);
+  platform.push.handle.tokenAnswer = token;
+  const state = new _IndexPageState({}, platform);
+  state.mount();
+  const controller = new FakeWebViewController();
+  state.onWebViewCreated(controller);
+  const page = { member: '1042' as unknown };
+  controller.evaluate = source => ({ value: source === memberScript ? page.member : null });
+  await settle();
+  const load = () => state.onLoadStop(controller, sitePage);
+  return { state, platform, page, load };
+}
+
+const sentPairs = () => server.received.map(r => r.fields);
+const linesFrom = (prefix: string) => log.lines.filter(l => l.startsWith(prefix));
+
+test('a registration is one well-formed multipart POST with member then token', async () => {
+  const { load } = await screenWithPage({ value: 'tok-1' });
+  await load();
+  expect(server.received).toHaveLength(1);
+  const request = server.received[0]!;
+  expect(request.method).toBe('POST');
+  expect(request.path).toBe(endpointPath);
+  expect(request.problems).toEqual([]);
+  expect(request.fields).toEqual([
+    ['member', '1042'],
+    ['token', 'tok-1'],
+  ]);
+  expect(request.headers['user-agent']).toBe('Mozilla/5.0 (Android_App_1_0_0)');
+  expect(request.headers['content-length']).toBe(String(request.bodyBytes));
+  expect(request.headers['transfer-encoding']).toBeUndefined();
+  expect(request.headers.cookie).toBeUndefined();
+  expect(log.lines).toEqual(
+    expect.arrayContaining([
+      '📲 [FCM Token]: ',
+      'Loaded URL: https://app.korvanta.example/home',
+      '🔎 Member ID: 1042',
+      'Payloads: {member: 1042}',
+      '✅ Successfully sent to server. Response: ok',
+    ]),
+  );
+  expect(log.lines.indexOf('Payloads: {member: 1042}')).toBeGreaterThan(log.lines.indexOf('🔎 Member ID: 1042'));
+});
+
+test('no token: the token field is the empty text, and the same pair is sent once', async () => {
+  const { load } = await screenWithPage({ value: null });
+  await load();
+  await load();
+  expect(sentPairs()).toEqual([
+    [
+      ['member', '1042'],
+      ['token', ''],
+    ],
+  ]);
+  expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
+});
+
+test.each([201, 204, 500])('status %i is a failure: nothing is recorded and the next load sends again', async status => {
+  server.reply = () => ({ status, body: 'nope' });
+  const { state, load } = await screenWithPage({ value: 'tok-1' });
+  await load();
+  expect(linesFrom('❌ Failed to send. Status code: ')).toEqual([`❌ Failed to send. Status code: ${status}`]);
+  expect([state.hasSent, state.sentMemberId, state.sentToken]).toEqual([false, null, null]);
+  server.reply = () => ({ status: 200, body: 'fine' });
+  await load();
+  expect(server.received).toHaveLength(2);
+  expect(log.lines).toContain('✅ Successfully sent to server. Response: fine');
+  expect([state.hasSent, state.sentMemberId, state.sentToken]).toEqual([true, '1042', 'tok-1']);
+});
+
+test('a refused connection is logged and changes nothing', async () => {
+  const port = await refusedPort();
+  const { state, load } = await screenWithPage({ value: 'tok-1' }, `http://127.0.0.1:${port}`);
+  await load();
+  const errors = linesFrom('❌ Error sending to server: ');
+  expect(errors).toHaveLength(1);
+  expect(errors[0]!.length).toBeGreaterThan('❌ Error sending to server: '.length);
+  expect(linesFrom('❌ Failed to send')).toEqual([]);
+  expect([state.hasSent, state.sentMemberId, state.sentToken]).toEqual([false, null, null]);
+});
+
+describe('duplicates', () => {
+  test('a new member is sent with the same token', async () => {
+    const { page, load } = await screenWithPage({ value: 'tok-1' });
+    await load();
+    page.member = '2077';
+    await load();
+    await load();
+    expect(sentPairs()).toEqual([
+      [
+        ['member', '1042'],
+        ['token', 'tok-1'],
+      ],
+      [
+        ['member', '2077'],
+        ['token', 'tok-1'],
+      ],
+    ]);
+    expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
+  });
+
+  test('a token that arrives after the first load is sent with the next load', async () => {
+    const token = deferred<string | null>();
+    const { load } = await screenWithPage({ pending: token.promise });
+    await load();
+    token.resolve('tok-late');
+    await settle();
+    await load();
+    await load();
+    expect(sentPairs().map(fields => fields[1])).toEqual([
+      ['token', ''],
+      ['token', 'tok-late'],
+    ]);
+    expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
+  });
+
+  test('a token that arrives while the first request is under way is recorded when it succeeds', async () => {
+    const token = deferred<string | null>();
+    const { state, load } = await screenWithPage({ pending: token.promise });
+    const answer = deferred<Reply>();
+    const arrived = deferred<void>();
+    server.reply = () => {
+      arrived.resolve();
+      return answer.promise;
+    };
+    const first = load();
+    await arrived.promise;
+    token.resolve('tok-during');
+    await settle();
+    answer.resolve({ status: 200, body: 'ok' });
+    await first;
+    expect(sentPairs()).toEqual([
+      [
+        ['member', '1042'],
+        ['token', ''],
+      ],
+    ]);
+    expect(state.sentToken).toBe('tok-during');
+    server.reply = () => ({ status: 200, body: 'ok' });
+    await load();
+    expect(server.received).toHaveLength(1);
+    expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
+  });
+
+  test('two loads that finish close together both send', async () => {
+    const { load } = await screenWithPage({ value: 'tok-1' });
+    await Promise.all([load(), load()]);
+    expect(server.received).toHaveLength(2);
+    expect(linesFrom('⚠️ Request already sent.')).toEqual([]);
+    await load();
+    expect(server.received).toHaveLength(2);
+  });
+});
+
+test.each<[string, unknown, string]>([
+  ['no member element', null, '⚠️ member_id not found.'],
+  ['the text null', 'null', '⚠️ member_id not found.'],
+  ['an empty text', '', '⚠️ member_id not found.'],
+  ['a number', 1042, '❌ Error extracting memberId: TypeError: member id is not a text: a number'],
+  ['an object', { id: '1042' }, '❌ Error extracting memberId: TypeError: member id is not a text: an object'],
+])('a page with %s sends nothing', async (_label, member, line) => {
+  const { page, load } = await screenWithPage({ value: 'tok-1' });
+  page.member = member;
+  await load();
+  expect(server.received).toEqual([]);
+  expect(log.lines).toContain(line);
+  expect(linesFrom('🔎 ')).toEqual([]);
+});
+
+test('a failing member script is logged as an extraction error', async () => {
+  const { state, load } = await screenWithPage({ value: 'tok-1' });
+  const controller = state.webViewController as FakeWebViewController;
+  const linkAnswer = controller.evaluate;
+  controller.evaluate = source => (source === memberScript ? { error: new Error('page navigated away') } : linkAnswer(source));
+  await load();
+  expect(log.lines).toContain('❌ Error extracting memberId: Error: page navigated away');
+  expect(server.received).toEqual([]);
+});
+
+test.each([
+  ['the token request', (p: FakePlatform) => (p.push.handle.tokenAnswer = { error: new Error('SERVICE_NOT_AVAILABLE') })],
+  ['the permission request', (p: FakePlatform) => (p.push.handle.permissionAnswer = { error: new Error('SERVICE_NOT_AVAILABLE') })],
+])('a failure of %s is logged by initFCM and leaves no token', async (_label, breakIt) => {
+  const platform = new FakePlatform();
+  breakIt(platform);
+  const state = new _IndexPageState({}, platform);
+  await state.initFCM();
+  expect(log.lines).toEqual(['❌ Error initializing FCM: Error: SERVICE_NOT_AVAILABLE']);
+  expect(state.fcmToken).toBeNull();
+});
+
+test('initFCM asks for alert, badge and sound before it fetches the token', async () => {
+  const platform = new FakePlatform();
+  const state = new _IndexPageState({}, platform);
+  await state.initFCM();
+  expect(platform.calls).toEqual(['push.requestPermission', 'push.getToken']);
+  expect(platform.push.handle.permissionRequests[0]).toEqual({
+    alert: true,
+    announcement: false,
+    badge: true,
+    carPlay: false,
+    criticalAlert: false,
+    provisional: false,
+    sound: true,
+    providesAppNotificationSettings: false,
+  });
+  expect(state.fcmToken).toBe('fake-fcm-token');
+});
+
+test('a whole registration never writes the push token to the log', async () => {
+  const secret = 'cT0k3n:APA91bSECRET-value_only-the-server-sees';
+  const { page, load } = await screenWithPage({ value: secret });
+  await load();
+  await load();
+  page.member = '7';
+  await load();
+  server.reply = () => ({ status: 500, body: '' });
+  page.member = '8';
+  await load();
+  expect(server.received.map(r => r.fields[1])).toEqual([
+    ['token', secret],
+    ['token', secret],
+    ['token', secret],
+  ]);
+  const written = [...log.lines, ...log.errors];
+  expect(written.length).toBeGreaterThan(8);
+  expect(written.filter(line => line.includes(secret) || line.includes('APA91b'))).toEqual([]);
+});
