@@ -239,8 +239,6 @@ export class FakeLocalNotifications implements LocalNotifications {
   channelAnswer: Answer<void> = { value: undefined };
   /** Whether the Android part exists on this fake device. */
   hasAndroidPart = true;
-  /** How creating a notification channel ends. */
-  channelAnswer: Answer<void> = { value: undefined };
   settings: InitializationSettings | undefined;
   onTap: ((response: NotificationTapResponse) => void) | undefined;
   channels: NotificationChannel[] = [];
