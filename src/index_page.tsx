@@ -1,3 +1,4 @@
+import { parse } from 'fast-uri';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -210,7 +211,9 @@ export class _IndexPageState extends State<IndexPageProps> {
       log(`⚠️ Redirected to the start page ${maxRedirectRecoveries} times in a row, staying on: ${loadedUrl}`);
     }
 
-    if (this.url.includes(publicHost)) {
+    // Only the site's own pages may name the member: a foreign page that merely carries
+    // publicHost in its address must not tie this device's token to a member of its choosing.
+    if (this.url.includes(publicHost) && isSitePage(this.url)) {
       await this.extractMemberIdAndSend();
     }
   };
@@ -274,6 +277,11 @@ export class _IndexPageState extends State<IndexPageProps> {
       log(`❌ Error sending to server: ${errorText(error)}`);
     }
   }
+}
+
+function isSitePage(url: string): boolean {
+  const uri = parse(url);
+  return !uri.error && uri.host !== undefined && siteHosts.includes(uri.host.toLowerCase());
 }
 
 function describe(value: unknown): string {

@@ -282,3 +282,21 @@ describe('unwanted redirect to the start page', () => {
     expect(controller.loads).toEqual([initial, initial, initial, initial]);
   });
 });
+
+describe('registration hand-off', () => {
+  test.each<[string, string, boolean]>([
+    // label, loaded URL, member id read and sent
+    ['the default-language app host', 'https://app.korvanta.example/account', true],
+    ['the English public host', 'https://en.korvanta.example/', true],
+    ['a host in upper case', 'https://APP-AR.korvanta.example/', true],
+    ['a foreign page carrying publicHost in its query', 'https://other.example/?next=https://korvanta.example/', false],
+    ['a foreign host that only ends in the site name', 'https://evilkorvanta.example/', false],
+    ['a foreign host under the site name as a label', 'https://korvanta.example.evil.test/', false],
+  ])('%s', async (_label, loaded, registers) => {
+    const { state, controller, platform } = startedState();
+    controller.evaluate = source => ({ value: source === memberScript ? '42' : null });
+    await state.onLoadStop(controller, loaded);
+    expect(controller.scripts.includes(memberScript)).toBe(registers);
+    expect(platform.fakeHttp.posts.length).toBe(registers ? 1 : 0);
+  });
+});
