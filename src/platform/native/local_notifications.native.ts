@@ -48,7 +48,10 @@ function priorityOf(value: AndroidImportance): number {
   }
 }
 
-const groupAlertBehavior: Record<AndroidNotificationDetails['groupAlertBehavior'], AndroidGroupAlertBehavior> = {
+const groupAlertBehavior: Record<
+  AndroidNotificationDetails['groupAlertBehavior'],
+  AndroidGroupAlertBehavior
+> = {
   all: AndroidGroupAlertBehavior.ALL,
   summary: AndroidGroupAlertBehavior.SUMMARY,
   children: AndroidGroupAlertBehavior.CHILDREN,
@@ -58,13 +61,19 @@ const groupAlertBehavior: Record<AndroidNotificationDetails['groupAlertBehavior'
 const usageNotification = 5;
 
 function unsupported(field: string, value: unknown): Error {
-  return new Error(`Local notifications: ${field} = ${JSON.stringify(value)} is not supported on Android`);
+  return new Error(
+    `Local notifications: ${field} = ${JSON.stringify(
+      value,
+    )} is not supported on Android`,
+  );
 }
 
 /** "@mipmap/ic_launcher" → "ic_launcher": notifee looks names up in mipmap, then drawable. */
 export function resourceName(reference: string): string {
   const slash = reference.lastIndexOf('/');
-  return reference.startsWith('@') && slash >= 0 ? reference.slice(slash + 1) : reference;
+  return reference.startsWith('@') && slash >= 0
+    ? reference.slice(slash + 1)
+    : reference;
 }
 
 /**
@@ -110,7 +119,9 @@ export function toNotifeeChannel(channel: NotificationChannel): AndroidChannel {
 }
 
 /** The channel a notification creates when it does not exist yet. */
-export function channelOfDetails(details: AndroidNotificationDetails): AndroidChannel {
+export function channelOfDetails(
+  details: AndroidNotificationDetails,
+): AndroidChannel {
   return toNotifeeChannel({
     id: details.channelId,
     name: details.channelName,
@@ -176,7 +187,11 @@ export function toNotifeeNotification(
     android.sound = 'default';
   }
   if (details.showProgress) {
-    android.progress = { max: details.maxProgress, current: details.progress, indeterminate: details.indeterminate };
+    android.progress = {
+      max: details.maxProgress,
+      current: details.progress,
+      indeterminate: details.indeterminate,
+    };
   }
   if (details.groupKey !== undefined) {
     android.groupId = details.groupKey;
@@ -213,7 +228,8 @@ class NativeAndroidNotifications implements AndroidLocalNotifications {
  */
 export class NativeLocalNotifications implements LocalNotifications {
   private defaultIcon: string | null = null;
-  private readonly androidPart = RNPlatform.OS === 'android' ? new NativeAndroidNotifications() : null;
+  private readonly androidPart =
+    RNPlatform.OS === 'android' ? new NativeAndroidNotifications() : null;
 
   constructor(private readonly appIsShowing: () => boolean) {}
 
@@ -238,13 +254,29 @@ export class NativeLocalNotifications implements LocalNotifications {
     return this.androidPart;
   }
 
-  async show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
     if (!this.androidPart) {
       return;
     }
     const android = details.android;
-    const notification = toNotifeeNotification(id, title, body, android, payload, this.defaultIcon);
-    if (android.channelAction === 'createIfNotExists' && !(await notifee.isChannelCreated(android.channelId))) {
+    const notification = toNotifeeNotification(
+      id,
+      title,
+      body,
+      android,
+      payload,
+      this.defaultIcon,
+    );
+    if (
+      android.channelAction === 'createIfNotExists' &&
+      !(await notifee.isChannelCreated(android.channelId))
+    ) {
       await notifee.createChannel(channelOfDetails(android));
     }
     await notifee.displayNotification(notification);

@@ -1,4 +1,8 @@
-import { PermissionsAndroid, Platform as RNPlatform, type Permission } from 'react-native';
+import {
+  PermissionsAndroid,
+  Platform as RNPlatform,
+  type Permission,
+} from 'react-native';
 import type { PermissionStatus, RuntimePermissions } from '../permissions';
 
 /**
@@ -23,7 +27,9 @@ export function storagePermissionFor(apiLevel: number): Permission | null {
 }
 
 export function androidApiLevel(): number {
-  return typeof RNPlatform.Version === 'number' ? RNPlatform.Version : Number(RNPlatform.Version);
+  return typeof RNPlatform.Version === 'number'
+    ? RNPlatform.Version
+    : Number(RNPlatform.Version);
 }
 
 export function toPermissionStatus(result: string): PermissionStatus {

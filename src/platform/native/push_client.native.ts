@@ -68,7 +68,9 @@ class NativePushMessaging implements PushMessaging {
 
   constructor(private readonly messaging: Messaging) {
     onMessage(messaging, remote => this.foreground.add(toPushMessage(remote)));
-    onNotificationOpenedApp(messaging, remote => this.opened.add(toPushMessage(remote)));
+    onNotificationOpenedApp(messaging, remote =>
+      this.opened.add(toPushMessage(remote)),
+    );
   }
 
   get onMessage(): Stream<PushMessage> {
@@ -79,11 +81,15 @@ class NativePushMessaging implements PushMessaging {
     return this.opened.stream;
   }
 
-  async requestPermission(options: PushPermissionOptions): Promise<PushAuthorizationStatus> {
+  async requestPermission(
+    options: PushPermissionOptions,
+  ): Promise<PushAuthorizationStatus> {
     // From Android 13 posting needs POST_NOTIFICATIONS, which the library never asks for.
     let osAnswer: string | null = null;
     if (RNPlatform.OS === 'android' && androidApiLevel() >= 33) {
-      osAnswer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      osAnswer = await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      );
     }
     const status = await requestPermission(this.messaging, { ...options });
     if (osAnswer !== null && osAnswer !== PermissionsAndroid.RESULTS.GRANTED) {
@@ -115,7 +121,9 @@ export class NativePushClient implements PushClient {
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    setBackgroundMessageHandler(getMessaging(defaultApp()), remote => handler(toPushMessage(remote)));
+    setBackgroundMessageHandler(getMessaging(defaultApp()), remote =>
+      handler(toPushMessage(remote)),
+    );
   }
 
   messaging(): PushMessaging {
