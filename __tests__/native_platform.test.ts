@@ -84,13 +84,53 @@ describe('platform object', () => {
   });
 });
 
+describe('start-up on the native platform', () => {
+  test('sets up push and notifications, then AppHost shows the splash screen', async () => {
+    const notifee = jest.mocked(require('@notifee/react-native').default);
+    const {
+      highImportanceChannel,
+    } = require('../src/foreground_notifications');
+    const {
+      toNotifeeChannel,
+    } = require('../src/platform/native/local_notifications.native');
+    const { main } = require('../src/main');
+    const setRequestedOrientation = jest.fn(async () => undefined);
+    NativeModules.KorvantaOrientation = { setRequestedOrientation };
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.useFakeTimers();
+    try {
+      render(React.createElement(AppHost));
+      expect(screen.toJSON()).toBeNull();
+      await act(() => main(nativePlatform));
+      expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+      expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
+      expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
+      expect(notifee.createChannel).toHaveBeenCalledWith(
+        toNotifeeChannel(highImportanceChannel),
+      );
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      // The splash screen allows all four orientations.
+      expect(setRequestedOrientation).toHaveBeenCalledWith(10);
+    } finally {
+      screen.unmount();
+      jest.clearAllTimers();
+      jest.useRealTimers();
+      jest.mocked(console.log).mockRestore();
+    }
+  });
+});
+
 describe('app runner', () => {
   test('AppHost draws nothing until runApp, then the root; the frame callback waits for a drawn frame', async () => {
     jest.useFakeTimers();
     try {
-      // The shared module: a fresh one would bring its own copy of React.
-      const platform = nativePlatform;
-      render(React.createElement(AppHost));
+      const {
+        NativeAppRunner,
+        createAppHost,
+      } = require('../src/platform/native/app_runner.native');
+      const platform = { appRunner: new NativeAppRunner() };
+      render(React.createElement(createAppHost(platform.appRunner)));
       expect(screen.toJSON()).toBeNull();
       act(() =>
         platform.appRunner.runApp(() =>
