@@ -1,0 +1,549 @@
+import React from 'react';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Linking,
+  NativeModules,
+  PermissionsAndroid,
+  Platform,
+  Text,
+} from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import * as firebaseApp from '@react-native-firebase/app';
+import * as messagingLib from '@react-native-firebase/messaging';
+import { Snackbar } from 'react-native-snackbar';
+import type { DeviceOrientation } from '../src/platform/orientation';
+import { pushPermissionOptions } from '../src/push_options';
+
+jest.mock('../src/platform/native/web_view', () => ({
+  NativeWebView: () => null,
+}));
+jest.mock('@notifee/react-native', () =>
+  require('@notifee/react-native/jest-mock'),
+);
+jest.mock('react-native-snackbar', () => ({
+  Snackbar: { LENGTH_SHORT: -1, LENGTH_LONG: 0, show: jest.fn() },
+}));
+jest.mock('@react-native-firebase/app', () => ({
+  getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
+}));
+jest.mock('@react-native-firebase/messaging', () => {
+  const messaging = { app: '[DEFAULT]' };
+  return {
+    getMessaging: jest.fn(() => messaging),
+    requestPermission: jest.fn(async () => 1),
+    getToken: jest.fn(async () => 'device-token'),
+    subscribeToTopic: jest.fn(async () => undefined),
+    getInitialNotification: jest.fn(async () => null),
+    onMessage: jest.fn(() => jest.fn()),
+    onNotificationOpenedApp: jest.fn(() => jest.fn()),
+    setBackgroundMessageHandler: jest.fn(),
+  };
+});
+
+const messaging = jest.mocked(messagingLib);
+
+function setApiLevel(level: number): void {
+  Object.defineProperty(Platform, 'Version', {
+    configurable: true,
+    get: () => level,
+  });
+}
+
+/** Loads the platform module afresh, as a new JavaScript context would. */
+function freshPlatformModule(): typeof import('../src/platform/native/platform.native') {
+  let loaded:
+    | typeof import('../src/platform/native/platform.native')
+    | undefined;
+  jest.isolateModules(() => {
+    loaded = require('../src/platform/native/platform.native');
+  });
+  return loaded!;
+}
+
+const { nativePlatform, AppHost } =
+  require('../src/platform/native/platform') as typeof import('../src/platform/native/platform.native');
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  setApiLevel(34);
+});
+
+describe('platform object', () => {
+  test('is one object per context, with one push handle and one link listener', () => {
+    const again = require('../src/platform/native/platform');
+    expect(again.nativePlatform).toBe(nativePlatform);
+
+    const fresh = freshPlatformModule();
+    expect(Linking.addEventListener).toHaveBeenCalledTimes(1);
+    const first = fresh.nativePlatform.push.messaging();
+    expect(fresh.nativePlatform.push.messaging()).toBe(first);
+    expect(messaging.getMessaging).toHaveBeenCalledTimes(1);
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
+    expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('start-up on the native platform', () => {
+  test('sets up push and notifications, then AppHost shows the splash screen', async () => {
+    const notifee = jest.mocked(require('@notifee/react-native').default);
+    const {
+      highImportanceChannel,
+    } = require('../src/foreground_notifications');
+    const {
+      toNotifeeChannel,
+    } = require('../src/platform/native/local_notifications.native');
+    const { main } = require('../src/main');
+    const setRequestedOrientation = jest.fn(async () => undefined);
+    NativeModules.KorvantaOrientation = { setRequestedOrientation };
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.useFakeTimers();
+    try {
+      render(React.createElement(AppHost));
+      expect(screen.toJSON()).toBeNull();
+      await act(() => main(nativePlatform));
+      expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+      expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
+      expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
+      expect(notifee.createChannel).toHaveBeenCalledWith(
+        toNotifeeChannel(highImportanceChannel),
+      );
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      // The splash screen allows all four orientations.
+      expect(setRequestedOrientation).toHaveBeenCalledWith(10);
+    } finally {
+      screen.unmount();
+      jest.clearAllTimers();
+      jest.useRealTimers();
+      jest.mocked(console.log).mockRestore();
+    }
+  });
+});
+
+describe('app runner', () => {
+  test('AppHost draws nothing until runApp, then the root; the frame callback waits for a drawn frame', async () => {
+    jest.useFakeTimers();
+    try {
+      const {
+        NativeAppRunner,
+        createAppHost,
+      } = require('../src/platform/native/app_runner.native');
+      const platform = { appRunner: new NativeAppRunner() };
+      render(React.createElement(createAppHost(platform.appRunner)));
+      expect(screen.toJSON()).toBeNull();
+      act(() =>
+        platform.appRunner.runApp(() =>
+          React.createElement(Text, null, 'root'),
+        ),
+      );
+      expect(screen.getByText('root')).toBeTruthy();
+
+      const callback = jest.fn();
+      platform.appRunner.addPostFrameCallback(callback);
+      expect(callback).not.toHaveBeenCalled();
+      jest.runOnlyPendingTimers(); // the next frame starts
+      expect(callback).not.toHaveBeenCalled();
+      jest.runOnlyPendingTimers(); // and has been drawn
+      expect(callback).toHaveBeenCalledTimes(1);
+      jest.runAllTimers();
+      expect(callback).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('back key', () => {
+  const press = () => DeviceEventEmitter.emit('hardwareBackPress');
+
+  test.each([
+    ['leave', 1],
+    ['stay', 0],
+  ] as const)(
+    'the press is consumed at once; "%s" exits the app %i time(s) afterwards',
+    async (decision, exits) => {
+      const exitApp = jest
+        .spyOn(BackHandler, 'exitApp')
+        .mockImplementation(() => undefined);
+      let answer!: (d: 'leave' | 'stay') => void;
+      const remove = nativePlatform.backKey.addHandler(
+        () => new Promise(resolve => (answer = resolve)),
+      );
+      try {
+        press();
+        // BackHandler's own default would have run synchronously had we not consumed the press.
+        expect(exitApp).not.toHaveBeenCalled();
+        answer(decision);
+        await new Promise(resolve => setImmediate(resolve));
+        expect(exitApp).toHaveBeenCalledTimes(exits);
+      } finally {
+        remove();
+        exitApp.mockRestore();
+      }
+    },
+  );
+
+  test('the newest handler answers; after removal the one before it does', async () => {
+    const exitApp = jest
+      .spyOn(BackHandler, 'exitApp')
+      .mockImplementation(() => undefined);
+    const older = jest.fn(() => 'stay' as const);
+    const newer = jest.fn(() => 'stay' as const);
+    const removeOlder = nativePlatform.backKey.addHandler(older);
+    const removeNewer = nativePlatform.backKey.addHandler(newer);
+    try {
+      press();
+      expect(newer).toHaveBeenCalledTimes(1);
+      expect(older).not.toHaveBeenCalled();
+      removeNewer();
+      press();
+      expect(older).toHaveBeenCalledTimes(1);
+    } finally {
+      removeOlder();
+      exitApp.mockRestore();
+    }
+  });
+});
+
+describe('orientation', () => {
+  const {
+    requestedOrientationFor,
+  } = require('../src/platform/native/orientation.native');
+  const U = 'portraitUp';
+  const D = 'portraitDown';
+  const L = 'landscapeLeft';
+  const R = 'landscapeRight';
+
+  test.each<[DeviceOrientation[], number, string]>([
+    [[D, L, R, U], 10, 'FULL_SENSOR'],
+    [[U, L, R], 4, 'SENSOR'],
+    [[L, R], 6, 'SENSOR_LANDSCAPE'],
+    [[U], 1, 'PORTRAIT'],
+    [[D], 9, 'REVERSE_PORTRAIT'],
+    [[L], 0, 'LANDSCAPE'],
+    [[R], 8, 'REVERSE_LANDSCAPE'],
+    [[U, D], 7, 'SENSOR_PORTRAIT'],
+    [[], -1, 'UNSPECIFIED'],
+    // No exact constant: the smallest one that still allows everything asked for.
+    [[U, L], 4, 'SENSOR'],
+    [[R, U], 4, 'SENSOR'],
+    [[D, L], 10, 'FULL_SENSOR'],
+    [[U, D, R], 10, 'FULL_SENSOR'],
+    [[D, L, R], 10, 'FULL_SENSOR'],
+    [[U, U, L, R], 4, 'SENSOR'],
+  ])('%j -> %i (%s)', (orientations, constant) => {
+    expect(requestedOrientationFor(orientations)).toBe(constant);
+  });
+
+  test('the constant goes to the app module; a missing module fails clearly', async () => {
+    const setRequestedOrientation = jest.fn(async () => undefined);
+    NativeModules.KorvantaOrientation = { setRequestedOrientation };
+    await nativePlatform.orientation.setAllowedOrientations([L, R]);
+    expect(setRequestedOrientation).toHaveBeenCalledWith(6);
+    delete NativeModules.KorvantaOrientation;
+    await expect(
+      nativePlatform.orientation.setAllowedOrientations([U]),
+    ).rejects.toThrow('KorvantaOrientation is not registered');
+  });
+});
+
+describe('storage permission', () => {
+  test.each([
+    [24, 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    [28, 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    [29, 'android.permission.READ_EXTERNAL_STORAGE'],
+    [32, 'android.permission.READ_EXTERNAL_STORAGE'],
+  ])('API %i asks for %s', async (level, permission) => {
+    setApiLevel(level);
+    const request = jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockResolvedValue('never_ask_again');
+    await expect(nativePlatform.permissions.requestStorage()).resolves.toBe(
+      'permanentlyDenied',
+    );
+    expect(request).toHaveBeenCalledWith(permission);
+  });
+
+  test('API 33 and later have none to ask for', async () => {
+    setApiLevel(33);
+    const request = jest.spyOn(PermissionsAndroid, 'request');
+    await expect(nativePlatform.permissions.requestStorage()).resolves.toBe(
+      'restricted',
+    );
+    expect(request).not.toHaveBeenCalled();
+  });
+});
+
+describe('push client', () => {
+  const {
+    toPushMessage,
+  } = require('../src/platform/native/push_client.native');
+
+  test.each([
+    [
+      'notification and data',
+      {
+        messageId: '0:17',
+        data: { click_action: 'https://korvanta.example/a' },
+        notification: { title: 'T', body: 'B', android: { channelId: 'x' } },
+        sentTime: 1,
+      },
+      {
+        messageId: '0:17',
+        data: { click_action: 'https://korvanta.example/a' },
+        notification: { title: 'T', body: 'B' },
+      },
+    ],
+    ['data only', { data: { k: 'v' } }, { data: { k: 'v' } }],
+    ['no data at all', { messageId: 'm' }, { messageId: 'm', data: {} }],
+    [
+      'a title without body',
+      { data: {}, notification: { title: 'T' } },
+      { data: {}, notification: { title: 'T' } },
+    ],
+    [
+      'an empty notification',
+      { data: {}, notification: {} },
+      { data: {}, notification: {} },
+    ],
+  ])('%s', (_name, remote, expected) => {
+    expect(toPushMessage(remote)).toStrictEqual(expected);
+  });
+
+  test('streams, initial message and background handler all deliver converted messages', async () => {
+    const push = freshPlatformModule().nativePlatform.push;
+    const handle = push.messaging();
+    const foreground = jest.fn();
+    const opened = jest.fn();
+    handle.onMessage.listen(foreground);
+    handle.onMessageOpenedApp.listen(opened);
+    const remote = {
+      data: { click_action: 'x' },
+      notification: { body: 'B', android: {} },
+      ttl: 5,
+    };
+    messaging.onMessage.mock.calls[0]![1](remote);
+    messaging.onNotificationOpenedApp.mock.calls[0]![1](remote);
+    expect(foreground).toHaveBeenCalledWith({
+      data: { click_action: 'x' },
+      notification: { body: 'B' },
+    });
+    expect(opened).toHaveBeenCalledWith({
+      data: { click_action: 'x' },
+      notification: { body: 'B' },
+    });
+
+    messaging.getInitialNotification.mockResolvedValueOnce({
+      data: { click_action: 'y' },
+    });
+    await expect(handle.getInitialMessage()).resolves.toStrictEqual({
+      data: { click_action: 'y' },
+    });
+    await expect(handle.getInitialMessage()).resolves.toBeNull();
+
+    const handler = jest.fn(async () => undefined);
+    push.setBackgroundMessageHandler(handler);
+    await messaging.setBackgroundMessageHandler.mock.calls[0]![1]({
+      data: {},
+      from: '/topics/all_users',
+    });
+    expect(handler).toHaveBeenCalledWith({ data: {} });
+  });
+
+  test.each([
+    [32, null, 'authorized'],
+    [33, 'granted', 'authorized'],
+    [33, 'denied', 'denied'],
+    [35, 'never_ask_again', 'denied'],
+  ])(
+    'API %i: POST_NOTIFICATIONS answer %s gives %s',
+    async (level, osAnswer, status) => {
+      setApiLevel(level);
+      const request = jest
+        .spyOn(PermissionsAndroid, 'request')
+        .mockResolvedValue(
+          (osAnswer ?? 'granted') as 'granted' | 'denied' | 'never_ask_again',
+        );
+      const handle = freshPlatformModule().nativePlatform.push.messaging();
+      await expect(
+        handle.requestPermission(pushPermissionOptions),
+      ).resolves.toBe(status);
+      if (osAnswer === null) {
+        expect(request).not.toHaveBeenCalled();
+      } else {
+        expect(request).toHaveBeenCalledWith(
+          'android.permission.POST_NOTIFICATIONS',
+        );
+      }
+      // The library still gets the app's flags.
+      expect(messaging.requestPermission).toHaveBeenCalledWith(
+        expect.anything(),
+        pushPermissionOptions,
+      );
+    },
+  );
+
+  test('token and topic go through the shared handle', async () => {
+    const handle = freshPlatformModule().nativePlatform.push.messaging();
+    await expect(handle.getToken()).resolves.toBe('device-token');
+    messaging.getToken.mockResolvedValueOnce('');
+    await expect(handle.getToken()).resolves.toBeNull();
+    await handle.subscribeToTopic('all_users');
+    expect(messaging.subscribeToTopic).toHaveBeenCalledWith(
+      messaging.getMessaging.mock.results[0]!.value,
+      'all_users',
+    );
+  });
+
+  test('initializeApp fails clearly without the platform configuration', async () => {
+    jest.mocked(firebaseApp.getApp).mockImplementationOnce(() => {
+      throw new Error(
+        "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+      );
+    });
+    await expect(nativePlatform.push.initializeApp()).rejects.toThrow(
+      /Firebase is not configured: the build had no android\/app\/google-services.json \(No Firebase App/,
+    );
+    await expect(nativePlatform.push.initializeApp()).resolves.toBeUndefined();
+  });
+});
+
+describe('app links', () => {
+  function urlListener(): (event: { url: string }) => void {
+    const calls = jest.mocked(Linking.addEventListener).mock.calls;
+    return calls[calls.length - 1]![1] as (event: { url: string }) => void;
+  }
+
+  test.each([
+    [
+      'https://app.korvanta.example/p?q=1#f',
+      'https://app.korvanta.example/p?q=1#f',
+    ],
+    ['korvanta://open', 'korvanta://open'],
+    ['', null],
+    [null, null],
+    ['https://host:abc/', null],
+    ['https://[::1/', null],
+    ['/relative/path', null],
+  ])('initial link %j -> %j', async (text, expected) => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(text);
+    await expect(nativePlatform.appLinks.getInitialLink()).resolves.toBe(
+      expected,
+    );
+  });
+
+  test('the initial-link request failing reaches the caller', async () => {
+    jest
+      .mocked(Linking.getInitialURL)
+      .mockRejectedValueOnce(new Error('no activity'));
+    await expect(nativePlatform.appLinks.getInitialLink()).rejects.toThrow(
+      'no activity',
+    );
+  });
+
+  test('later links: good ones as values in order, empty ones left out, unreadable ones as errors', () => {
+    const appLinks = freshPlatformModule().nativePlatform.appLinks;
+    const emit = urlListener();
+    const values: string[] = [];
+    const errors: unknown[] = [];
+    appLinks.linkStream.listen(
+      v => values.push(v),
+      e => errors.push(e),
+    );
+    emit({ url: 'https://app.korvanta.example/a' });
+    emit({ url: '' });
+    emit({ url: 'https://host:abc/' });
+    emit({ url: 'no scheme here' });
+    emit({ url: 'https://app-en.korvanta.example/b' });
+    expect(values).toEqual([
+      'https://app.korvanta.example/a',
+      'https://app-en.korvanta.example/b',
+    ]);
+    expect(errors.map(String)).toEqual([
+      expect.stringContaining('Unreadable app link "https://host:abc/"'),
+      expect.stringContaining(
+        'Unreadable app link "no scheme here": no scheme',
+      ),
+    ]);
+  });
+});
+
+describe('launcher', () => {
+  test('asks and opens through Linking; a refused open fails', async () => {
+    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
+    await expect(nativePlatform.launcher.canLaunch('tel:123')).resolves.toBe(
+      false,
+    );
+    expect(Linking.canOpenURL).toHaveBeenCalledWith('tel:123');
+    await nativePlatform.launcher.launch('https://example.org/');
+    expect(Linking.openURL).toHaveBeenCalledWith('https://example.org/');
+    jest
+      .mocked(Linking.openURL)
+      .mockRejectedValueOnce(new Error('No Activity found'));
+    await expect(nativePlatform.launcher.launch('weird:x')).rejects.toThrow(
+      'No Activity found',
+    );
+  });
+});
+
+describe('http client', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  test('posts the fields in order as FormData, with the given headers and no cookies', async () => {
+    const fetchMock = jest.fn(async (_url: string, _init: RequestInit) => ({
+      status: 201,
+      text: async () => 'saved',
+    }));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const response = await nativePlatform.http.postMultipart(
+      'https://korvanta.example/api/app/update-push-notification/',
+      [
+        ['member', '42'],
+        ['token', ''],
+      ],
+      { 'User-Agent': 'Mozilla/5.0 (Android_App_1_0_0)' },
+    );
+    expect(response).toEqual({ status: 201, body: 'saved' });
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toBe(
+      'https://korvanta.example/api/app/update-push-notification/',
+    );
+    expect(init).toMatchObject({ method: 'POST', credentials: 'omit' });
+    // No Content-Type of ours: the native encoder adds multipart/form-data with its boundary.
+    expect(init.headers).toEqual({
+      'User-Agent': 'Mozilla/5.0 (Android_App_1_0_0)',
+    });
+    expect(init.body).toBeInstanceOf(FormData);
+    expect([
+      ...(
+        init.body as unknown as { entries(): Iterable<[string, unknown]> }
+      ).entries(),
+    ]).toEqual([
+      ['member', '42'],
+      ['token', ''],
+    ]);
+  });
+
+  test('a network failure rejects', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    await expect(
+      nativePlatform.http.postMultipart('https://x.example/', [], {}),
+    ).rejects.toThrow('Network request failed');
+  });
+});
+
+describe('message bar', () => {
+  test('shows the text for the short standard time', () => {
+    nativePlatform.messageBar.show('New Notification');
+    expect(Snackbar.show).toHaveBeenCalledWith({
+      text: 'New Notification',
+      duration: Snackbar.LENGTH_SHORT,
+    });
+  });
+});
