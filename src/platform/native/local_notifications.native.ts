@@ -126,7 +126,7 @@ export function channelOfDetails(
     id: details.channelId,
     name: details.channelName,
     description: details.channelDescription,
-    showBadge: true,
+    showBadge: details.channelShowBadge,
     importance: details.importance,
     playSound: details.playSound,
     enableVibration: details.enableVibration,
