@@ -3,6 +3,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Cold runs transform modules inside tests that require them lazily; leave them room.
+  testTimeout: 30000,
   projects: [
     {
       // The app on the fake platform, under React Native's preset.
