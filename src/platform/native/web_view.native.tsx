@@ -50,9 +50,11 @@ interface Commands {
  * Commands of the native RNCWebView, sent straight to the host view. The library's own ref has no
  * loadUrl, and its reload() also shows the library's loading overlay, which this app does not use.
  */
-export const webViewCommands: Commands = codegenNativeCommands<Commands>({
+const nativeCommands = codegenNativeCommands<Commands>({
   supportedCommands: ['injectJavaScript', 'loadUrl', 'reload', 'goBack', 'requestFocus'],
 });
+// Exported under another name: React Native's codegen Babel plugin claims exported command sets.
+export const webViewCommands: Commands = nativeCommands;
 
 type HostRef = { current: HostInstance | null };
 
