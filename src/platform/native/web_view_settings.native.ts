@@ -64,6 +64,36 @@ const overScrollModes: Record<number, OverScrollMode> = {
 
 const FORCE_DARK_ON = 2;
 
+/** The settings webViewSettingsProps reads. */
+export const mappedSettings: readonly (keyof WebViewSettings)[] = [
+  'javaScriptEnabled',
+  'javaScriptCanOpenWindowsAutomatically',
+  'mediaPlaybackRequiresUserGesture',
+  'verticalScrollBarEnabled',
+  'horizontalScrollBarEnabled',
+  'incognito',
+  'cacheEnabled',
+  'cacheMode',
+  'allowFileAccessFromFileURLs',
+  'allowUniversalAccessFromFileURLs',
+  'textZoom',
+  'builtInZoomControls',
+  'displayZoomControls',
+  'domStorageEnabled',
+  'useWideViewPort',
+  'loadWithOverviewMode',
+  'allowFileAccess',
+  'geolocationEnabled',
+  'saveFormData',
+  'thirdPartyCookiesEnabled',
+  'hardwareAcceleration',
+  'supportMultipleWindows',
+  'overScrollMode',
+  'userAgent',
+  'applicationNameForUserAgent',
+  'transparentBackground',
+];
+
 /** Settings mapped onto library props. */
 export function webViewSettingsProps(s: WebViewSettings): WebViewSettingsProps {
   const cacheMode = cacheModes[s.cacheMode];
