@@ -12,7 +12,8 @@ import {
   type NativeWebViewBridge,
 } from '../src/platform/native/web_view.native';
 import type { NavigationDecision, WebViewController, WebViewProps } from '../src/platform/web_view';
-import { deferred } from '../src/platform/testing/fake_platform';
+import { main } from '../src/main';
+import { deferred, FakePlatform } from '../src/platform/testing/fake_platform';
 import { buildWebViewOptions } from '../src/web_view_options';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -334,5 +335,74 @@ describe('events', () => {
     expect(commands.reload).toHaveBeenCalledWith(hostInstance);
     fire('onLoadingFinish', { url: 'https://app.korvanta.example/', canGoBack: false });
     expect(await controller.canGoBack()).toBe(false);
+  });
+});
+
+describe('on the web screen', () => {
+  test('bridge calls, navigation decisions and a finished load run end to end', async () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation(line => lines.push(String(line)));
+    const platform = new FakePlatform();
+    Object.defineProperty(platform, 'WebView', { value: NativeWebView });
+    jest.useFakeTimers();
+    await main(platform);
+    const Root = platform.appRunner.root!;
+    render(<Root />, { createNodeMock: () => hostInstance });
+    act(() => platform.appRunner.drawFrame());
+    await act(async () => {
+      jest.advanceTimersByTime(2500);
+    });
+    jest.useRealTimers();
+
+    const host = () => screen.UNSAFE_root.find(node => node.type === ('RNCWebView' as never));
+    const fire = (name: string, nativeEvent: Record<string, unknown>) =>
+      act(() => {
+        host().props[name]({ nativeEvent, persist() {}, preventDefault() {}, isDefaultPrevented: () => false });
+      });
+    const shim = host().props.injectedJavaScriptBeforeContentLoaded as string;
+    const key = /var key = "([^"]+)";/.exec(shim)![1];
+    const post = (message: Record<string, unknown>) =>
+      fire('onMessage', { url: 'https://app.korvanta.example/', data: JSON.stringify({ bridge: key, ...message }) });
+    expect(lines).toContain('Loading initial URL in WebView: https://app.korvanta.example/');
+
+    // The page asks to open a link outside.
+    post({ type: 'call', doc: 'd', id: 1, name: 'openExternal', args: ['https://example.org/x'] });
+    await settle();
+    expect(platform.launcher.launched).toEqual(['https://example.org/x']);
+    expect(injectedAnswers()).toEqual([{ doc: 'd', id: 1, ok: true, value: null }]);
+
+    // A site link goes on at once; a phone link is cancelled and handed to the dialer.
+    fire('onShouldStartLoadWithRequest', { url: 'https://app-en.korvanta.example/p', lockIdentifier: 11 });
+    fire('onShouldStartLoadWithRequest', { url: 'tel:+3112345', lockIdentifier: 12 });
+    await settle();
+    expect(answerLock.mock.calls).toEqual([
+      [true, 11],
+      [false, 12],
+    ]);
+    expect(platform.launcher.launched).toEqual(['https://example.org/x', 'tel:+3112345']);
+    // A scheme no app takes is loaded by the view itself.
+    fire('onShouldStartLoadWithRequest', { url: 'weird:thing', lockIdentifier: 13 });
+    await settle();
+    expect(answerLock).toHaveBeenLastCalledWith(false, 13);
+    expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, 'weird:thing']]);
+
+    // A finished load: the link script, then the member id read through the bridge.
+    fire('onLoadingFinish', { url: 'https://app.korvanta.example/', canGoBack: false });
+    await settle();
+    const [linkRun] = injectedEvaluations();
+    post({ type: 'eval', id: linkRun, ok: true, value: null });
+    await settle();
+    expect(lines).toContain('Loaded URL: https://app.korvanta.example/');
+    const memberRun = injectedEvaluations()[1];
+    post({ type: 'eval', id: memberRun, ok: true, value: 'm-7' });
+    await settle();
+    await settle();
+    expect(lines).toContain('🔎 Member ID: m-7');
+    expect(platform.fakeHttp.posts.map(p => p.fields)).toEqual([
+      [
+        ['member', 'm-7'],
+        ['token', 'fake-fcm-token'],
+      ],
+    ]);
   });
 });
