@@ -245,6 +245,7 @@ export class NativeWebViewBridge implements WebViewController {
     this.ownLoads.clear();
   };
 
+  // Finished loads only: the patched library sends no finish event for a load that failed.
   onLoad = (event: { nativeEvent: WebViewNavigation }): void => {
     const url = event.nativeEvent.url || null;
     Promise.resolve()
