@@ -253,6 +253,11 @@ describe('bridge', () => {
       error: 'Error: No page handler named "missing"',
     });
     expect(await call(app.page, "window.korvanta.callHandler('nothing')")).toEqual({ value: null });
+    // Without the WebView's channel the call still settles.
+    await app.page.evaluate('window.ReactNativeWebView = undefined');
+    expect(await call(app.page, "window.korvanta.callHandler('add', 1)")).toEqual({
+      error: 'Error: The Korvanta app bridge is not available on this page',
+    });
     expect(app.calls.map(c => [c.name, c.args])).toEqual([
       ['add', [2, 3, 4]],
       ['fail', []],

@@ -166,7 +166,8 @@ export class NativeWebViewBridge implements WebViewController {
   // ---- lifecycle ----
 
   mounted(): void {
-    // Take focus once the view exists (the engine then focuses the page's first input).
+    this.closed = false;
+    // "Take focus when created": the library's command, once the native view exists.
     this.send(host => webViewCommands.requestFocus(host));
     this.props.onWebViewCreated(this);
   }
@@ -248,9 +249,11 @@ export class NativeWebViewBridge implements WebViewController {
   // Finished loads only: the patched library sends no finish event for a load that failed.
   onLoad = (event: { nativeEvent: WebViewNavigation }): void => {
     const url = event.nativeEvent.url || null;
-    Promise.resolve()
-      .then(() => this.props.onLoadStop(this, url))
-      .catch(reportUncaught);
+    try {
+      Promise.resolve(this.props.onLoadStop(this, url)).catch(reportUncaught);
+    } catch (error) {
+      reportUncaught(error);
+    }
   };
 
   onLoadProgress = (event: WebViewProgressEvent): void => {
