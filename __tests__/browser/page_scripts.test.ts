@@ -48,6 +48,7 @@ const pages: Record<string, { body: string }> = {
   '/member-two': { body: '<meta name="member" content="first-id"><meta name="member" content="second-id">' },
   '/member-none': { body: '<meta name="viewport" content="width=device-width">' },
   '/member-empty': { body: '<meta name="member" content="">' },
+  '/member-no-content': { body: '<meta name="member">' },
   '/member-null': { body: '<meta name="member" content="null">' },
   '/plain': { body: '<p>plain</p>' },
   '/pull': {
@@ -221,6 +222,7 @@ describe('member script', () => {
     ['two member elements: the first counts', '/member-two', 'first-id'],
     ['no member element', '/member-none', null],
     ['an empty content', '/member-empty', ''],
+    ['a member element without content', '/member-no-content', null],
     ['the text null', '/member-null', 'null'],
   ])('%s', async (_name, path, expected) => {
     await app.page.goto(`${origin}${path}`);
