@@ -226,12 +226,12 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-/** Strict multipart/form-data: text fields only, at most two, each named once. */
+/** Strict multipart/form-data: text fields only, at most two (busboy's parts limit fires at the limit itself, so fields and files carry it). */
 function parseRegistration(req: IncomingMessage): Promise<[string, string][]> {
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers: req.headers, limits: { fields: 2, files: 0, parts: 2, fieldSize: 4096 } });
+      parser = busboy({ headers: req.headers, limits: { fields: 2, files: 0, fieldSize: 4096 } });
     } catch (error) {
       reject(error);
       return;
@@ -252,7 +252,6 @@ function parseRegistration(req: IncomingMessage): Promise<[string, string][]> {
       stream.resume();
     });
     parser.on('fieldsLimit', () => fail('too many fields'));
-    parser.on('partsLimit', () => fail('too many parts'));
     parser.on('filesLimit', () => fail('file parts are not accepted'));
     parser.on('error', (error: Error) => reject(error));
     parser.on('close', () => (failure ? reject(failure) : resolve(fields)));

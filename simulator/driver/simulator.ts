@@ -60,6 +60,9 @@ export interface RecordedLaunch {
 export interface Simulator {
   /** The web view's frame (the current web screen's). */
   frame(): Frame;
+  /** The app page's frame: the app's own screens, drawn by react-native-web. */
+  appFrame(): Frame;
+  /** The simulator's page: phone frame and side panel. */
   page: Page;
   log(): string[];
   waitForLog(match: string | RegExp, timeoutMs?: number, since?: number): Promise<string>;
@@ -533,6 +536,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       const frame = webViews.currentFrame();
       if (!frame) {
         throw new Error('no web view is showing');
+      }
+      return frame;
+    },
+    appFrame() {
+      const frame = appFrame();
+      if (!frame) {
+        throw new Error('the app page is not there');
       }
       return frame;
     },

@@ -164,7 +164,8 @@ export function createWebViewComponent(host: SimHost): WebViewComponent {
           name: instance.frameName,
           title: 'web view',
           sandbox: webViewSandbox,
-          allow: 'camera; microphone; geolocation',
+          // The frame has no src of its own (the simulator navigates it), so the default allowlist would match nothing.
+          allow: 'camera *; microphone *; geolocation *',
           'data-testid': 'web-view',
           style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' },
         })}
