@@ -34,8 +34,8 @@ async function run(): Promise<void> {
       throw new Error(`--push takes a JSON message: ${String(error)}`);
     }
   }
-  if (values.link !== undefined) {
-    new URL(values.link); // fails early on a link that is no URL
+  if (values.link !== undefined && !URL.canParse(values.link)) {
+    throw new Error(`--link takes a URL: ${values.link}`);
   }
   const headless = values.headless || !hasDisplay();
   let screenshotDir: string | undefined;

@@ -115,13 +115,14 @@ test('the page bridge rotates the screen and opens links outside', async () => {
   expect(sim.externalLaunches().at(-1)).toBe('https://korvanta.example/about');
 
   // A handler that fails rejects the page's promise; an unknown one too.
-  const outcome = await sim.frame().evaluate(() =>
-    Promise.all([
-      (window as any).korvanta.callHandler('openExternal', 42).then(() => 'resolved', (e: Error) => e.message),
-      (window as any).korvanta.callHandler('noSuchHandler').then(() => 'resolved', (e: Error) => e.message),
-      (window as any).korvanta.callHandler('openExternal').then((v: unknown) => v),
-    ]),
-  );
+  const outcome = await sim.frame().evaluate(() => {
+    const bridge = (globalThis as any).korvanta;
+    return Promise.all([
+      bridge.callHandler('openExternal', 42).then(() => 'resolved', (e: Error) => e.message),
+      bridge.callHandler('noSuchHandler').then(() => 'resolved', (e: Error) => e.message),
+      bridge.callHandler('openExternal').then((v: unknown) => v),
+    ]);
+  });
   expect(outcome[0]).toContain('openExternal expects a URL text');
   expect(outcome[1]).toContain('no handler named noSuchHandler');
   expect(outcome[2]).toBeNull();
@@ -195,6 +196,15 @@ test('a page that answers 500 shows the error screen; Try Again loads it again',
     `Loading initial URL in WebView: ${home}error/500`,
     failed,
   ]);
+  await sim.waitForScreen('error');
+});
+
+test('a link with a scheme no app accepts is left to the web view, which cannot load it', async () => {
+  await sim.frame().goto(home);
+  const m = mark();
+  await click('#link-unknown-scheme');
+  await m.wait('❌ Load error for korvanta-demo://nowhere: -10 - net::ERR_UNKNOWN_URL_SCHEME');
+  expect(m.lines()).toContain('Navigating to: korvanta-demo://nowhere');
   await sim.waitForScreen('error');
 });
 

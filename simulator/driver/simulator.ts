@@ -220,7 +220,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     return frame.evaluate(
       ([name, inbox, data]) =>
-        (window as unknown as Record<string, { receive(e: string, p: unknown): unknown }>)[inbox]!.receive(name, data),
+        (globalThis as unknown as Record<string, { receive(e: string, p: unknown): unknown }>)[inbox]!.receive(name, data),
       [event, inboxName, payload] as const,
     );
   };
@@ -229,7 +229,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     page
       .evaluate(
         ([name, values]) => {
-          const target = (window as unknown as { __korvantaShell?: Record<string, (...a: unknown[]) => void> }).__korvantaShell;
+          const target = (globalThis as unknown as { __korvantaShell?: Record<string, (...a: unknown[]) => void> }).__korvantaShell;
           target?.[name]?.(...values);
         },
         [fn, args] as const,
@@ -275,7 +275,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     closed = false;
     screen = 'none';
     await renderShell();
-    await appFrame()?.evaluate(() => location.reload());
+    await appFrame()?.evaluate('location.reload()');
   };
 
   const deliverPush = async (message: PushMessage, state: PushState) => {
@@ -574,7 +574,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       if (!box) {
         throw new Error('no web view is showing');
       }
-      await frame!.evaluate(() => window.scrollTo(0, 0));
+      await frame!.evaluate('window.scrollTo(0, 0)');
       const x = box.x + box.width / 2;
       const y = box.y + 40;
       await page.mouse.move(x, y);
@@ -591,7 +591,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     waitForScreen: (wanted, timeoutMs = 15_000) =>
       waitUntil(() => currentScreen() === wanted, screenWaiters, timeoutMs, `the ${wanted} screen`),
     webViewUrl() {
-      return this.frame().url();
+      const frame = webViews.currentFrame();
+      if (!frame) {
+        throw new Error('no web view is showing');
+      }
+      return frame.url();
     },
     snackbars: () => [...snackbarTexts],
     screenshot: takeScreenshot,

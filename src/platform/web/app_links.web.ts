@@ -7,12 +7,7 @@ export function readAppLink(text: unknown): AppLink | null | Error {
   if (typeof text !== 'string' || text === '') {
     return null;
   }
-  try {
-    new URL(text);
-  } catch {
-    return new Error(`not a URL: ${text}`);
-  }
-  return text;
+  return URL.canParse(text) ? text : new Error(`not a URL: ${text}`);
 }
 
 /** The initial link comes with the simulated launch; later links from the app-link box or the driver. */
