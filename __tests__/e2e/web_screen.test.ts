@@ -200,7 +200,9 @@ test('a page that answers 500 shows the error screen; Try Again loads it again',
 });
 
 test('a link with a scheme no app accepts is left to the web view, which cannot load it', async () => {
-  await sim.frame().goto(home);
+  const opened = mark();
+  await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+  await opened.wait(`Loaded URL: ${home}`);
   const m = mark();
   await click('#link-unknown-scheme');
   await m.wait('❌ Load error for korvanta-demo://nowhere: -10 - net::ERR_UNKNOWN_URL_SCHEME');
