@@ -33,26 +33,37 @@ describe('the demo registration endpoint', () => {
   });
   afterAll(() => new Promise<void>(resolve => server.close(() => resolve())));
 
-  function post(body: BodyInit, host = publicHost) {
-    return fetch(base + new URL(registrationEndpoint).pathname, { method: 'POST', body, headers: { 'X-Host': host } });
+  const boundary = 'korvanta-test-boundary';
+  const multipart = `multipart/form-data; boundary=${boundary}`;
+
+  function post(body: string, contentType: string, host = publicHost) {
+    return fetch(base + new URL(registrationEndpoint).pathname, {
+      method: 'POST',
+      body,
+      headers: { 'X-Host': host, 'Content-Type': contentType },
+    });
   }
 
-  function form(fields: [string, string][]): FormData {
-    const f = new FormData();
-    fields.forEach(([name, value]) => f.append(name, value));
-    return f;
+  /** A multipart body; a part given a file name is a file part. */
+  function form(parts: [name: string, value: string, fileName?: string][]): string {
+    const encoded = parts.map(([name, value, fileName]) => {
+      const disposition = `form-data; name="${name}"${fileName ? `; filename="${fileName}"` : ''}`;
+      return `--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n${value}\r\n`;
+    });
+    return `${encoded.join('')}--${boundary}--\r\n`;
   }
 
   test.each([
-    ['the two fields', 200, form([['member', 'alice'], ['token', 't0k']])],
-    ['an empty token', 200, form([['member', 'alice'], ['token', '']])],
-    ['a third field', 400, form([['member', 'alice'], ['token', 't'], ['extra', 'x']])],
-    ['the fields swapped', 400, form([['token', 't'], ['member', 'alice']])],
-    ['a file part', 400, (() => { const f = form([['member', 'alice']]); f.append('token', new Blob(['t']), 't.txt'); return f; })()],
-    ['a urlencoded body', 415, new URLSearchParams({ member: 'alice', token: 't' })],
-  ])('%s → %i', async (_name, status, body) => {
+    ['the two fields', 200, form([['member', 'alice'], ['token', 't0k']]), multipart],
+    ['an empty token', 200, form([['member', 'alice'], ['token', '']]), multipart],
+    ['a third field', 400, form([['member', 'alice'], ['token', 't'], ['extra', 'x']]), multipart],
+    ['the fields swapped', 400, form([['token', 't'], ['member', 'alice']]), multipart],
+    ['a file part', 400, form([['member', 'alice'], ['token', 't', 't.txt']]), multipart],
+    ['a body cut short', 400, form([['member', 'alice'], ['token', 't']]).slice(0, 60), multipart],
+    ['a urlencoded body', 415, 'member=alice&token=t', 'application/x-www-form-urlencoded'],
+  ])('%s → %i', async (_name, status, body, contentType) => {
     const before = site.registrations.length;
-    const response = await post(body);
+    const response = await post(body, contentType);
     expect(response.status).toBe(status);
     expect(site.registrations).toHaveLength(before + 1);
     expect(site.registrations.at(-1)!.status).toBe(status);
@@ -60,7 +71,7 @@ describe('the demo registration endpoint', () => {
 
   test('only the public host serves it', async () => {
     const before = site.registrations.length;
-    const response = await post(form([['member', 'a'], ['token', 't']]), `app.${publicHost}`);
+    const response = await post(form([['member', 'a'], ['token', 't']]), multipart, `app.${publicHost}`);
     expect(response.status).toBe(405);
     expect(site.registrations).toHaveLength(before);
   });

@@ -199,14 +199,18 @@ test('a page that answers 500 shows the error screen; Try Again loads it again',
   await sim.waitForScreen('error');
 });
 
-test('a link with a scheme no app accepts is left to the web view, which cannot load it', async () => {
+test.each([
+  ['a scheme no app accepts', '#link-unknown-scheme', 'korvanta-demo://nowhere', '-10 - net::ERR_UNKNOWN_URL_SCHEME'],
+  ['a foreign site with the site in its query', '#link-foreign-with-site', 'https://foreign.example.org/welcome?from=korvanta.example', '-2 - net::ERR_NAME_NOT_RESOLVED'],
+])('a link to %s is left to the web view, whose failure shows the error screen', async (_name, selector, url, error) => {
   const opened = mark();
   await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
   await opened.wait(`Loaded URL: ${home}`);
   const m = mark();
-  await click('#link-unknown-scheme');
-  await m.wait('❌ Load error for korvanta-demo://nowhere: -10 - net::ERR_UNKNOWN_URL_SCHEME');
-  expect(m.lines()).toContain('Navigating to: korvanta-demo://nowhere');
+  await click(selector);
+  await m.wait(`❌ Load error for ${url}: ${error}`);
+  expect(m.lines()).toContain(`Navigating to: ${url}`);
+  expect(sim.externalLaunches()).not.toContain(url);
   await sim.waitForScreen('error');
 });
 

@@ -129,6 +129,7 @@ function homePage(host: string, member: string | undefined): string {
        <a id="link-tel" href="tel:+15550100">Call us</a>
        <a id="link-mail" href="mailto:hello@example.org">Mail us</a>
        <a id="link-unknown-scheme" href="korvanta-demo://nowhere">A scheme no app accepts</a>
+       <a id="link-foreign-with-site" href="${foreignUrl}?from=${publicHost}">A foreign site with the site's name in its address</a>
        <a id="link-browser" class="open-in-browser" href="https://${publicHost}/about">About (open-in-browser)</a>
        <span id="late-links"></span>
        <a id="link-500" href="/error/500">A page that fails (500)</a>
