@@ -66,6 +66,21 @@ test('site links stay inside; the back key walks the history back', async () => 
   expect(sim.currentScreen()).toBe('web');
 });
 
+test('a link to a new window opens in the web view itself, as with multiple windows off', async () => {
+  await sim.frame().evaluate(() => {
+    const doc = (globalThis as any).document;
+    const a = doc.createElement('a');
+    a.id = 'link-blank';
+    a.target = '_blank';
+    a.href = '/page/two';
+    a.textContent = 'new window';
+    doc.body.prepend(a);
+  });
+  const m = await open('#link-blank', `${home}page/two`);
+  expect(m.lines()).toContain(`Navigating to: ${home}page/two`);
+  await open('#link-home', home);
+});
+
 test.each([
   ['#link-foreign', 'https://foreign.example.org/welcome'],
   ['#link-tel', 'tel:+15550100'],

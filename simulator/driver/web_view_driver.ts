@@ -65,6 +65,21 @@ function frameScript(): string {
   window[${JSON.stringify(pullReportName)}] = function () { host('pull'); };
   window.addEventListener('keydown', function (e) { if (e.key === 'Escape') host('back'); }, true);
 
+  // With multiple windows off, Android loads a new-window link in the web view itself; the
+  // sandbox would drop it silently. Bubble phase on window: after the page's own handlers.
+  window.addEventListener('click', function (e) {
+    if (e.defaultPrevented || e.button !== 0) return;
+    var a = e.target && e.target.closest ? e.target.closest('a[target]') : null;
+    var target = a ? (a.getAttribute('target') || '').toLowerCase() : '';
+    if (!a || !a.href || target === '' || target === '_self' || target === '_parent' || target === '_top') return;
+    e.preventDefault();
+    location.href = a.href;
+  });
+  window.open = function (url) {
+    if (url) location.href = new URL(String(url), location.href).href;
+    return null;
+  };
+
   var media = navigator.mediaDevices;
   if (media && media.getUserMedia) {
     var getUserMedia = media.getUserMedia.bind(media);
