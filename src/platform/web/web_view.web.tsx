@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { errorText } from '../../log';
+import { reportUncaught } from '../stream';
 import type {
   NavigationDecision,
   PageHandler,
@@ -12,8 +13,9 @@ import type {
 import type { SimHost } from './sim_host.web';
 import { webViewFramePrefix, webViewSandbox, type HandlerResult, type WebViewEvent } from './sim_protocol.web';
 
-/** Android WebView's code for a scheme it cannot load itself. */
+/** Android WebView's codes for a scheme it cannot load itself, and for text that is no URL. */
 const errorUnsupportedScheme = -10;
+const errorBadUrl = -12;
 
 let nextInstance = 0;
 
@@ -47,18 +49,25 @@ class WebViewInstance {
     }
     this.props.onWebViewCreated(this.controller);
     // The first request is the app's own: like loadUrl on Android, it is not offered to the decision.
-    await this.host.call('webView.load', this.id, this.props.initialUrl);
+    await this.load(this.props.initialUrl);
   }
 
   private async loadUrl(url: string): Promise<void> {
     if ((await this.decide(url)) === 'cancel') {
       return;
     }
-    if (!/^https?:/i.test(url)) {
+    await this.load(url);
+  }
+
+  /** Loads what the engine can load itself; anything else fails the way Android's web view does. */
+  private async load(url: string): Promise<void> {
+    if (!URL.canParse(url)) {
+      this.handle({ type: 'loadError', url, code: errorBadUrl, description: 'net::ERR_INVALID_URL' });
+    } else if (!/^https?:/i.test(url)) {
       this.handle({ type: 'loadError', url, code: errorUnsupportedScheme, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
-      return;
+    } else {
+      await this.host.call('webView.load', this.id, url);
     }
-    await this.host.call('webView.load', this.id, url);
   }
 
   async decide(url: string): Promise<NavigationDecision> {
@@ -71,11 +80,30 @@ class WebViewInstance {
     }
   }
 
-  /** Handles one event; the value goes back to the simulator. Nothing reaches a web view that has gone. */
+  /**
+   * Handles one event; the value goes back to the simulator. Nothing reaches a web view that has
+   * gone. A handler's failure goes to the log, as the toolkit reports an uncaught error.
+   */
   handle(event: WebViewEvent): unknown {
     if (!this.mounted) {
       return event.type === 'decide' ? 'cancel' : null;
     }
+    try {
+      const result = this.dispatch(event);
+      if (result instanceof Promise) {
+        return result.catch(error => {
+          reportUncaught(error);
+          return null;
+        });
+      }
+      return result;
+    } catch (error) {
+      reportUncaught(error);
+      return null;
+    }
+  }
+
+  private dispatch(event: WebViewEvent): unknown {
     const props = this.props;
     switch (event.type) {
       case 'progress':
