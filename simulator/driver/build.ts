@@ -1,9 +1,9 @@
 // Builds the simulator's pages with Vite when their sources changed since the last build.
-// Each build lands in a folder named after a hash of its inputs, so a simulator that is already
-// running keeps its files, and two starts at once never read a half-written build.
+// Each build lands in a folder named after a hash of its inputs and is renamed into place when
+// complete, so no start ever reads a half-written build.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { repoRoot } from './paths';
 
@@ -55,32 +55,69 @@ function runVite(outDir: string): Promise<void> {
   });
 }
 
+/** Vite allows one build of a project at a time: starts in parallel (test workers) take turns. */
+async function withBuildLock<T>(run: () => Promise<T>): Promise<T> {
+  const lock = join(buildRoot, 'build.lock');
+  const deadline = Date.now() + 5 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(join(lock, 'pid'), String(process.pid));
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+        throw error;
+      }
+      if (lockHolderGone(lock) || Date.now() > deadline) {
+        rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+      await new Promise(resolve => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    return await run();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function lockHolderGone(lock: string): boolean {
+  try {
+    const pid = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    // No pid file yet (just taken) counts as held; a pid that is not running has gone.
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
 /** The folder of an up-to-date build, building it first when needed. */
 export async function ensureBuild(onBuild?: () => void): Promise<string> {
   const dir = join(buildRoot, `app-${inputHash()}`);
-  if (existsSync(join(dir, 'app.html'))) {
+  const built = () => existsSync(join(dir, 'app.html'));
+  if (built()) {
     return dir;
   }
-  onBuild?.();
   mkdirSync(buildRoot, { recursive: true });
-  const temp = join(buildRoot, `tmp-${process.pid}-${Date.now()}`);
-  try {
-    await runVite(temp);
+  return withBuildLock(async () => {
+    if (built()) {
+      return dir; // built by another start while this one waited
+    }
+    onBuild?.();
+    const temp = join(buildRoot, `tmp-${process.pid}-${Date.now()}`);
     try {
+      await runVite(temp);
       renameSync(temp, dir);
-    } catch (error) {
-      // Another start finished the same build first.
-      if (!existsSync(join(dir, 'app.html'))) {
-        throw error;
+    } finally {
+      rmSync(temp, { recursive: true, force: true });
+    }
+    for (const name of readdirSync(buildRoot)) {
+      if (name.startsWith('app-') && join(buildRoot, name) !== dir) {
+        rmSync(join(buildRoot, name), { recursive: true, force: true });
       }
     }
-  } finally {
-    rmSync(temp, { recursive: true, force: true });
-  }
-  for (const name of readdirSync(buildRoot)) {
-    if (name.startsWith('app-') && join(buildRoot, name) !== dir) {
-      rmSync(join(buildRoot, name), { recursive: true, force: true });
-    }
-  }
-  return dir;
+    return dir;
+  });
 }
