@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createDemoSite, hostResolverRules, mappedHosts, simulatorHost } from '../../simulator';
-import { publicHost, registrationEndpoint, siteHosts } from '../../src/site';
+import { appHost, publicHost, registrationEndpoint, siteHosts } from '../../src/site';
 
 test('demo mode maps the six site hosts and the simulator, and nothing else resolves', () => {
   expect(mappedHosts({ live: false, serveSite: true })).toEqual([...siteHosts, simulatorHost]);
@@ -71,7 +71,7 @@ describe('the demo registration endpoint', () => {
 
   test('only the public host serves it', async () => {
     const before = site.registrations.length;
-    const response = await post(form([['member', 'a'], ['token', 't']]), multipart, `app.${publicHost}`);
+    const response = await post(form([['member', 'a'], ['token', 't']]), multipart, appHost);
     expect(response.status).toBe(405);
     expect(site.registrations).toHaveLength(before);
   });

@@ -6,11 +6,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startSimulator, type Simulator } from '../../simulator';
+import { appHost, defaultStartUrl, publicHost, registrationEndpoint } from '../../src/site';
 import { expectInOrder } from './support';
 
 jest.setTimeout(180_000);
 
-const home = 'https://app.korvanta.example/';
+const home = defaultStartUrl;
+const pub = `https://${publicHost}/`;
 const repoRoot = join(__dirname, '..', '..');
 
 describe('started from an app link whose page first redirects to the start page', () => {
@@ -43,7 +45,7 @@ describe('started from an app link whose page first redirects to the start page'
 });
 
 test('npm start --headless --push starts from the opened notification and keeps screenshots', async () => {
-  const push = JSON.stringify({ notification: { title: 'Hi' }, data: { click_action: 'https://korvanta.example/page/two' } });
+  const push = JSON.stringify({ notification: { title: 'Hi' }, data: { click_action: `${pub}page/two` } });
   const child = spawn(process.execPath, ['scripts/start.mjs', '--headless', '--push', push, '--exit-after', '9'], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -56,7 +58,7 @@ test('npm start --headless --push starts from the opened notification and keeps 
   expect(code).toBe(0);
   const lines = stdout.split('\n');
   expectInOrder(lines, [
-    'Initial message deep link: https://korvanta.example/page/two',
+    `Initial message deep link: ${pub}page/two`,
     `Initial URL set in IndexPage: ${home}page/two`,
     `Loaded URL: ${home}page/two`,
   ]);
@@ -90,8 +92,8 @@ describe('with --site, the site hosts come from the user’s own server', () => 
     await sim.waitForLog(/^(✅|❌) /, 30_000);
     expect(await sim.frame().textContent('#mine')).toBe('my server');
     expect(sim.log()).toContain('🔎 Member ID: bob');
-    expect(seen[0]).toEqual({ host: 'app.korvanta.example', proto: 'https', path: '/' });
-    expect(seen).toContainEqual({ host: 'korvanta.example', proto: 'https', path: '/api/app/update-push-notification/' });
+    expect(seen[0]).toEqual({ host: appHost, proto: 'https', path: '/' });
+    expect(seen).toContainEqual({ host: publicHost, proto: 'https', path: new URL(registrationEndpoint).pathname });
     expect(sim.registrations()).toEqual([]);
   });
 });

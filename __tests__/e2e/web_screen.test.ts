@@ -2,11 +2,15 @@
 // One simulator for the whole file; the scenarios run in order and each starts from where the
 // previous one left the app.
 import { startSimulator, type Simulator } from '../../simulator';
+import { defaultStartUrl, englishAppHost, englishPublicHost, publicHost } from '../../src/site';
 import { eventually, expectInOrder } from './support';
 
 jest.setTimeout(120_000);
 
-const home = 'https://app.korvanta.example/';
+const home = defaultStartUrl;
+const pub = `https://${publicHost}/`;
+const englishPublic = `https://${englishPublicHost}/`;
+const englishApp = `https://${englishAppHost}/`;
 const token = 'e2e-push-token';
 let sim: Simulator;
 
@@ -100,14 +104,14 @@ test.each([
 test('an open-in-browser link opens outside; one added after the load navigates inside', async () => {
   const m = mark();
   await click('#link-browser');
-  await eventually(() => sim.externalLaunches().at(-1) === 'https://korvanta.example/about', 'the launch');
+  await eventually(() => sim.externalLaunches().at(-1) === `${pub}about`, 'the launch');
   expect(m.lines().filter(l => l.startsWith('Navigating to:'))).toEqual([]);
   expect(sim.webViewUrl()).toBe(home);
 
   await click('#add-late-link');
   const late = await open('#link-late', `${home}page/late`);
   expect(late.lines()).toContain(`Navigating to: ${home}page/late`);
-  expect(sim.externalLaunches().at(-1)).toBe('https://korvanta.example/about');
+  expect(sim.externalLaunches().at(-1)).toBe(`${pub}about`);
   await open('#link-home', home);
 });
 
@@ -127,7 +131,7 @@ test('the page bridge rotates the screen and opens links outside', async () => {
   const launches = sim.externalLaunches().length;
   await click('#open-external');
   await eventually(() => sim.externalLaunches().length > launches, 'the launch');
-  expect(sim.externalLaunches().at(-1)).toBe('https://korvanta.example/about');
+  expect(sim.externalLaunches().at(-1)).toBe(`${pub}about`);
 
   // A handler that fails rejects the page's promise; an unknown one too.
   const outcome = await sim.frame().evaluate(() => {
@@ -216,7 +220,7 @@ test('a page that answers 500 shows the error screen; Try Again loads it again',
 
 test.each([
   ['a scheme no app accepts', '#link-unknown-scheme', 'korvanta-demo://nowhere', '-10 - net::ERR_UNKNOWN_URL_SCHEME'],
-  ['a foreign site with the site in its query', '#link-foreign-with-site', 'https://foreign.example.org/welcome?from=korvanta.example', '-2 - net::ERR_NAME_NOT_RESOLVED'],
+  ['a foreign site with the site in its query', '#link-foreign-with-site', `https://foreign.example.org/welcome?from=${publicHost}`, '-2 - net::ERR_NAME_NOT_RESOLVED'],
 ])('a link to %s is left to the web view, whose failure shows the error screen', async (_name, selector, url, error) => {
   const opened = mark();
   await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
@@ -231,11 +235,11 @@ test.each([
 
 test('an opened notification replaces the error screen with its page, rewritten to the app host', async () => {
   const m = mark();
-  await sim.sendPush({ data: { click_action: 'https://en.korvanta.example/page/two' } }, { state: 'opened' });
-  await m.wait('Loaded URL: https://app-en.korvanta.example/page/two');
+  await sim.sendPush({ data: { click_action: `${englishPublic}page/two` } }, { state: 'opened' });
+  await m.wait(`Loaded URL: ${englishApp}page/two`);
   expectInOrder(m.lines(), [
-    'Clicked notification with deep link (background/terminated): https://app-en.korvanta.example/page/two',
-    'Initial URL set in IndexPage: https://app-en.korvanta.example/page/two',
+    `Clicked notification with deep link (background/terminated): ${englishApp}page/two`,
+    `Initial URL set in IndexPage: ${englishApp}page/two`,
   ]);
   expect(m.lines()).toContain('🟢 [Clicked Notification]');
   expect(sim.currentScreen()).toBe('web');
@@ -244,10 +248,10 @@ test('an opened notification replaces the error screen with its page, rewritten 
 test('a foreground push shows a message bar and a notification; tapping it opens its page', async () => {
   const m = mark();
   await sim.sendPush(
-    { notification: { title: 'Sale', body: 'Everything must go' }, data: { click_action: 'https://korvanta.example/page/two' } },
+    { notification: { title: 'Sale', body: 'Everything must go' }, data: { click_action: `${pub}page/two` } },
     { state: 'foreground' },
   );
-  await m.wait('Received notification in foreground with deep link: https://app.korvanta.example/page/two');
+  await m.wait(`Received notification in foreground with deep link: ${home}page/two`);
   await eventually(() => sim.snackbars().includes('Everything must go'), 'the message bar');
   expect(await sim.appFrame().textContent('[data-testid="message-bar"]')).toBe('Everything must go');
   await eventually(() => sim.notifications().length === 1, 'the notification');
@@ -283,8 +287,8 @@ test('background messages run the background handler in a context of their own',
 test('an app link while the web screen shows changes nothing visible', async () => {
   const url = sim.webViewUrl();
   const m = mark();
-  await sim.openAppLink('https://korvanta.example/page/two');
-  await m.wait('URI from deep link stream: https://korvanta.example/page/two');
+  await sim.openAppLink(`${pub}page/two`);
+  await m.wait(`URI from deep link stream: ${pub}page/two`);
   await new Promise(resolve => setTimeout(resolve, 500));
   expect(sim.webViewUrl()).toBe(url);
   expect(m.lines().filter(l => l.startsWith('Initial URL set in IndexPage:'))).toEqual([]);

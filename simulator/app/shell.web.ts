@@ -2,6 +2,7 @@
 // the phone's system services (tray, app links, push, back key, rotation). Every action goes to
 // the simulator process, which owns that state and draws it back here.
 import { hostBindingName } from '../../src/platform/web/sim_protocol.web';
+import { defaultStartUrl, publicHost } from '../../src/site';
 
 export interface ShellState {
   orientation: string;
@@ -93,6 +94,7 @@ function log(level: string, line: string): void {
 
 Object.assign(window, { __korvantaShell: { render, log } });
 
+$<HTMLInputElement>('link').placeholder = `${defaultStartUrl}…`;
 $('back').onclick = () => void call('panel.back');
 $('reopen').onclick = () => void call('panel.reopen');
 window.addEventListener('keydown', event => {
@@ -105,7 +107,7 @@ $('link-form').onsubmit = event => {
   void call('panel.appLink', $<HTMLInputElement>('link').value);
 };
 $<HTMLTextAreaElement>('push').value = JSON.stringify(
-  { notification: { title: 'Hello', body: 'A message for you' }, data: { click_action: 'https://korvanta.example/page/two' } },
+  { notification: { title: 'Hello', body: 'A message for you' }, data: { click_action: `https://${publicHost}/page/two` } },
   null,
   2,
 );
