@@ -5,9 +5,9 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { startSimulator, type Simulator } from '../../simulator';
+import { foreignUrl, startSimulator, type Simulator } from '../../simulator';
 import { appHost, defaultStartUrl, publicHost, registrationEndpoint } from '../../src/site';
-import { expectInOrder } from './support';
+import { eventually, expectInOrder } from './support';
 
 jest.setTimeout(180_000);
 
@@ -95,5 +95,46 @@ describe('with --site, the site hosts come from the user’s own server', () => 
     expect(seen[0]).toEqual({ host: appHost, proto: 'https', path: '/' });
     expect(seen).toContainEqual({ host: publicHost, proto: 'https', path: new URL(registrationEndpoint).pathname });
     expect(sim.registrations()).toEqual([]);
+  });
+});
+
+describe('a foreign site let into the web view (it runs in a process of its own)', () => {
+  const foreign = new URL(foreignUrl);
+  const entry = `${foreign.origin}${foreign.pathname}?from=${publicHost}`;
+  let sim: Simulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ headless: true, foreignHosts: [foreign.hostname] });
+    await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
+  });
+  afterAll(() => sim?.close());
+
+  test('keeps the decisions, the bridge and the history working', async () => {
+    let since = sim.log().length;
+    await sim.frame().click('#link-foreign-with-site');
+    await sim.waitForLog(`Loaded URL: ${entry}`, 15_000, since);
+    expect(sim.log().slice(since)).toContain(`Navigating to: ${entry}`);
+
+    // Its own links are foreign: they go to the browser and the page stays.
+    since = sim.log().length;
+    await sim.frame().click('#foreign-next');
+    await sim.waitForLog(`Navigating to: ${foreign.origin}/next`, 15_000, since);
+    await eventually(() => sim.externalLaunches().includes(`${foreign.origin}/next`), 'the launch');
+    expect(sim.webViewUrl()).toBe(entry);
+
+    // The page handlers serve every page the web view shows.
+    expect(await sim.frame().evaluate(() => (globalThis as any).korvanta.callHandler('rotateToLandscape'))).toBeNull();
+    expect(sim.allowedOrientations()).toEqual(['landscapeLeft', 'landscapeRight']);
+
+    since = sim.log().length;
+    await sim.frame().click('#foreign-to-site');
+    await sim.waitForLog(`Loaded URL: ${home}`, 15_000, since);
+
+    for (const url of [entry, home]) {
+      since = sim.log().length;
+      expect(await sim.pressBack()).toBe('stay');
+      await sim.waitForLog(`Loaded URL: ${url}`, 15_000, since);
+    }
+    expect(await sim.pressBack()).toBe('leave');
+    expect(sim.currentScreen()).toBe('closed');
   });
 });

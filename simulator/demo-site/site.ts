@@ -263,6 +263,8 @@ function parseRegistration(req: IncomingMessage): Promise<[string, string][]> {
 
 export interface DemoSite {
   handle(req: IncomingMessage, res: ServerResponse): void;
+  /** A page of some other site, for hosts mapped as foreign. */
+  handleForeign(req: IncomingMessage, res: ServerResponse): void;
   /** Every request the registration endpoint received, oldest first. */
   readonly registrations: Registration[];
 }
@@ -402,6 +404,19 @@ export function createDemoSite(): DemoSite {
 
   return {
     registrations,
+    handleForeign(req, res) {
+      const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+      const path = new URL(req.url ?? '/', `https://${host}`).pathname;
+      send(
+        res,
+        200,
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>A foreign site</title><style>${style}</style></head><body>
+<p><small>${escapeHtml(host)}</small></p><h1>A foreign site</h1><p id="foreign-path">${escapeHtml(path)}</p>
+<nav><a id="foreign-next" href="/next">Another page of this site</a>
+<a id="foreign-to-site" href="${defaultStartUrl}">Back to Korvanta</a></nav></body></html>`,
+      );
+    },
     handle(req, res) {
       const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
       if (!siteHosts.includes(host)) {

@@ -11,11 +11,14 @@ export interface HostMapMode {
   live: boolean;
   /** Serve the site hosts locally (the demo site, or a forward to the user's server). */
   serveSite: boolean;
+  /** Other hosts the demo site answers as foreign sites (none by default: foreign hosts do not resolve). */
+  foreignHosts?: readonly string[];
 }
 
 /** Hosts answered by the simulator's local server. */
 export function mappedHosts(mode: HostMapMode): string[] {
-  return mode.serveSite ? [...siteHosts, simulatorHost] : [simulatorHost];
+  const own = mode.serveSite ? [...siteHosts, simulatorHost] : [simulatorHost];
+  return [...own, ...(mode.foreignHosts ?? []).filter(host => !own.includes(host))];
 }
 
 /** Chromium's --host-resolver-rules; outside live mode every other host fails to resolve. */

@@ -28,6 +28,8 @@ export interface FrontServerOptions {
   demoSite?: DemoSite;
   /** The user's own server for the site hosts (http or https). */
   siteUrl?: URL;
+  /** Hosts the demo site answers as foreign sites. */
+  foreignHosts: readonly string[];
 }
 
 export interface FrontServer {
@@ -92,6 +94,8 @@ export function startFrontServer(options: FrontServerOptions): Promise<FrontServ
       forward(options.siteUrl, host, req, res);
     } else if (siteHosts.includes(host) && options.demoSite) {
       options.demoSite.handle(req, res);
+    } else if (options.foreignHosts.includes(host) && options.demoSite) {
+      options.demoSite.handleForeign(req, res);
     } else {
       res.writeHead(421, { 'Content-Type': 'text/plain' }).end('misdirected request');
     }

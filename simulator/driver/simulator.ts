@@ -1,6 +1,7 @@
 // The simulator: the real app in Chromium, with this process playing the phone's system
 // services (tray, launcher, app links, push delivery, orientation, back key, HTTP) and
 // serving the demo site.
+import './dispose_symbols';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -33,6 +34,8 @@ export interface SimulatorOptions {
   site?: string;
   /** Real DNS for the site and everything else; only the simulator's own host is local. */
   live?: boolean;
+  /** Host names the demo site answers with a page of a foreign site (to try foreign pages inside the web view). */
+  foreignHosts?: string[];
   /** The push token the app gets; a random one by default. */
   pushToken?: string;
   /** Called with each app log line as it comes. */
@@ -159,7 +162,11 @@ async function relayMultipart(
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const headless = options.headless ?? !hasDisplay();
-  const mode: HostMapMode = { live: Boolean(options.live), serveSite: !options.live || Boolean(options.site) };
+  const mode: HostMapMode = {
+    live: Boolean(options.live),
+    serveSite: !options.live || Boolean(options.site),
+    foreignHosts: options.foreignHosts,
+  };
   const siteUrl = options.site ? new URL(options.site) : undefined;
   if (siteUrl && !/^https?:$/.test(siteUrl.protocol)) {
     throw new Error('--site takes an http:// or https:// address');
@@ -168,7 +175,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const hosts = mappedHosts(mode);
   const certificate = await makeCertificate(hosts);
   const demoSite: DemoSite | undefined = mode.serveSite && !siteUrl ? createDemoSite() : undefined;
-  const server: FrontServer = await startFrontServer({ certificate, buildDir, demoSite, siteUrl });
+  const server: FrontServer = await startFrontServer({
+    certificate,
+    buildDir,
+    demoSite,
+    siteUrl,
+    foreignHosts: options.foreignHosts ?? [],
+  });
 
   const pushToken = options.pushToken ?? `sim-${randomBytes(24).toString('base64url')}`;
   const lines: { level: 'log' | 'error'; text: string }[] = [];
