@@ -56,6 +56,8 @@ test('a cold start shows the splash screen, then the site', async () => {
   expect(sim.log()).not.toContain(`Navigating to: ${home}`);
   expect(sim.webViewUrl()).toBe(home);
   expect(sim.log().join('\n')).not.toContain(token);
+  expect(sim.notificationChannels()).toEqual([{ id: 'high_importance_channel', name: 'High Importance Notifications' }]);
+  expect(sim.topics()).toEqual(['all_users']);
 });
 
 test('site links stay inside; the back key walks the history back', async () => {

@@ -98,7 +98,8 @@ $<HTMLInputElement>('link').placeholder = `${defaultStartUrl}…`;
 $('back').onclick = () => void call('panel.back');
 $('reopen').onclick = () => void call('panel.reopen');
 window.addEventListener('keydown', event => {
-  if (event.key === 'Escape') {
+  const typing = event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement;
+  if (event.key === 'Escape' && !typing) {
     void call('panel.back');
   }
 });

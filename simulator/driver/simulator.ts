@@ -79,6 +79,9 @@ export interface Simulator {
   orientation(): DeviceOrientation;
   allowedOrientations(): DeviceOrientation[];
   externalLaunches(): string[];
+  /** Channels the app created, and topics it subscribed to. */
+  notificationChannels(): { id: string; name: string }[];
+  topics(): string[];
   registrations(): Registration[];
   currentScreen(): Screen;
   waitForScreen(screen: Screen, timeoutMs?: number): Promise<void>;
@@ -287,8 +290,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     launch = next;
     closed = false;
     screen = 'none';
+    webViews.detachAll();
     await renderShell();
-    await appFrame()?.evaluate('location.reload()');
+    // The reload ends the page the call runs in, so its answer may never come.
+    await appFrame()?.evaluate('location.reload()').catch(() => {});
   };
 
   const deliverPush = async (message: PushMessage, state: PushState) => {
@@ -599,6 +604,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     orientation: () => orientation,
     allowedOrientations: () => [...allowed],
     externalLaunches: () => launches.map(l => l.url),
+    notificationChannels: () => channels.map(c => ({ ...c })),
+    topics: () => [...topics],
     registrations: () => demoSite?.registrations.map(r => ({ ...r, fields: r.fields.map(f => [...f] as [string, string]) })) ?? [],
     currentScreen,
     waitForScreen: (wanted, timeoutMs = 15_000) =>

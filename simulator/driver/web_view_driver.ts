@@ -225,6 +225,11 @@ export class WebViewDriver {
     this.views.delete(id);
   }
 
+  /** The app page went away (a restart): none of its web views is left. */
+  detachAll(): void {
+    this.views.clear();
+  }
+
   load(id: string, url: string): void {
     const view = this.view(id);
     view.appNavigation = { url: withoutFragment(url), expires: Date.now() + 15_000 };
