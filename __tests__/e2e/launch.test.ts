@@ -121,6 +121,15 @@ describe('a foreign site let into the web view (it runs in a process of its own)
     await eventually(() => sim.externalLaunches().includes(`${foreign.origin}/next`), 'the launch');
     expect(sim.webViewUrl()).toBe(entry);
 
+    // Device resources are for the site's own hosts only.
+    const camera = await sim.frame().evaluate(() =>
+      (globalThis as any).navigator.mediaDevices.getUserMedia({ video: true }).then(
+        () => 'granted',
+        (error: Error) => error.name,
+      ),
+    );
+    expect(camera).toBe('NotAllowedError');
+
     // The page handlers serve every page the web view shows.
     expect(await sim.frame().evaluate(() => (globalThis as any).korvanta.callHandler('rotateToLandscape'))).toBeNull();
     expect(sim.allowedOrientations()).toEqual(['landscapeLeft', 'landscapeRight']);

@@ -93,6 +93,7 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+const pushStates: readonly PushState[] = ['foreground', 'background', 'opened'];
 const allOrientations: DeviceOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 
 function isOrientation(value: unknown): value is DeviceOrientation {
@@ -297,6 +298,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   };
 
   const deliverPush = async (message: PushMessage, state: PushState) => {
+    if (!pushStates.includes(state)) {
+      throw new TypeError(`a push is delivered as one of ${pushStates.join(', ')}`);
+    }
     if (state === 'opened') {
       if (closed) {
         await restart({ link: null, push: message });
@@ -333,7 +337,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await renderShell();
     if (entry.kind === 'push' && entry.message) {
       await deliverPush(entry.message, 'opened');
-    } else if (!closed) {
+    } else if (closed) {
+      // The app registers no callback for taps while it is not running: it just starts.
+      await restart({ link: null, push: null });
+    } else {
       await toApp('notificationTap', { payload: entry.payload });
     }
   };
