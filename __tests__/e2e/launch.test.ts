@@ -75,7 +75,12 @@ describe('with --site, the site hosts come from the user’s own server', () => 
   const seen: { host?: string; proto?: string; path?: string }[] = [];
   const server = http.createServer((req, res) => {
     seen.push({ host: req.headers.host, proto: String(req.headers['x-forwarded-proto']), path: req.url });
-    res.writeHead(200, { 'Content-Type': 'text/html' });
+    // Framing rules are common on real sites; the simulator takes them out for its frame.
+    res.writeHead(200, {
+      'Content-Type': 'text/html',
+      'X-Frame-Options': 'DENY',
+      'Content-Security-Policy': "frame-ancestors 'none'; default-src 'self'",
+    });
     res.end('<!doctype html><title>mine</title><meta name="member" content="bob"><p id="mine">my server</p>');
   });
   let sim: Simulator;

@@ -60,6 +60,33 @@ function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerRe
   createReadStream(file).pipe(res);
 }
 
+/**
+ * On the phone the site is the web view's top document; here it sits in a frame, which framing
+ * rules of the site would refuse. Only those rules are taken out.
+ */
+export function withoutFramingRules(headers: http.IncomingHttpHeaders): http.IncomingHttpHeaders {
+  const out = { ...headers };
+  delete out['x-frame-options'];
+  const csp = out['content-security-policy'];
+  if (csp !== undefined) {
+    const policies = (Array.isArray(csp) ? csp : [csp])
+      .map(policy =>
+        policy
+          .split(';')
+          .filter(directive => !/^\s*frame-ancestors(\s|$)/i.test(directive))
+          .join(';')
+          .trim(),
+      )
+      .filter(policy => policy !== '');
+    if (policies.length === 0) {
+      delete out['content-security-policy'];
+    } else {
+      out['content-security-policy'] = policies;
+    }
+  }
+  return out;
+}
+
 function forward(target: URL, host: string, req: http.IncomingMessage, res: http.ServerResponse): void {
   const client = target.protocol === 'https:' ? https : http;
   const upstream = client.request(
@@ -72,7 +99,7 @@ function forward(target: URL, host: string, req: http.IncomingMessage, res: http
       headers: { ...req.headers, 'x-forwarded-proto': 'https', 'x-forwarded-host': host },
     },
     answer => {
-      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.headers);
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, withoutFramingRules(answer.headers));
       answer.pipe(res);
     },
   );
