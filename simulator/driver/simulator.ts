@@ -16,7 +16,7 @@ import { createDemoSite, type DemoSite, type Registration } from '../demo-site/s
 import { ensureBuild } from './build';
 import { makeCertificate } from './certificate';
 import { findChromium, hasDisplay } from './chromium';
-import { hostResolverRules, mappedHosts, simulatorHost, simulatorOrigin, type HostMapMode } from './host_map';
+import { hostResolverRules, mappedHosts, simulatorOrigin, type HostMapMode } from './host_map';
 import { startFrontServer, type FrontServer } from './server';
 import { WebViewDriver } from './web_view_driver';
 
@@ -631,4 +631,3 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   };
 }
 
-export { simulatorHost };
