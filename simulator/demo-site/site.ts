@@ -1,0 +1,436 @@
+// The demo site: pages on the site's app and public hosts that exercise everything the app does
+// with a site, and the push registration endpoint, which keeps every request it receives.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES } from 'node:http';
+import busboy from 'busboy';
+import {
+  arabicAppHost,
+  arabicPublicHost,
+  defaultStartUrl,
+  englishAppHost,
+  englishPublicHost,
+  publicHost,
+  registrationEndpoint,
+  siteHosts,
+} from '../../src/site';
+
+/** A host that the simulator never maps: links to it leave the app. */
+export const foreignUrl = 'https://foreign.example.org/welcome';
+
+export interface Registration {
+  at: string;
+  host: string;
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  /** The form fields in the order they came; empty when the body was refused. */
+  fields: [string, string][];
+  /** What the endpoint answered. */
+  status: number;
+  error?: string;
+}
+
+const registrationPath = new URL(registrationEndpoint).pathname;
+const memberPattern = /^[A-Za-z0-9._-]{1,64}$/;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
+}
+
+function edition(host: string): { name: string; lang: string; dir: 'ltr' | 'rtl' } {
+  if (host === englishAppHost || host === englishPublicHost) {
+    return { name: 'English edition', lang: 'en', dir: 'ltr' };
+  }
+  if (host === arabicAppHost || host === arabicPublicHost) {
+    return { name: 'النسخة العربية', lang: 'ar', dir: 'rtl' };
+  }
+  return { name: 'Default edition', lang: 'nl', dir: 'ltr' };
+}
+
+function cookies(req: IncomingMessage): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0) {
+      out.set(part.slice(0, eq).trim(), decodeURIComponent(part.slice(eq + 1).trim()));
+    }
+  }
+  return out;
+}
+
+function signedInMember(req: IncomingMessage): string | undefined {
+  const member = cookies(req).get('member');
+  return member && memberPattern.test(member) ? member : undefined;
+}
+
+const style = `
+  body { font: 16px/1.5 sans-serif; margin: 0; padding: 16px; color: #1D2B36; }
+  h1 { font-size: 22px; margin: 0 0 8px; }
+  nav a, .links a { display: block; padding: 6px 0; }
+  button { font: inherit; margin: 4px 4px 4px 0; padding: 6px 10px; }
+  output { display: block; min-height: 1.5em; color: #0B5D4B; }
+  .box { height: 200px; overflow: auto; border: 1px solid #90A4AE; padding: 8px; }
+`;
+
+const bridgeScript = `
+  function call(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    var out = document.getElementById('bridge-result');
+    window.korvanta.callHandler.apply(null, [name].concat(args)).then(
+      function (value) { out.textContent = name + ' returned ' + JSON.stringify(value); },
+      function (error) { out.textContent = name + ' failed: ' + error.message; });
+  }
+  function addLateLink() {
+    var a = document.createElement('a');
+    a.id = 'link-late'; a.className = 'open-in-browser'; a.href = '/page/late';
+    a.textContent = 'A link added after the page loaded (open-in-browser)';
+    document.getElementById('late-links').appendChild(a);
+  }
+`;
+
+function page(host: string, title: string, body: string, options: { member?: string; script?: string } = {}): string {
+  const ed = edition(host);
+  const member = options.member ? `<meta name="member" content="${escapeHtml(options.member)}">` : '';
+  return `<!doctype html>
+<html lang="${ed.lang}" dir="${ed.dir}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${member}
+<title>${escapeHtml(title)}</title>
+<style>${style}</style>
+${options.script ? `<script>${options.script}</script>` : ''}
+</head>
+<body>
+<p><small>${escapeHtml(host)} · ${escapeHtml(ed.name)}</small></p>
+<h1>${escapeHtml(title)}</h1>
+${body}
+</body>
+</html>`;
+}
+
+function homePage(host: string, member: string | undefined): string {
+  const account = member
+    ? `<p id="signed-in">Signed in as <strong>${escapeHtml(member)}</strong>. <a id="sign-out" href="/sign-out">Sign out</a></p>`
+    : `<form id="sign-in" method="post" action="/sign-in">
+         <label>Member id <input name="member" id="member" pattern="[A-Za-z0-9._\\-]{1,64}" required></label>
+         <button id="sign-in-button">Sign in</button>
+       </form>`;
+  return page(
+    host,
+    'Korvanta',
+    `${account}
+     <nav class="links">
+       <a id="link-inside" href="/page/two">Page two (inside the site)</a>
+       <a id="link-english" href="https://${englishAppHost}/">English edition</a>
+       <a id="link-arabic" href="https://${arabicAppHost}/">Arabic edition</a>
+       <a id="link-public" href="https://${publicHost}/page/two">Page two on the public host</a>
+       <a id="link-foreign" href="${foreignUrl}">A foreign site</a>
+       <a id="link-tel" href="tel:+15550100">Call us</a>
+       <a id="link-mail" href="mailto:hello@example.org">Mail us</a>
+       <a id="link-unknown-scheme" href="korvanta-demo://nowhere">A scheme no app accepts</a>
+       <a id="link-foreign-with-site" href="${foreignUrl}?from=${publicHost}">A foreign site with the site's name in its address</a>
+       <a id="link-browser" class="open-in-browser" href="https://${publicHost}/about">About (open-in-browser)</a>
+       <span id="late-links"></span>
+       <a id="link-500" href="/error/500">A page that fails (500)</a>
+       <a id="link-redirect" href="/redirect-home">A page that redirects to the start page</a>
+       <a id="link-device" href="/device">Camera and location</a>
+       <a id="link-long" href="/long">A long page to pull down</a>
+       <a id="link-scroll-box" href="/scroll-box">A page with an inner scrolling box</a>
+     </nav>
+     <p>
+       <button id="add-late-link" onclick="addLateLink()">Add a link now</button>
+       <button id="rotate-landscape" onclick="call('rotateToLandscape')">rotateToLandscape</button>
+       <button id="rotate-portrait" onclick="call('rotateToPortrait')">rotateToPortrait</button>
+       <button id="open-external" onclick="call('openExternal', 'https://${publicHost}/about')">openExternal</button>
+     </p>
+     <output id="bridge-result"></output>`,
+    { member, script: bridgeScript },
+  );
+}
+
+function simplePage(host: string, title: string, member: string | undefined, text: string): string {
+  return page(host, title, `<p>${escapeHtml(text)}</p><nav><a id="link-home" href="/">Home</a></nav>`, { member });
+}
+
+const devicePage = (host: string, member: string | undefined) =>
+  page(
+    host,
+    'Camera and location',
+    `<button id="ask-camera" onclick="camera()">Use the camera</button>
+     <button id="ask-location" onclick="locate()">Where am I?</button>
+     <output id="device-result"></output>
+     <nav><a id="link-home" href="/">Home</a></nav>`,
+    {
+      member,
+      script: `
+        function show(text) { document.getElementById('device-result').textContent = text; }
+        function camera() {
+          navigator.mediaDevices.getUserMedia({ video: true }).then(
+            function (stream) { show('camera: granted (' + stream.getVideoTracks().length + ' track)'); stream.getTracks().forEach(function (t) { t.stop(); }); },
+            function (error) { show('camera: ' + error.name); });
+        }
+        function locate() {
+          navigator.geolocation.getCurrentPosition(
+            function (p) { show('location: ' + p.coords.latitude.toFixed(2) + ', ' + p.coords.longitude.toFixed(2)); },
+            function (error) { show('location: error ' + error.code); });
+        }`,
+    },
+  );
+
+const longPage = (host: string, member: string | undefined) =>
+  page(
+    host,
+    'A long page',
+    `<p>Scroll down, then back to the top, and pull the page down to reload it.</p>
+     <p id="loaded-at">Loaded at ${new Date().toISOString()}</p>
+     ${Array.from({ length: 60 }, (_, i) => `<p>Paragraph ${i + 1}</p>`).join('\n')}
+     <nav><a id="link-home" href="/">Home</a></nav>`,
+    { member },
+  );
+
+const scrollBoxPage = (host: string, member: string | undefined) =>
+  page(
+    host,
+    'An inner scrolling box',
+    `<p>Scroll the box down and drag inside it: that scrolls the box and does not reload the page.</p>
+     <div class="box" id="box">${Array.from({ length: 40 }, (_, i) => `<p>Line ${i + 1}</p>`).join('')}</div>
+     <p id="loaded-at">Loaded at ${new Date().toISOString()}</p>
+     <nav><a id="link-home" href="/">Home</a></nav>`,
+    { member },
+  );
+
+function send(res: ServerResponse, status: number, body: string, headers: Record<string, string | string[]> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+  res.end(body);
+}
+
+function redirect(res: ServerResponse, status: number, location: string, headers: Record<string, string | string[]> = {}): void {
+  res.writeHead(status, { Location: location, 'Cache-Control': 'no-store', ...headers });
+  res.end();
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** Strict multipart/form-data: text fields only, at most two (busboy's parts limit fires at the limit itself, so fields and files carry it). */
+function parseRegistration(req: IncomingMessage): Promise<[string, string][]> {
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({ headers: req.headers, limits: { fields: 2, files: 0, fieldSize: 4096 } });
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    const fields: [string, string][] = [];
+    let failure: Error | undefined;
+    const fail = (message: string) => {
+      failure ??= new Error(message);
+    };
+    parser.on('field', (name, value, info) => {
+      if (info.nameTruncated || info.valueTruncated) {
+        fail(`field ${name} is too long`);
+      }
+      fields.push([name, value]);
+    });
+    parser.on('file', (name, stream) => {
+      fail(`unexpected file part ${name}`);
+      stream.resume();
+    });
+    parser.on('fieldsLimit', () => fail('too many fields'));
+    parser.on('filesLimit', () => fail('file parts are not accepted'));
+    parser.on('error', (error: Error) => reject(error));
+    parser.on('close', () => (failure ? reject(failure) : resolve(fields)));
+    req.pipe(parser);
+  });
+}
+
+export interface DemoSite {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  /** A page of some other site, for hosts mapped as foreign. */
+  handleForeign(req: IncomingMessage, res: ServerResponse): void;
+  /** Every request the registration endpoint received, oldest first. */
+  readonly registrations: Registration[];
+}
+
+export function createDemoSite(): DemoSite {
+  const registrations: Registration[] = [];
+  const redirectedOnce = new Set<string>();
+
+  async function register(req: IncomingMessage, res: ServerResponse, host: string, path: string): Promise<void> {
+    const record: Registration = {
+      at: new Date().toISOString(),
+      host,
+      method: req.method ?? '',
+      path,
+      headers: { ...req.headers },
+      fields: [],
+      status: 0,
+    };
+    registrations.push(record);
+    const answer = (status: number, body: string, error?: string) => {
+      record.status = status;
+      record.error = error;
+      res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(body);
+    };
+    if (req.method !== 'POST') {
+      answer(405, '{"error":"POST only"}', 'not a POST');
+      return;
+    }
+    if (!/^multipart\/form-data;\s*boundary=/i.test(req.headers['content-type'] ?? '')) {
+      answer(415, '{"error":"multipart/form-data only"}', 'not multipart/form-data');
+      req.resume();
+      return;
+    }
+    if (req.headers['content-length'] === undefined) {
+      answer(411, '{"error":"length required"}', 'no Content-Length');
+      req.resume();
+      return;
+    }
+    let fields: [string, string][];
+    try {
+      fields = await parseRegistration(req);
+    } catch (error) {
+      answer(400, '{"error":"malformed form"}', String(error));
+      return;
+    }
+    record.fields = fields;
+    const names = fields.map(([name]) => name).join(',');
+    const member = fields.find(([name]) => name === 'member')?.[1] ?? '';
+    if (names !== 'member,token' || !memberPattern.test(member)) {
+      answer(400, '{"error":"expected the fields member and token"}', `fields: ${names}`);
+      return;
+    }
+    answer(200, '{"status":"registered"}');
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    const url = new URL(req.url ?? '/', `https://${host}`);
+    const path = url.pathname;
+    const member = signedInMember(req);
+    const method = req.method ?? 'GET';
+
+    if (path === registrationPath && host === publicHost) {
+      await register(req, res, host, path);
+      return;
+    }
+    if (path === '/favicon.ico') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (method === 'POST' && path === '/sign-in') {
+      const form = new URLSearchParams(await readBody(req, 4096));
+      const id = form.get('member') ?? '';
+      if (!memberPattern.test(id)) {
+        send(res, 400, simplePage(host, 'Sign-in failed', undefined, 'A member id is 1 to 64 letters, digits, dots, dashes or underscores.'));
+        return;
+      }
+      redirect(res, 303, '/', { 'Set-Cookie': `member=${encodeURIComponent(id)}; Path=/; Secure; HttpOnly; SameSite=Lax` });
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      send(res, 405, simplePage(host, 'Not allowed', member, `${method} is not served here.`), { Allow: 'GET, HEAD' });
+      return;
+    }
+    const errorMatch = /^\/error\/(\d{3})$/.exec(path);
+    if (errorMatch) {
+      const status = Number(errorMatch[1]);
+      if (status >= 400 && status <= 599) {
+        send(res, status, simplePage(host, `${status} ${STATUS_CODES[status] ?? ''}`, member, 'This page fails on purpose.'));
+        return;
+      }
+    }
+    switch (path) {
+      case '/':
+        send(res, 200, homePage(host, member));
+        return;
+      case '/sign-out':
+        redirect(res, 303, '/', { 'Set-Cookie': 'member=; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=0' });
+        return;
+      case '/page/two':
+        send(res, 200, simplePage(host, 'Page two', member, 'A second page of the site.'));
+        return;
+      case '/page/late':
+        send(res, 200, simplePage(host, 'The late link', member, 'Reached through a link that a script added after the page had loaded.'));
+        return;
+      case '/about':
+        send(res, 200, simplePage(host, 'About Korvanta', member, 'The app opens this page in the system browser.'));
+        return;
+      case '/redirect-home':
+        redirect(res, 302, defaultStartUrl);
+        return;
+      case '/redirect-home-once': {
+        // The first visit for a key goes to the start page, like an expired session would.
+        const key = `${host} ${url.searchParams.get('key') ?? ''}`;
+        if (!redirectedOnce.has(key)) {
+          redirectedOnce.add(key);
+          redirect(res, 302, defaultStartUrl);
+          return;
+        }
+        send(res, 200, simplePage(host, 'Arrived', member, 'The second visit of this page stays here.'));
+        return;
+      }
+      case '/device':
+        send(res, 200, devicePage(host, member));
+        return;
+      case '/long':
+        send(res, 200, longPage(host, member));
+        return;
+      case '/scroll-box':
+        send(res, 200, scrollBoxPage(host, member));
+        return;
+    }
+    send(res, 404, simplePage(host, 'Not found', member, `Nothing at ${path}.`));
+  }
+
+  return {
+    registrations,
+    handleForeign(req, res) {
+      const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+      const path = new URL(req.url ?? '/', `https://${host}`).pathname;
+      send(
+        res,
+        200,
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>A foreign site</title><style>${style}</style></head><body>
+<p><small>${escapeHtml(host)}</small></p><h1>A foreign site</h1><p id="foreign-path">${escapeHtml(path)}</p>
+<nav><a id="foreign-next" href="/next">Another page of this site</a>
+<a id="foreign-to-site" href="${defaultStartUrl}">Back to Korvanta</a></nav></body></html>`,
+      );
+    },
+    handle(req, res) {
+      const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+      if (!siteHosts.includes(host)) {
+        send(res, 421, 'Misdirected request');
+        return;
+      }
+      route(req, res).catch(error => {
+        if (!res.headersSent) {
+          send(res, 500, `Internal error: ${escapeHtml(String(error))}`);
+        } else {
+          res.destroy();
+        }
+      });
+    },
+  };
+}
+

@@ -1,0 +1,144 @@
+// The simulator's one HTTPS server, which the browser reaches for every mapped host: the
+// simulator's own pages, and the site hosts (the demo site, or a forward to the user's server).
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { siteHosts } from '../../src/site';
+import type { DemoSite } from '../demo-site/site';
+import type { Certificate } from './certificate';
+import { simulatorHost } from './host_map';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+export interface FrontServerOptions {
+  certificate: Certificate;
+  buildDir: string;
+  /** The demo site; absent when the site hosts are forwarded to `siteUrl` or not served. */
+  demoSite?: DemoSite;
+  /** The user's own server for the site hosts (http or https). */
+  siteUrl?: URL;
+  /** Hosts the demo site answers as foreign sites. */
+  foreignHosts: readonly string[];
+}
+
+export interface FrontServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(req.url ?? '/', 'https://x').pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  if (pathname === '/') {
+    pathname = '/index.html';
+  }
+  const file = normalize(join(root, pathname));
+  if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-store',
+  });
+  createReadStream(file).pipe(res);
+}
+
+/**
+ * On the phone the site is the web view's top document; here it sits in a frame, which framing
+ * rules of the site would refuse. Only those rules are taken out.
+ */
+export function withoutFramingRules(headers: http.IncomingHttpHeaders): http.IncomingHttpHeaders {
+  const out = { ...headers };
+  delete out['x-frame-options'];
+  const csp = out['content-security-policy'];
+  if (csp !== undefined) {
+    const policies = (Array.isArray(csp) ? csp : [csp])
+      .map(policy =>
+        policy
+          .split(';')
+          .filter(directive => !/^\s*frame-ancestors(\s|$)/i.test(directive))
+          .join(';')
+          .trim(),
+      )
+      .filter(policy => policy !== '');
+    if (policies.length === 0) {
+      delete out['content-security-policy'];
+    } else {
+      out['content-security-policy'] = policies;
+    }
+  }
+  return out;
+}
+
+function forward(target: URL, host: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  const client = target.protocol === 'https:' ? https : http;
+  const upstream = client.request(
+    {
+      protocol: target.protocol,
+      hostname: target.hostname,
+      port: target.port || undefined,
+      method: req.method,
+      path: req.url,
+      headers: { ...req.headers, 'x-forwarded-proto': 'https', 'x-forwarded-host': host },
+    },
+    answer => {
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, withoutFramingRules(answer.headers));
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', error => {
+    if (!res.headersSent) {
+      res.writeHead(502, { 'Content-Type': 'text/plain' });
+    }
+    res.end(`the site server did not answer: ${error.message}`);
+  });
+  req.pipe(upstream);
+}
+
+export function startFrontServer(options: FrontServerOptions): Promise<FrontServer> {
+  const server = https.createServer({ key: options.certificate.key, cert: options.certificate.cert }, (req, res) => {
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    if (host === simulatorHost) {
+      serveStatic(options.buildDir, req, res);
+    } else if (siteHosts.includes(host) && options.siteUrl) {
+      forward(options.siteUrl, host, req, res);
+    } else if (siteHosts.includes(host) && options.demoSite) {
+      options.demoSite.handle(req, res);
+    } else if (options.foreignHosts.includes(host) && options.demoSite) {
+      options.demoSite.handleForeign(req, res);
+    } else {
+      res.writeHead(421, { 'Content-Type': 'text/plain' }).end('misdirected request');
+    }
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const port = (server.address() as AddressInfo).port;
+      resolve({
+        port,
+        close: () =>
+          new Promise(done => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,45 @@
+import type { MessageBar } from '../message_bar';
+import type { SimHost } from './sim_host.web';
+
+/** How long a message bar stays, like the toolkit's standard snack bar. */
+export const messageBarDurationMs = 4000;
+
+/** Draws the message bar over the bottom of the app's page; a new one takes the old one's place. */
+export class WebMessageBar implements MessageBar {
+  private current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+
+  constructor(private readonly host: SimHost, private readonly container: HTMLElement) {}
+
+  show(text: string): void {
+    this.dismiss();
+    const element = document.createElement('div');
+    element.setAttribute('role', 'status');
+    element.setAttribute('data-testid', 'message-bar');
+    element.textContent = text;
+    Object.assign(element.style, {
+      position: 'absolute',
+      left: '8px',
+      right: '8px',
+      bottom: '8px',
+      padding: '14px 16px',
+      borderRadius: '4px',
+      background: '#323232',
+      color: '#FFFFFF',
+      font: '14px/20px Roboto, "Segoe UI", sans-serif',
+      boxShadow: '0 3px 5px rgba(0,0,0,0.3)',
+      zIndex: '1000',
+      whiteSpace: 'pre-wrap',
+    });
+    this.container.appendChild(element);
+    this.current = { element, timer: setTimeout(() => this.dismiss(), messageBarDurationMs) };
+    this.host.call('messageBar.shown', text).catch(() => {});
+  }
+
+  private dismiss(): void {
+    if (this.current) {
+      clearTimeout(this.current.timer);
+      this.current.element.remove();
+      this.current = undefined;
+    }
+  }
+}

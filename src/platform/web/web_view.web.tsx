@@ -1,0 +1,207 @@
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { errorText } from '../../log';
+import { reportUncaught } from '../stream';
+import type {
+  NavigationDecision,
+  PageHandler,
+  PermissionAnswer,
+  WebViewComponent,
+  WebViewController,
+  WebViewProps,
+} from '../web_view';
+import type { SimHost } from './sim_host.web';
+import { webViewFramePrefix, webViewSandbox, type HandlerResult, type WebViewEvent } from './sim_protocol.web';
+
+/** Android WebView's codes for a scheme it cannot load itself, and for text that is no URL. */
+const errorUnsupportedScheme = -10;
+const errorBadUrl = -12;
+
+let nextInstance = 0;
+
+class WebViewInstance {
+  readonly id = `${Date.now().toString(36)}-${++nextInstance}`;
+  readonly handlers = new Map<string, PageHandler>();
+  mounted = true;
+  readonly controller: WebViewController;
+
+  constructor(private readonly host: SimHost, public props: WebViewProps) {
+    this.controller = {
+      reload: () => this.host.call('webView.reload', this.id).then(() => undefined),
+      canGoBack: () => this.host.call<boolean>('webView.canGoBack', this.id),
+      goBack: () => this.host.call('webView.goBack', this.id).then(() => undefined),
+      loadUrl: url => this.loadUrl(url),
+      evaluateJavascript: source => this.host.call('webView.evaluate', this.id, source),
+      addJavaScriptHandler: (name, handler) => {
+        this.handlers.set(name, handler);
+      },
+    };
+  }
+
+  get frameName(): string {
+    return webViewFramePrefix + this.id;
+  }
+
+  async start(): Promise<void> {
+    await this.host.call('webView.attach', this.id, this.frameName);
+    if (!this.mounted) {
+      return;
+    }
+    this.props.onWebViewCreated(this.controller);
+    // The first request is the app's own: like loadUrl on Android, it is not offered to the decision.
+    await this.load(this.props.initialUrl);
+  }
+
+  private async loadUrl(url: string): Promise<void> {
+    if ((await this.decide(url)) === 'cancel') {
+      return;
+    }
+    await this.load(url);
+  }
+
+  /** Loads what the engine can load itself; anything else fails the way Android's web view does. */
+  private async load(url: string): Promise<void> {
+    if (!URL.canParse(url)) {
+      this.handle({ type: 'loadError', url, code: errorBadUrl, description: 'net::ERR_INVALID_URL' });
+    } else if (!/^https?:/i.test(url)) {
+      this.handle({ type: 'loadError', url, code: errorUnsupportedScheme, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+    } else {
+      await this.host.call('webView.load', this.id, url);
+    }
+  }
+
+  async decide(url: string): Promise<NavigationDecision> {
+    try {
+      const decision = await this.props.shouldOverrideUrlLoading(url);
+      return decision === 'cancel' ? 'cancel' : 'allow';
+    } catch (error) {
+      console.error(error);
+      return 'cancel';
+    }
+  }
+
+  /**
+   * Handles one event; the value goes back to the simulator. Nothing reaches a web view that has
+   * gone. A handler's failure goes to the log, as the toolkit reports an uncaught error.
+   */
+  handle(event: WebViewEvent): unknown {
+    if (!this.mounted) {
+      return event.type === 'decide' ? 'cancel' : null;
+    }
+    try {
+      const result = this.dispatch(event);
+      if (result instanceof Promise) {
+        return result.catch(error => {
+          reportUncaught(error);
+          return null;
+        });
+      }
+      return result;
+    } catch (error) {
+      reportUncaught(error);
+      return null;
+    }
+  }
+
+  private dispatch(event: WebViewEvent): unknown {
+    const props = this.props;
+    switch (event.type) {
+      case 'progress':
+        props.onProgressChanged(event.progress);
+        return null;
+      case 'loadStop':
+        return Promise.resolve(props.onLoadStop(this.controller, event.url)).then(() => null);
+      case 'loadError':
+        props.onLoadError(event.url, event.code, event.description);
+        return null;
+      case 'httpError':
+        props.onHttpError(event.url, event.statusCode, event.reasonPhrase);
+        return null;
+      case 'decide':
+        return this.decide(event.url).then(decision => {
+          if (decision === 'allow' && !/^https?:/i.test(event.url)) {
+            // Android's web view then tries the link itself and fails on the scheme.
+            this.handle({ type: 'loadError', url: event.url, code: errorUnsupportedScheme, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+          }
+          return decision;
+        });
+      case 'permission': {
+        const answer: PermissionAnswer = props.onPermissionRequest({ origin: event.origin, resources: event.resources });
+        return answer;
+      }
+      case 'callHandler':
+        return this.callHandler(event.name, event.args);
+      case 'pull':
+        if (props.pullToRefreshController.enabled) {
+          props.pullToRefreshController.onPull();
+        }
+        return null;
+    }
+  }
+
+  private async callHandler(name: string, args: unknown[]): Promise<HandlerResult> {
+    const handler = this.handlers.get(name);
+    if (!handler) {
+      return { ok: false, error: `no handler named ${name}` };
+    }
+    try {
+      return { ok: true, value: (await handler(args)) ?? null };
+    } catch (error) {
+      console.error(error);
+      return { ok: false, error: errorText(error) };
+    }
+  }
+}
+
+/**
+ * The web view of the simulator: a sandboxed iframe that the simulator process drives over
+ * the browser's debugging protocol (navigation decisions, loads, history, bridge, permissions).
+ */
+export function createWebViewComponent(host: SimHost): WebViewComponent {
+  const instances = new Map<string, WebViewInstance>();
+  host.on<{ id: string; event: WebViewEvent }>('webView.event', ({ id, event }) => {
+    const instance = instances.get(id);
+    if (!instance) {
+      return event.type === 'decide' ? 'cancel' : null;
+    }
+    return instance.handle(event);
+  });
+
+  return function SimWebView(props: WebViewProps): React.JSX.Element {
+    const ref = useRef<WebViewInstance | null>(null);
+    if (ref.current === null) {
+      ref.current = new WebViewInstance(host, props);
+    }
+    const instance = ref.current;
+    instance.props = props;
+
+    useEffect(() => {
+      instances.set(instance.id, instance);
+      instance.mounted = true;
+      instance.start().catch(error => console.error(error));
+      return () => {
+        instance.mounted = false;
+        instances.delete(instance.id);
+        host.call('webView.detach', instance.id).catch(() => {});
+      };
+    }, [instance]);
+
+    return (
+      <View style={styles.fill}>
+        {React.createElement('iframe', {
+          name: instance.frameName,
+          title: 'web view',
+          sandbox: webViewSandbox,
+          // The frame has no src of its own (the simulator navigates it), so the default allowlist would match nothing.
+          allow: 'camera *; microphone *; geolocation *',
+          'data-testid': 'web-view',
+          style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' },
+        })}
+      </View>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
