@@ -148,9 +148,8 @@ export class _IndexPageState extends State<IndexPageProps> {
     controller.addJavaScriptHandler('openExternal', args => {
       const url = args.length > 0 ? args[0] : '';
       if (typeof url !== 'string') {
-        // Logged here rather than thrown: the page's call must still get its answer.
-        reportUncaught(new TypeError(`openExternal expects a URL text, got ${describe(url)}`));
-        return null;
+        // The bridge logs a failing handler and rejects the page's call.
+        throw new TypeError(`openExternal expects a URL text, got ${describe(url)}`);
       }
       if (url !== '') {
         // A failed launch is an uncaught error of this step: it goes to the log, nothing else.

@@ -76,15 +76,16 @@ describe('page handlers', () => {
   });
 
   test.each([[42], [null], [{ href: 'https://other.example/' }]])(
-    'openExternal with the non-text %j is a logged error, opens nothing, and the page still gets its answer',
+    'openExternal with the non-text %j is an error of the handler and opens nothing',
     async arg => {
       const { controller, platform } = startedState();
-      await expect(controller.callHandler('openExternal', arg)).resolves.toBeNull();
+      // The web view's bridge writes the error to the log and rejects the page's call.
+      const call = controller.callHandler('openExternal', arg);
+      await expect(call).rejects.toBeInstanceOf(TypeError);
+      await expect(call).rejects.toThrow(/^openExternal expects a URL text, got /);
       await flush();
       expect(platform.launcher.asked).toEqual([]);
       expect(platform.launcher.launched).toEqual([]);
-      expect(log.errors).toHaveLength(1);
-      expect(log.errors[0]).toMatch(/^TypeError: openExternal expects a URL text/);
     },
   );
 
