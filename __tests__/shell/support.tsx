@@ -1,55 +1,18 @@
 // Shared set-up for the shell tests: the whole app on the fake platform, with the console captured.
-import React from 'react';
 import { Dimensions } from 'react-native';
-import { act, render } from '@testing-library/react-native';
-import { main } from '../../src/main';
+import { act } from '@testing-library/react-native';
 import { navigatorKey } from '../../src/navigation';
 import { FakePlatform, type FakeWebViewInstance } from '../../src/platform/testing/fake_platform';
+import { type CapturedConsole, captureConsole, finishSplash, flush, renderApp } from '../support/app_harness';
 
-export interface Captured {
-  /** console.log lines, in order. */
-  lines: string[];
-  /** console.error calls (uncaught errors of asynchronous steps), as text. */
-  errors: string[];
-}
-
-/** Captures console.log and console.error for the current test. */
-export function captureConsole(): Captured {
-  const captured: Captured = { lines: [], errors: [] };
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    captured.lines.push(args.map(String).join(' '));
-  });
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    captured.errors.push(args.map(String).join(' '));
-  });
-  return captured;
-}
-
-/** Lets pending promise continuations run (fake timers leave microtasks alone). */
-export async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) {
-      await Promise.resolve();
-    }
-  });
-}
+export type Captured = CapturedConsole;
+export { captureConsole, finishSplash, flush };
 
 /** Runs start-up and shows the root; the splash screen is up, its first frame not yet drawn. */
 export async function startOnSplash(platform = new FakePlatform()): Promise<FakePlatform> {
-  await main(platform);
-  const Root = platform.appRunner.root!;
-  render(<Root />);
+  await renderApp(platform);
   await flush();
   return platform;
-}
-
-/** Draws the splash screen's first frame and lets its delay run out. */
-export async function finishSplash(platform: FakePlatform): Promise<void> {
-  act(() => platform.appRunner.drawFrame());
-  await act(async () => {
-    jest.advanceTimersByTime(2500);
-  });
-  await flush();
 }
 
 /**
