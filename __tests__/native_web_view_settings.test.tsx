@@ -114,3 +114,23 @@ test('the patch applies each native setting with its value', () => {
     expect(added).toContain(expected);
   }
 });
+
+test('the patch turns away pages of other hosts before the library asks Android for a permission', () => {
+  const patch = readFileSync(path.join(__dirname, '..', 'patches', 'react-native-webview+17.1.0.patch'), 'utf8');
+  const chromeClient = patch.split('\ndiff --git ').find(part => part.includes('RNCWebChromeClient.java'))!;
+  const added = chromeClient
+    .split('\n')
+    .filter(line => line.startsWith('+') && !line.startsWith('+++'))
+    .map(line => line.slice(1).trim());
+  expect(added).toEqual(
+    expect.arrayContaining([
+      'if (request.getOrigin() == null || !mWebView.isPermissionHost(request.getOrigin().toString())) {',
+      'request.deny();',
+      'if (!mWebView.isPermissionHost(origin)) {',
+      'callback.invoke(origin, false, false);',
+    ]),
+  );
+  // Listed hosts keep the library's own flow, which asks Android for camera, microphone or
+  // location where the app lacks them; nothing of it is removed.
+  expect(chromeClient.split('\n').filter(line => line.startsWith('-') && !line.startsWith('---'))).toEqual([]);
+});
