@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { linkScript, memberScript } from '../../src/page_scripts';
 import {
+  answerCallScript,
   answerScript,
   bridgeShimScript,
   evaluationCheckScript,
@@ -84,7 +85,7 @@ afterAll(async () => {
 
 // ---- the app side of the bridge ----
 
-type Handler = (args: unknown[]) => unknown;
+type Handler = (args: readonly unknown[]) => unknown;
 
 class AppSide {
   readonly messages: BridgeMessage[] = [];
@@ -125,18 +126,7 @@ class AppSide {
   }
 
   private async answerWithHandler(call: CallRequest): Promise<void> {
-    const handler = this.handlers.get(call.name);
-    let answer: CallAnswer;
-    if (!handler) {
-      answer = { doc: call.doc, id: call.id, ok: false, error: `No page handler named "${call.name}"` };
-    } else {
-      try {
-        answer = { doc: call.doc, id: call.id, ok: true, value: (await handler(call.args)) ?? null };
-      } catch (error) {
-        answer = { doc: call.doc, id: call.id, ok: false, error: (error as Error).message };
-      }
-    }
-    await this.answer(answer);
+    await this.inject(await answerCallScript(call, this.handlers.get(call.name), () => undefined));
   }
 
   /** Runs an app script in the page as WebView.evaluateJavascript does: nothing comes back. */

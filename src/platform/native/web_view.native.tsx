@@ -22,12 +22,11 @@ import type {
   WebViewProps,
 } from '../web_view';
 import {
-  answerScript,
+  answerCallScript,
   bridgeShimScript,
   evaluationCheckScript,
   evaluationScript,
   parseBridgeMessage,
-  type CallAnswer,
   type CallRequest,
   type EvaluationResult,
 } from './web_view_bridge_script';
@@ -91,13 +90,6 @@ function randomToken(): string {
     }
   }
   return Array.from(words, w => w.toString(36)).join('');
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  return String(error);
 }
 
 interface PendingEvaluation {
@@ -298,25 +290,7 @@ export class NativeWebViewBridge implements WebViewController {
   };
 
   private async answerCall(call: CallRequest): Promise<void> {
-    const handler = this.handlers.get(call.name);
-    let answer: CallAnswer;
-    if (!handler) {
-      answer = { doc: call.doc, id: call.id, ok: false, error: `No page handler named "${call.name}"` };
-    } else {
-      try {
-        const value = await handler(call.args);
-        answer = { doc: call.doc, id: call.id, ok: true, value: value === undefined ? null : value };
-      } catch (error) {
-        reportUncaught(error);
-        answer = { doc: call.doc, id: call.id, ok: false, error: errorText(error) };
-      }
-    }
-    let script: string;
-    try {
-      script = answerScript(answer);
-    } catch (error) {
-      script = answerScript({ doc: call.doc, id: call.id, ok: false, error: `The handler's value is not JSON: ${errorText(error)}` });
-    }
+    const script = await answerCallScript(call, this.handlers.get(call.name), reportUncaught);
     this.send(host => webViewCommands.injectJavaScript(host, script));
   }
 

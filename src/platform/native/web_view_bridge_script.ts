@@ -11,6 +11,7 @@
 // Plain strings with no React Native import, so the browser tests load them into Chromium.
 
 import { pullGestureScript } from '../pull_gesture_script';
+import type { PageHandler } from '../web_view';
 
 /** Global object the site's pages call. */
 export const bridgeObjectName = 'korvanta';
@@ -126,6 +127,40 @@ ${pullGestureScript(pullReportName)}`;
 /** Delivers `answer` to the page call it belongs to, if that call's document is still shown. */
 export function answerScript(answer: CallAnswer): string {
   return `window.${internalName} && window.${internalName}.answer(${JSON.stringify(answer)});`;
+}
+
+/**
+ * Runs the page handler a call names and gives the script that answers the call: its value, or
+ * a failure (unknown name, a handler that throws, a value that is not JSON). `onHandlerError`
+ * sees what a handler threw.
+ */
+export async function answerCallScript(
+  call: CallRequest,
+  handler: PageHandler | undefined,
+  onHandlerError: (error: unknown) => void,
+): Promise<string> {
+  const base = { doc: call.doc, id: call.id };
+  let answer: CallAnswer;
+  if (!handler) {
+    answer = { ...base, ok: false, error: `No page handler named "${call.name}"` };
+  } else {
+    try {
+      const value = await handler(call.args);
+      answer = { ...base, ok: true, value: value === undefined ? null : value };
+    } catch (error) {
+      onHandlerError(error);
+      answer = { ...base, ok: false, error: messageOf(error) };
+    }
+  }
+  try {
+    return answerScript(answer);
+  } catch (error) {
+    return answerScript({ ...base, ok: false, error: `The handler's value is not JSON: ${messageOf(error)}` });
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function postScript(key: string): string {
