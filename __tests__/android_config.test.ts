@@ -30,9 +30,7 @@ function resolveString(value: string): string {
   if (!match) {
     return value;
   }
-  const strings = parser.parse(
-    read('android/app/src/main/res/values/strings.xml'),
-  ).resources.string;
+  const strings = parser.parse(read('android/app/src/main/res/values/strings.xml')).resources.string;
   const entry = asList(strings).find(s => s['@name'] === match[1]);
   return String(entry?.['#text']);
 }
@@ -54,11 +52,7 @@ test('the application id, label and launcher icon', () => {
   expect(appGradle).toMatch(/^\s*namespace "com\.korvanta\.app"$/m);
   expect(resolveString(String(application['@android:label']))).toBe('Korvanta');
   expect(application['@android:icon']).toBe('@mipmap/ic_launcher');
-  expect(
-    existsSync(
-      join(root, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'),
-    ),
-  ).toBe(true);
+  expect(existsSync(join(root, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'))).toBe(true);
 });
 
 test('permissions, with the storage ones limited to the versions that still have them', () => {
@@ -75,9 +69,7 @@ test('permissions, with the storage ones limited to the versions that still have
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ].sort(),
   );
-  const maxSdk = Object.fromEntries(
-    permissions.map(p => [p['@android:name'], p['@android:maxSdkVersion']]),
-  );
+  const maxSdk = Object.fromEntries(permissions.map(p => [p['@android:name'], p['@android:maxSdkVersion']]));
   expect(maxSdk['android.permission.WRITE_EXTERNAL_STORAGE']).toBe('28');
   expect(maxSdk['android.permission.READ_EXTERNAL_STORAGE']).toBe('32');
   expect(maxSdk['android.permission.CAMERA']).toBeUndefined();
@@ -87,24 +79,12 @@ test('<queries> lets canOpenURL see apps for every scheme the launcher is asked 
   const intents = asList((manifest.queries as Node).intent);
   const declared = new Set(
     intents.flatMap(intent =>
-      dataOf(intent).map(
-        d =>
-          `${(intent.action as Node)['@android:name']} ${d['@android:scheme']}`,
-      ),
+      dataOf(intent).map(d => `${(intent.action as Node)['@android:name']} ${d['@android:scheme']}`),
     ),
   );
   const view = 'android.intent.action.VIEW';
   // React Native's canOpenURL resolves ACTION_VIEW for every scheme.
-  for (const scheme of [
-    'http',
-    'https',
-    'tel',
-    'mailto',
-    'sms',
-    'smsto',
-    'geo',
-    'intent',
-  ]) {
+  for (const scheme of ['http', 'https', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'intent']) {
     expect(declared).toContain(`${view} ${scheme}`);
   }
   expect(declared).toContain('android.intent.action.DIAL tel');
@@ -114,14 +94,7 @@ test('<queries> lets canOpenURL see apps for every scheme the launcher is asked 
 
 test('the activity survives rotation and fixes no orientation', () => {
   const changes = String(activity['@android:configChanges']).split('|');
-  expect(changes).toEqual(
-    expect.arrayContaining([
-      'orientation',
-      'screenSize',
-      'screenLayout',
-      'smallestScreenSize',
-    ]),
-  );
+  expect(changes).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']));
   expect(activity['@android:screenOrientation']).toBeUndefined();
   expect(activity['@android:launchMode']).toBe('singleTask');
   expect(activity['@android:exported']).toBe('true');
@@ -132,89 +105,54 @@ test('app links: one verified https filter for exactly the six hosts of src/site
   const verified = filters.filter(f => f['@android:autoVerify'] === 'true');
   expect(verified).toHaveLength(1);
   const filter = verified[0]!;
-  expect((filter.action as Node)['@android:name']).toBe(
-    'android.intent.action.VIEW',
-  );
+  expect((filter.action as Node)['@android:name']).toBe('android.intent.action.VIEW');
   expect(names(asList(filter.category)).sort()).toEqual([
     'android.intent.category.BROWSABLE',
     'android.intent.category.DEFAULT',
   ]);
   const data = dataOf(filter);
-  expect(
-    data
-      .filter(d => d['@android:scheme'] !== undefined)
-      .map(d => d['@android:scheme']),
-  ).toEqual(['https']);
-  const hosts = data
-    .filter(d => d['@android:host'] !== undefined)
-    .map(d => d['@android:host']);
+  expect(data.filter(d => d['@android:scheme'] !== undefined).map(d => d['@android:scheme'])).toEqual(['https']);
+  const hosts = data.filter(d => d['@android:host'] !== undefined).map(d => d['@android:host']);
   expect([...hosts].sort()).toEqual([...siteHosts].sort());
   // Nothing narrows the hosts to some paths only.
   expect(data.some(d => Object.keys(d).some(k => /path/i.test(k)))).toBe(false);
   // The launcher entry is still there.
-  expect(
-    filters.some(
-      f => (f.action as Node)['@android:name'] === 'android.intent.action.MAIN',
-    ),
-  ).toBe(true);
+  expect(filters.some(f => (f.action as Node)['@android:name'] === 'android.intent.action.MAIN')).toBe(true);
 });
 
 test('Firebase: google-services plugin, default channel, config kept out of git with an example beside it', () => {
-  expect(rootGradle).toMatch(
-    /classpath\("com\.google\.gms:google-services:\d+\.\d+\.\d+"\)/,
-  );
-  expect(appGradle).toMatch(
-    /^apply plugin: "com\.google\.gms\.google-services"$/m,
-  );
+  expect(rootGradle).toMatch(/classpath\("com\.google\.gms:google-services:\d+\.\d+\.\d+"\)/);
+  expect(appGradle).toMatch(/^apply plugin: "com\.google\.gms\.google-services"$/m);
   // The missing file stops the build with our own message.
   expect(appGradle).toContain('googleServicesJson.exists()');
-  expect(appGradle).toMatch(
-    /throw new GradleException\(\s*"android\/app\/google-services\.json is missing/,
-  );
+  expect(appGradle).toMatch(/throw new GradleException\(\s*"android\/app\/google-services\.json is missing/);
 
-  expect(read('.gitignore').split('\n')).toContain(
-    'android/app/google-services.json',
-  );
+  expect(read('.gitignore').split('\n')).toContain('android/app/google-services.json');
   const example = JSON.parse(read('android/app/google-services.json.example'));
-  expect(example.client[0].client_info.android_client_info.package_name).toBe(
-    'com.korvanta.app',
-  );
+  expect(example.client[0].client_info.android_client_info.package_name).toBe('com.korvanta.app');
 
   // RNFB writes the default-channel meta-data from firebase.json; the app manifest must not
   // declare it again, or the manifest merger fails on the two values.
   const firebaseJson = JSON.parse(read('firebase.json'));
-  expect(
-    firebaseJson['react-native'].messaging_android_notification_channel_id,
-  ).toBe('high_importance_channel');
+  expect(firebaseJson['react-native'].messaging_android_notification_channel_id).toBe('high_importance_channel');
   expect(manifestText).not.toContain('default_notification_channel_id');
 });
 
 test("Fresco's animated GIF module matches the Fresco of React Native", () => {
-  const versions = readFileSync(
-    require.resolve('react-native/gradle/libs.versions.toml'),
-    'utf8',
-  );
+  const versions = readFileSync(require.resolve('react-native/gradle/libs.versions.toml'), 'utf8');
   const fresco = /^fresco = "([^"]+)"$/m.exec(versions)?.[1];
   expect(fresco).toBeDefined();
-  expect(appGradle).toContain(
-    `implementation("com.facebook.fresco:animated-gif:${fresco}")`,
-  );
+  expect(appGradle).toContain(`implementation("com.facebook.fresco:animated-gif:${fresco}")`);
 });
 
 test('the orientation module is registered, and orientation-locker is gone', () => {
   const dir = 'android/app/src/main/java/com/korvanta/app';
-  expect(read(`${dir}/MainApplication.kt`)).toMatch(
-    /^\s*add\(KorvantaPackage\(\)\)$/m,
-  );
+  expect(read(`${dir}/MainApplication.kt`)).toMatch(/^\s*add\(KorvantaPackage\(\)\)$/m);
   const module = read(`${dir}/KorvantaOrientationModule.kt`);
   expect(module).toContain('const val NAME = "KorvantaOrientation"');
-  expect(module).toMatch(
-    /fun setRequestedOrientation\(orientation: Double, promise: Promise\)/,
-  );
+  expect(module).toMatch(/fun setRequestedOrientation\(orientation: Double, promise: Promise\)/);
   expect(module).toContain('UiThreadUtil.runOnUiThread');
-  expect(read(`${dir}/KorvantaPackage.kt`)).toContain(
-    'KorvantaOrientationModule.NAME',
-  );
+  expect(read(`${dir}/KorvantaPackage.kt`)).toContain('KorvantaOrientationModule.NAME');
   const pkg = JSON.parse(read('package.json'));
   expect(pkg.dependencies['react-native-orientation-locker']).toBeUndefined();
 });

@@ -18,9 +18,7 @@ import { pushPermissionOptions } from '../src/push_options';
 jest.mock('../src/platform/native/web_view', () => ({
   NativeWebView: () => null,
 }));
-jest.mock('@notifee/react-native', () =>
-  require('@notifee/react-native/jest-mock'),
-);
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 jest.mock('react-native-snackbar', () => ({
   Snackbar: { LENGTH_SHORT: -1, LENGTH_LONG: 0, show: jest.fn() },
 }));
@@ -52,9 +50,7 @@ function setApiLevel(level: number): void {
 
 /** Loads the platform module afresh, as a new JavaScript context would. */
 function freshPlatformModule(): typeof import('../src/platform/native/platform.native') {
-  let loaded:
-    | typeof import('../src/platform/native/platform.native')
-    | undefined;
+  let loaded: typeof import('../src/platform/native/platform.native') | undefined;
   jest.isolateModules(() => {
     loaded = require('../src/platform/native/platform.native');
   });
@@ -87,12 +83,8 @@ describe('platform object', () => {
 describe('start-up on the native platform', () => {
   test('sets up push and notifications, then AppHost shows the splash screen', async () => {
     const notifee = jest.mocked(require('@notifee/react-native').default);
-    const {
-      highImportanceChannel,
-    } = require('../src/foreground_notifications');
-    const {
-      toNotifeeChannel,
-    } = require('../src/platform/native/local_notifications.native');
+    const { highImportanceChannel } = require('../src/foreground_notifications');
+    const { toNotifeeChannel } = require('../src/platform/native/local_notifications.native');
     const { main } = require('../src/main');
     const setRequestedOrientation = jest.fn(async () => undefined);
     NativeModules.KorvantaOrientation = { setRequestedOrientation };
@@ -106,9 +98,7 @@ describe('start-up on the native platform', () => {
       expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
       expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
       expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
-      expect(notifee.createChannel).toHaveBeenCalledWith(
-        toNotifeeChannel(highImportanceChannel),
-      );
+      expect(notifee.createChannel).toHaveBeenCalledWith(toNotifeeChannel(highImportanceChannel));
       expect(screen.getByTestId('splash')).toBeTruthy();
       // The splash screen allows all four orientations.
       expect(setRequestedOrientation).toHaveBeenCalledWith(10);
@@ -125,18 +115,11 @@ describe('app runner', () => {
   test('AppHost draws nothing until runApp, then the root; the frame callback waits for a drawn frame', async () => {
     jest.useFakeTimers();
     try {
-      const {
-        NativeAppRunner,
-        createAppHost,
-      } = require('../src/platform/native/app_runner.native');
+      const { NativeAppRunner, createAppHost } = require('../src/platform/native/app_runner.native');
       const platform = { appRunner: new NativeAppRunner() };
       render(React.createElement(createAppHost(platform.appRunner)));
       expect(screen.toJSON()).toBeNull();
-      act(() =>
-        platform.appRunner.runApp(() =>
-          React.createElement(Text, null, 'root'),
-        ),
-      );
+      act(() => platform.appRunner.runApp(() => React.createElement(Text, null, 'root')));
       expect(screen.getByText('root')).toBeTruthy();
 
       const callback = jest.fn();
@@ -160,34 +143,25 @@ describe('back key', () => {
   test.each([
     ['leave', 1],
     ['stay', 0],
-  ] as const)(
-    'the press is consumed at once; "%s" exits the app %i time(s) afterwards',
-    async (decision, exits) => {
-      const exitApp = jest
-        .spyOn(BackHandler, 'exitApp')
-        .mockImplementation(() => undefined);
-      let answer!: (d: 'leave' | 'stay') => void;
-      const remove = nativePlatform.backKey.addHandler(
-        () => new Promise(resolve => (answer = resolve)),
-      );
-      try {
-        press();
-        // BackHandler's own default would have run synchronously had we not consumed the press.
-        expect(exitApp).not.toHaveBeenCalled();
-        answer(decision);
-        await new Promise(resolve => setImmediate(resolve));
-        expect(exitApp).toHaveBeenCalledTimes(exits);
-      } finally {
-        remove();
-        exitApp.mockRestore();
-      }
-    },
-  );
+  ] as const)('the press is consumed at once; "%s" exits the app %i time(s) afterwards', async (decision, exits) => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    let answer!: (d: 'leave' | 'stay') => void;
+    const remove = nativePlatform.backKey.addHandler(() => new Promise(resolve => (answer = resolve)));
+    try {
+      press();
+      // BackHandler's own default would have run synchronously had we not consumed the press.
+      expect(exitApp).not.toHaveBeenCalled();
+      answer(decision);
+      await new Promise(resolve => setImmediate(resolve));
+      expect(exitApp).toHaveBeenCalledTimes(exits);
+    } finally {
+      remove();
+      exitApp.mockRestore();
+    }
+  });
 
   test('the newest handler answers; after removal the one before it does', async () => {
-    const exitApp = jest
-      .spyOn(BackHandler, 'exitApp')
-      .mockImplementation(() => undefined);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const older = jest.fn(() => 'stay' as const);
     const newer = jest.fn(() => 'stay' as const);
     const removeOlder = nativePlatform.backKey.addHandler(older);
@@ -207,9 +181,7 @@ describe('back key', () => {
 });
 
 describe('orientation', () => {
-  const {
-    requestedOrientationFor,
-  } = require('../src/platform/native/orientation.native');
+  const { requestedOrientationFor } = require('../src/platform/native/orientation.native');
   const U = 'portraitUp';
   const D = 'portraitDown';
   const L = 'landscapeLeft';
@@ -242,9 +214,9 @@ describe('orientation', () => {
     await nativePlatform.orientation.setAllowedOrientations([L, R]);
     expect(setRequestedOrientation).toHaveBeenCalledWith(6);
     delete NativeModules.KorvantaOrientation;
-    await expect(
-      nativePlatform.orientation.setAllowedOrientations([U]),
-    ).rejects.toThrow('KorvantaOrientation is not registered');
+    await expect(nativePlatform.orientation.setAllowedOrientations([U])).rejects.toThrow(
+      'KorvantaOrientation is not registered',
+    );
   });
 });
 
@@ -256,29 +228,21 @@ describe('storage permission', () => {
     [32, 'android.permission.READ_EXTERNAL_STORAGE'],
   ])('API %i asks for %s', async (level, permission) => {
     setApiLevel(level);
-    const request = jest
-      .spyOn(PermissionsAndroid, 'request')
-      .mockResolvedValue('never_ask_again');
-    await expect(nativePlatform.permissions.requestStorage()).resolves.toBe(
-      'permanentlyDenied',
-    );
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('never_ask_again');
+    await expect(nativePlatform.permissions.requestStorage()).resolves.toBe('permanentlyDenied');
     expect(request).toHaveBeenCalledWith(permission);
   });
 
   test('API 33 and later have none to ask for', async () => {
     setApiLevel(33);
     const request = jest.spyOn(PermissionsAndroid, 'request');
-    await expect(nativePlatform.permissions.requestStorage()).resolves.toBe(
-      'restricted',
-    );
+    await expect(nativePlatform.permissions.requestStorage()).resolves.toBe('restricted');
     expect(request).not.toHaveBeenCalled();
   });
 });
 
 describe('push client', () => {
-  const {
-    toPushMessage,
-  } = require('../src/platform/native/push_client.native');
+  const { toPushMessage } = require('../src/platform/native/push_client.native');
 
   test.each([
     [
@@ -297,16 +261,8 @@ describe('push client', () => {
     ],
     ['data only', { data: { k: 'v' } }, { data: { k: 'v' } }],
     ['no data at all', { messageId: 'm' }, { messageId: 'm', data: {} }],
-    [
-      'a title without body',
-      { data: {}, notification: { title: 'T' } },
-      { data: {}, notification: { title: 'T' } },
-    ],
-    [
-      'an empty notification',
-      { data: {}, notification: {} },
-      { data: {}, notification: {} },
-    ],
+    ['a title without body', { data: {}, notification: { title: 'T' } }, { data: {}, notification: { title: 'T' } }],
+    ['an empty notification', { data: {}, notification: {} }, { data: {}, notification: {} }],
   ])('%s', (_name, remote, expected) => {
     expect(toPushMessage(remote)).toStrictEqual(expected);
   });
@@ -356,33 +312,21 @@ describe('push client', () => {
     [33, 'granted', 'authorized'],
     [33, 'denied', 'denied'],
     [35, 'never_ask_again', 'denied'],
-  ])(
-    'API %i: POST_NOTIFICATIONS answer %s gives %s',
-    async (level, osAnswer, status) => {
-      setApiLevel(level);
-      const request = jest
-        .spyOn(PermissionsAndroid, 'request')
-        .mockResolvedValue(
-          (osAnswer ?? 'granted') as 'granted' | 'denied' | 'never_ask_again',
-        );
-      const handle = freshPlatformModule().nativePlatform.push.messaging();
-      await expect(
-        handle.requestPermission(pushPermissionOptions),
-      ).resolves.toBe(status);
-      if (osAnswer === null) {
-        expect(request).not.toHaveBeenCalled();
-      } else {
-        expect(request).toHaveBeenCalledWith(
-          'android.permission.POST_NOTIFICATIONS',
-        );
-      }
-      // The library still gets the app's flags.
-      expect(messaging.requestPermission).toHaveBeenCalledWith(
-        expect.anything(),
-        pushPermissionOptions,
-      );
-    },
-  );
+  ])('API %i: POST_NOTIFICATIONS answer %s gives %s', async (level, osAnswer, status) => {
+    setApiLevel(level);
+    const request = jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockResolvedValue((osAnswer ?? 'granted') as 'granted' | 'denied' | 'never_ask_again');
+    const handle = freshPlatformModule().nativePlatform.push.messaging();
+    await expect(handle.requestPermission(pushPermissionOptions)).resolves.toBe(status);
+    if (osAnswer === null) {
+      expect(request).not.toHaveBeenCalled();
+    } else {
+      expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+    }
+    // The library still gets the app's flags.
+    expect(messaging.requestPermission).toHaveBeenCalledWith(expect.anything(), pushPermissionOptions);
+  });
 
   test('token and topic go through the shared handle', async () => {
     const handle = freshPlatformModule().nativePlatform.push.messaging();
@@ -390,17 +334,12 @@ describe('push client', () => {
     messaging.getToken.mockResolvedValueOnce('');
     await expect(handle.getToken()).resolves.toBeNull();
     await handle.subscribeToTopic('all_users');
-    expect(messaging.subscribeToTopic).toHaveBeenCalledWith(
-      messaging.getMessaging.mock.results[0]!.value,
-      'all_users',
-    );
+    expect(messaging.subscribeToTopic).toHaveBeenCalledWith(messaging.getMessaging.mock.results[0]!.value, 'all_users');
   });
 
   test('initializeApp fails clearly without the platform configuration', async () => {
     jest.mocked(firebaseApp.getApp).mockImplementationOnce(() => {
-      throw new Error(
-        "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
-      );
+      throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
     });
     await expect(nativePlatform.push.initializeApp()).rejects.toThrow(
       /Firebase is not configured: the build had no android\/app\/google-services.json \(No Firebase App/,
@@ -416,10 +355,7 @@ describe('app links', () => {
   }
 
   test.each([
-    [
-      'https://app.korvanta.example/p?q=1#f',
-      'https://app.korvanta.example/p?q=1#f',
-    ],
+    ['https://app.korvanta.example/p?q=1#f', 'https://app.korvanta.example/p?q=1#f'],
     ['korvanta://open', 'korvanta://open'],
     ['', null],
     [null, null],
@@ -428,18 +364,12 @@ describe('app links', () => {
     ['/relative/path', null],
   ])('initial link %j -> %j', async (text, expected) => {
     jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(text);
-    await expect(nativePlatform.appLinks.getInitialLink()).resolves.toBe(
-      expected,
-    );
+    await expect(nativePlatform.appLinks.getInitialLink()).resolves.toBe(expected);
   });
 
   test('the initial-link request failing reaches the caller', async () => {
-    jest
-      .mocked(Linking.getInitialURL)
-      .mockRejectedValueOnce(new Error('no activity'));
-    await expect(nativePlatform.appLinks.getInitialLink()).rejects.toThrow(
-      'no activity',
-    );
+    jest.mocked(Linking.getInitialURL).mockRejectedValueOnce(new Error('no activity'));
+    await expect(nativePlatform.appLinks.getInitialLink()).rejects.toThrow('no activity');
   });
 
   test('later links: good ones as values in order, empty ones left out, unreadable ones as errors', () => {
@@ -456,15 +386,10 @@ describe('app links', () => {
     emit({ url: 'https://host:abc/' });
     emit({ url: 'no scheme here' });
     emit({ url: 'https://app-en.korvanta.example/b' });
-    expect(values).toEqual([
-      'https://app.korvanta.example/a',
-      'https://app-en.korvanta.example/b',
-    ]);
+    expect(values).toEqual(['https://app.korvanta.example/a', 'https://app-en.korvanta.example/b']);
     expect(errors.map(String)).toEqual([
       expect.stringContaining('Unreadable app link "https://host:abc/"'),
-      expect.stringContaining(
-        'Unreadable app link "no scheme here": no scheme',
-      ),
+      expect.stringContaining('Unreadable app link "no scheme here": no scheme'),
     ]);
   });
 });
@@ -472,18 +397,12 @@ describe('app links', () => {
 describe('launcher', () => {
   test('asks and opens through Linking; a refused open fails', async () => {
     jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
-    await expect(nativePlatform.launcher.canLaunch('tel:123')).resolves.toBe(
-      false,
-    );
+    await expect(nativePlatform.launcher.canLaunch('tel:123')).resolves.toBe(false);
     expect(Linking.canOpenURL).toHaveBeenCalledWith('tel:123');
     await nativePlatform.launcher.launch('https://example.org/');
     expect(Linking.openURL).toHaveBeenCalledWith('https://example.org/');
-    jest
-      .mocked(Linking.openURL)
-      .mockRejectedValueOnce(new Error('No Activity found'));
-    await expect(nativePlatform.launcher.launch('weird:x')).rejects.toThrow(
-      'No Activity found',
-    );
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No Activity found'));
+    await expect(nativePlatform.launcher.launch('weird:x')).rejects.toThrow('No Activity found');
   });
 });
 
@@ -509,20 +428,14 @@ describe('http client', () => {
     );
     expect(response).toEqual({ status: 201, body: 'saved' });
     const [url, init] = fetchMock.mock.calls[0]!;
-    expect(url).toBe(
-      'https://korvanta.example/api/app/update-push-notification/',
-    );
+    expect(url).toBe('https://korvanta.example/api/app/update-push-notification/');
     expect(init).toMatchObject({ method: 'POST', credentials: 'omit' });
     // No Content-Type of ours: the native encoder adds multipart/form-data with its boundary.
     expect(init.headers).toEqual({
       'User-Agent': 'Mozilla/5.0 (Android_App_1_0_0)',
     });
     expect(init.body).toBeInstanceOf(FormData);
-    expect([
-      ...(
-        init.body as unknown as { entries(): Iterable<[string, unknown]> }
-      ).entries(),
-    ]).toEqual([
+    expect([...(init.body as unknown as { entries(): Iterable<[string, unknown]> }).entries()]).toEqual([
       ['member', '42'],
       ['token', ''],
     ]);
@@ -532,9 +445,9 @@ describe('http client', () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');
     }) as unknown as typeof fetch;
-    await expect(
-      nativePlatform.http.postMultipart('https://x.example/', [], {}),
-    ).rejects.toThrow('Network request failed');
+    await expect(nativePlatform.http.postMultipart('https://x.example/', [], {})).rejects.toThrow(
+      'Network request failed',
+    );
   });
 });
 

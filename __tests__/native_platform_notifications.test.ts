@@ -1,8 +1,5 @@
 import notifee, { EventType } from '@notifee/react-native';
-import {
-  foregroundNotificationDetails,
-  highImportanceChannel,
-} from '../src/foreground_notifications';
+import { foregroundNotificationDetails, highImportanceChannel } from '../src/foreground_notifications';
 import {
   NativeLocalNotifications,
   plainTextAsHtml,
@@ -10,9 +7,7 @@ import {
   toNotifeeNotification,
 } from '../src/platform/native/local_notifications.native';
 
-jest.mock('@notifee/react-native', () =>
-  require('@notifee/react-native/jest-mock'),
-);
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 
 const lib = jest.mocked(notifee);
 
@@ -70,23 +65,12 @@ test.each([
 });
 
 test("notifee's own validators accept what we pass", () => {
-  const validateChannel =
-    require('@notifee/react-native/dist/validators/validateAndroidChannel').default;
-  const validateNotification =
-    require('@notifee/react-native/dist/validators/validateNotification').default;
+  const validateChannel = require('@notifee/react-native/dist/validators/validateAndroidChannel').default;
+  const validateNotification = require('@notifee/react-native/dist/validators/validateNotification').default;
   const { Platform } = require('react-native');
   expect(Platform.OS).toBe('android');
-  expect(() =>
-    validateChannel(toNotifeeChannel(highImportanceChannel)),
-  ).not.toThrow();
-  const notification = toNotifeeNotification(
-    9,
-    'T',
-    '',
-    foregroundNotificationDetails.android,
-    'p',
-    null,
-  );
+  expect(() => validateChannel(toNotifeeChannel(highImportanceChannel))).not.toThrow();
+  const notification = toNotifeeNotification(9, 'T', '', foregroundNotificationDetails.android, 'p', null);
   const validated = validateNotification(notification);
   expect(validated.android).toMatchObject(notification.android!);
   expect(validated.data).toEqual({ payload: 'p' });
@@ -165,21 +149,11 @@ test.each([
   ['priority', { priority: 0 }],
   ['audioAttributesUsage', { audioAttributesUsage: 4 }],
   ['silent', { silent: true }],
-])(
-  'a %s notifee cannot express fails instead of being dropped',
-  (field, change) => {
-    expect(() =>
-      toNotifeeNotification(
-        1,
-        't',
-        'b',
-        { ...foregroundNotificationDetails.android, ...change },
-        'p',
-        null,
-      ),
-    ).toThrow(`${field} = `);
-  },
-);
+])('a %s notifee cannot express fails instead of being dropped', (field, change) => {
+  expect(() =>
+    toNotifeeNotification(1, 't', 'b', { ...foregroundNotificationDetails.android, ...change }, 'p', null),
+  ).toThrow(`${field} = `);
+});
 
 test.each([
   ['a < b & c > d', 'a &lt; b &amp; c &gt; d'],
@@ -205,10 +179,7 @@ test('HTML-formatted titles and bodies pass unchanged', () => {
     'p',
     null,
   );
-  expect([notification.title, notification.body]).toEqual([
-    '<b>T</b>',
-    '<i>B</i>',
-  ]);
+  expect([notification.title, notification.body]).toEqual(['<b>T</b>', '<i>B</i>']);
 });
 
 describe('the facility', () => {
@@ -223,12 +194,7 @@ describe('the facility', () => {
     let isShowing = showing;
     const facility = new NativeLocalNotifications(() => isShowing);
     const onTap = jest.fn();
-    await expect(
-      facility.initialize(
-        { android: { defaultIcon: '@mipmap/ic_launcher' } },
-        onTap,
-      ),
-    ).resolves.toBe(true);
+    await expect(facility.initialize({ android: { defaultIcon: '@mipmap/ic_launcher' } }, onTap)).resolves.toBe(true);
     const foreground = lib.onForegroundEvent.mock.calls[0]![0];
     const background = lib.onBackgroundEvent.mock.calls[0]![0];
     return {
@@ -257,9 +223,7 @@ describe('the facility', () => {
   });
 
   test('a press while the root is not showing (start-up, headless) is not handed on', async () => {
-    const { onTap, foreground, background, setShowing } = await initialized(
-      false,
-    );
+    const { onTap, foreground, background, setShowing } = await initialized(false);
     await background(pressEvent({ payload: 'p' }));
     foreground(pressEvent({ payload: 'p' }));
     expect(onTap).not.toHaveBeenCalled();
@@ -269,9 +233,7 @@ describe('the facility', () => {
   });
 
   test('an error of onTap goes to the log and ends that tap only', async () => {
-    const logged = jest
-      .spyOn(console, 'error')
-      .mockImplementation(() => undefined);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { onTap, foreground } = await initialized(true);
     onTap.mockImplementationOnce(() => {
       throw new Error('bad payload');
@@ -288,9 +250,7 @@ describe('the facility', () => {
     const android = facility.android();
     expect(android).not.toBeNull();
     await android!.createNotificationChannel(highImportanceChannel);
-    expect(lib.createChannel).toHaveBeenCalledWith(
-      toNotifeeChannel(highImportanceChannel),
-    );
+    expect(lib.createChannel).toHaveBeenCalledWith(toNotifeeChannel(highImportanceChannel));
 
     lib.createChannel.mockClear();
     await facility.show(
@@ -300,9 +260,7 @@ describe('the facility', () => {
       foregroundNotificationDetails,
       'https://app.korvanta.example/',
     );
-    expect(lib.isChannelCreated).toHaveBeenCalledWith(
-      'high_importance_channel',
-    );
+    expect(lib.isChannelCreated).toHaveBeenCalledWith('high_importance_channel');
     expect(lib.createChannel).not.toHaveBeenCalled();
     expect(lib.displayNotification).toHaveBeenCalledWith(
       expect.objectContaining({

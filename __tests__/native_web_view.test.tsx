@@ -84,7 +84,10 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     });
   };
   const message = (data: unknown) =>
-    fire('onMessage', { url: 'https://app.korvanta.example/start', data: typeof data === 'string' ? data : JSON.stringify(data) });
+    fire('onMessage', {
+      url: 'https://app.korvanta.example/start',
+      data: typeof data === 'string' ? data : JSON.stringify(data),
+    });
   let nextLock = 1;
   /** The native side asks about a navigation; yields the lock it was asked with. */
   const navigate = (url: string, extra: Record<string, unknown> = {}) => {
@@ -290,8 +293,16 @@ describe('events', () => {
   });
 
   test.each<[string, Record<string, unknown>, unknown[]]>([
-    ['with code and description', { url: 'https://app.korvanta.example/', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, ['https://app.korvanta.example/', -2, 'net::ERR_NAME_NOT_RESOLVED']],
-    ['without code or description', { url: 'https://app.korvanta.example/' }, ['https://app.korvanta.example/', -1, '']],
+    [
+      'with code and description',
+      { url: 'https://app.korvanta.example/', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      ['https://app.korvanta.example/', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+    ],
+    [
+      'without code or description',
+      { url: 'https://app.korvanta.example/' },
+      ['https://app.korvanta.example/', -1, ''],
+    ],
     ['without an address', { url: '', code: -6, description: 'x' }, [null, -6, 'x']],
   ])('a load error %s', (_name, nativeEvent, expected) => {
     const { fire, props } = mount();
@@ -302,8 +313,16 @@ describe('events', () => {
   });
 
   test.each<[string, Record<string, unknown>, unknown[]]>([
-    ['with status and reason', { url: 'https://app.korvanta.example/x', statusCode: 503, description: 'Service Unavailable' }, ['https://app.korvanta.example/x', 503, 'Service Unavailable']],
-    ['without status or reason', { url: 'https://app.korvanta.example/x', description: null }, ['https://app.korvanta.example/x', -1, '']],
+    [
+      'with status and reason',
+      { url: 'https://app.korvanta.example/x', statusCode: 503, description: 'Service Unavailable' },
+      ['https://app.korvanta.example/x', 503, 'Service Unavailable'],
+    ],
+    [
+      'without status or reason',
+      { url: 'https://app.korvanta.example/x', description: null },
+      ['https://app.korvanta.example/x', -1, ''],
+    ],
   ])('an HTTP error %s', (_name, nativeEvent, expected) => {
     const { fire, props } = mount();
     fire('onHttpError', nativeEvent);

@@ -49,7 +49,11 @@ test.each<[string, Partial<WebViewSettings>, Record<string, unknown>]>([
   ['cache mode', { cacheMode: 2 }, { cacheMode: 'LOAD_NO_CACHE' }],
   ['over-scroll mode', { overScrollMode: 2 }, { overScrollMode: 'never' }],
   ['hardware acceleration off', { hardwareAcceleration: false }, { androidLayerType: 'software' }],
-  ['a user agent', { userAgent: 'UA/1', applicationNameForUserAgent: 'App/2' }, { userAgent: 'UA/1', applicationNameForUserAgent: 'App/2' }],
+  [
+    'a user agent',
+    { userAgent: 'UA/1', applicationNameForUserAgent: 'App/2' },
+    { userAgent: 'UA/1', applicationNameForUserAgent: 'App/2' },
+  ],
   ['force dark on', { forceDark: 2 }, { forceDarkOn: true }],
   ['save form data off', { saveFormData: false }, { saveFormDataDisabled: true }],
   ['a transparent background', { transparentBackground: true }, { backgroundColor: 'transparent' }],
@@ -77,11 +81,9 @@ test('every setting belongs to exactly one group', () => {
 
 test('the settings this build cannot change hold the values it applies', () => {
   expect(unsupportedSettings(settings)).toEqual([]);
-  expect(unsupportedSettings({ ...settings, defaultFontSize: 18, supportZoom: false, contentBlockers: ['x'] })).toEqual([
-    'defaultFontSize',
-    'supportZoom',
-    'contentBlockers',
-  ]);
+  expect(unsupportedSettings({ ...settings, defaultFontSize: 18, supportZoom: false, contentBlockers: ['x'] })).toEqual(
+    ['defaultFontSize', 'supportZoom', 'contentBlockers'],
+  );
 });
 
 test('the patch applies each native setting with its value', () => {
@@ -89,7 +91,12 @@ test('the patch applies each native setting with its value', () => {
   const added = patch
     .split('\n')
     .filter(line => line.startsWith('+') && !line.startsWith('+++'))
-    .map(line => line.slice(1).replace(/\s*\/\/.*$/, '').trim());
+    .map(line =>
+      line
+        .slice(1)
+        .replace(/\s*\/\/.*$/, '')
+        .trim(),
+    );
   const lines: Partial<Record<keyof WebViewSettings, string[]>> = {
     defaultFontSize: ['settings.defaultFontSize = 16'],
     defaultFixedFontSize: ['settings.defaultFixedFontSize = 16'],

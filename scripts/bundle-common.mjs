@@ -5,19 +5,12 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const hermesc = join(
-  root,
-  'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc',
-);
+const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
-    throw new Error(
-      `${command} ${args.join(' ')} failed (${
-        result.signal ?? `exit ${result.status}`
-      })`,
-    );
+    throw new Error(`${command} ${args.join(' ')} failed (${result.signal ?? `exit ${result.status}`})`);
   }
 }
 
@@ -56,15 +49,7 @@ export function buildAndroidBundle({ entry, outDir, name = 'index.android' }) {
     '--reset-cache',
   ]);
   // -w: the bundle's undeclared globals (set up at run time) would fill the log with warnings.
-  run(hermesc, [
-    '-emit-binary',
-    '-O',
-    '-w',
-    '-output-source-map',
-    '-out',
-    hbc,
-    js,
-  ]);
+  run(hermesc, ['-emit-binary', '-O', '-w', '-output-source-map', '-out', hbc, js]);
   // One map from bytecode positions back to the sources, as React Native's Gradle plugin makes it.
   run(process.execPath, [
     join(root, 'node_modules/react-native/scripts/compose-source-maps.js'),

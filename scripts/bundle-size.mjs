@@ -12,14 +12,10 @@ const app = buildAndroidBundle({ entry: 'index.js', outDir: `${outDir}/app` });
 
 // The libraries: the app's dependencies that Metro actually put into its bundle. Deriving them
 // from the bundle keeps the baseline right as dependencies come and go.
-const { dependencies } = JSON.parse(
-  readFileSync(join(root, 'package.json'), 'utf8'),
-);
+const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const { sources } = JSON.parse(readFileSync(`${app.js}.map`, 'utf8'));
 const libraries = Object.keys(dependencies)
-  .filter(name =>
-    sources.some(source => source.includes(`node_modules/${name}/`)),
-  )
+  .filter(name => sources.some(source => source.includes(`node_modules/${name}/`)))
   .sort();
 
 // Written into build/ (Metro needs the entry inside the project); nothing of it is kept.
@@ -45,13 +41,9 @@ console.log('\n== Hermes bytecode size');
 console.log(`libraries: ${libraries.join(', ')}`);
 console.log(`baseline (libraries only): ${formatBytes(baseline.hbcBytes)}`);
 console.log(`app:                       ${formatBytes(app.hbcBytes)}`);
+console.log(`ratio app/baseline: ${(app.hbcBytes / baseline.hbcBytes).toFixed(4)}`);
 console.log(
-  `ratio app/baseline: ${(app.hbcBytes / baseline.hbcBytes).toFixed(4)}`,
-);
-console.log(
-  `app code adds ${added} B = ${percent.toFixed(
-    2,
-  )} % (target: at most ${targetPercent} %: ${
+  `app code adds ${added} B = ${percent.toFixed(2)} % (target: at most ${targetPercent} %: ${
     percent <= targetPercent ? 'met' : 'NOT met'
   })`,
 );

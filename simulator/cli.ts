@@ -68,7 +68,10 @@ async function run(): Promise<void> {
   };
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
-  sim.page.context().browser()?.on('disconnected', () => void stop(0));
+  sim.page
+    .context()
+    .browser()
+    ?.on('disconnected', () => void stop(0));
   if (values['exit-after'] !== undefined) {
     const seconds = Number(values['exit-after']);
     if (!Number.isFinite(seconds) || seconds < 0) {

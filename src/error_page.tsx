@@ -85,7 +85,10 @@ export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
         testID="try-again"
         accessibilityRole="button"
         onPress={() => state.retryLoad()}
-        style={[styles.button, { width: layout.buttonWidth, height: layout.buttonHeight, borderRadius: layout.buttonRadius }]}
+        style={[
+          styles.button,
+          { width: layout.buttonWidth, height: layout.buttonHeight, borderRadius: layout.buttonRadius },
+        ]}
       >
         <Text style={styles.label}>Try Again</Text>
       </Pressable>

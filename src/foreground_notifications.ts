@@ -1,11 +1,7 @@
 import { transformDeepLink } from './deep_link';
 import { log } from './log';
 import { currentNavigator } from './navigation';
-import type {
-  NotificationChannel,
-  NotificationDetails,
-  NotificationTapResponse,
-} from './platform/local_notifications';
+import type { NotificationChannel, NotificationDetails, NotificationTapResponse } from './platform/local_notifications';
 import type { PushMessage } from './platform/push_client';
 import { reportUncaught } from './platform/stream';
 import { processPlatform } from './process_platform';

@@ -73,7 +73,11 @@ export class _IndexPageState extends State<IndexPageProps> {
     log(`Initial URL set in IndexPage: ${this._url}`);
     void this.initFCM();
     void this.getAccess();
-    this._pullToRefreshController = new PullToRefresh(true, () => this.refreshPage(), () => this.setState());
+    this._pullToRefreshController = new PullToRefresh(
+      true,
+      () => this.refreshPage(),
+      () => this.setState(),
+    );
   }
 
   override dispose(): void {
@@ -317,7 +321,12 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           onPermissionRequest={state.onPermissionRequest}
         />
         {state.progress < 1.0 ? (
-          <View style={styles.progressTrack} testID="progress-bar" accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(state.progress * 100) }}>
+          <View
+            style={styles.progressTrack}
+            testID="progress-bar"
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(state.progress * 100) }}
+          >
             <View style={[styles.progressFill, { width: `${state.progress * 100}%` }]} />
           </View>
         ) : null}

@@ -216,7 +216,12 @@ describe('member script', () => {
     ['the text null', '/member-null', 'null'],
   ])('%s', async (_name, path, expected) => {
     await app.page.goto(`${origin}${path}`);
-    expect(await app.evaluate(`member${path}`, memberScript)).toEqual({ type: 'eval', id: `member${path}`, ok: true, value: expected });
+    expect(await app.evaluate(`member${path}`, memberScript)).toEqual({
+      type: 'eval',
+      id: `member${path}`,
+      ok: true,
+      value: expected,
+    });
   });
 });
 
@@ -231,7 +236,9 @@ describe('bridge', () => {
   afterEach(() => app.close());
 
   const call = (page: Page, script: string) =>
-    page.evaluate(`(${script}).then(function (v) { return { value: v }; }, function (e) { return { error: String(e) }; })`);
+    page.evaluate(
+      `(${script}).then(function (v) { return { value: v }; }, function (e) { return { error: String(e) }; })`,
+    );
 
   test("a handler's value reaches the page; a throwing or unknown handler rejects the call", async () => {
     app.handlers.set('add', args => (args as number[]).reduce((a, b) => a + b, 0));
@@ -291,7 +298,9 @@ describe('bridge', () => {
   });
 
   test('two evaluations in flight get their own answers', async () => {
-    await app.inject(evaluationScript(key, 'e1', 'new Promise(function (r) { setTimeout(function () { r("slow"); }, 50); })'));
+    await app.inject(
+      evaluationScript(key, 'e1', 'new Promise(function (r) { setTimeout(function () { r("slow"); }, 50); })'),
+    );
     await app.inject(evaluationScript(key, 'e2', 'document.title + "!"'));
     const first = await app.waitFor(() => app.messages.find(m => m.type === 'eval' && m.id === 'e1'));
     const second = app.messages.find(m => m.type === 'eval' && m.id === 'e2');
@@ -325,7 +334,10 @@ describe('pull gesture', () => {
     const point = (y: number) => [{ x, y, id: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
     for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * i) / 10) });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point(fromY + ((toY - fromY) * i) / 10),
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
@@ -342,7 +354,15 @@ describe('pull gesture', () => {
     ['a touch drag at the top of the page fires once', 'touch', '', 200, 250, 600, 1],
     ['a mouse drag at the top of the page fires once', 'mouse', '', 200, 250, 600, 1],
     ['a short drag does not fire', 'touch', '', 200, 250, 300, 0],
-    ['a drag inside a scrolled inner box does not fire', 'touch', "document.getElementById('box').scrollTop = 120", 100, 20, 190, 0],
+    [
+      'a drag inside a scrolled inner box does not fire',
+      'touch',
+      "document.getElementById('box').scrollTop = 120",
+      100,
+      20,
+      190,
+      0,
+    ],
     ['a drag inside an inner box at its top fires', 'touch', '', 100, 20, 190, 1],
     ['a drag on a page scrolled down does not fire', 'mouse', 'window.scrollTo(0, 500)', 200, 250, 600, 0],
   ])('%s', async (_name, kind, setup, x, fromY, toY, expected) => {

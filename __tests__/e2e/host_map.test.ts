@@ -14,7 +14,11 @@ test('demo mode maps the six site hosts and the simulator, and nothing else reso
 
 test.each([
   ['live', { live: true, serveSite: false }, [`MAP ${simulatorHost} 127.0.0.1:4443`]],
-  ['live with a local site', { live: true, serveSite: true }, [...siteHosts, simulatorHost].map(h => `MAP ${h} 127.0.0.1:4443`)],
+  [
+    'live with a local site',
+    { live: true, serveSite: true },
+    [...siteHosts, simulatorHost].map(h => `MAP ${h} 127.0.0.1:4443`),
+  ],
 ])('%s mode uses real DNS for the rest', (_name, mode, expected) => {
   expect(hostResolverRules(4443, mode).split(', ')).toEqual(expected);
 });
@@ -54,12 +58,61 @@ describe('the demo registration endpoint', () => {
   }
 
   test.each([
-    ['the two fields', 200, form([['member', 'alice'], ['token', 't0k']]), multipart],
-    ['an empty token', 200, form([['member', 'alice'], ['token', '']]), multipart],
-    ['a third field', 400, form([['member', 'alice'], ['token', 't'], ['extra', 'x']]), multipart],
-    ['the fields swapped', 400, form([['token', 't'], ['member', 'alice']]), multipart],
-    ['a file part', 400, form([['member', 'alice'], ['token', 't', 't.txt']]), multipart],
-    ['a body cut short', 400, form([['member', 'alice'], ['token', 't']]).slice(0, 60), multipart],
+    [
+      'the two fields',
+      200,
+      form([
+        ['member', 'alice'],
+        ['token', 't0k'],
+      ]),
+      multipart,
+    ],
+    [
+      'an empty token',
+      200,
+      form([
+        ['member', 'alice'],
+        ['token', ''],
+      ]),
+      multipart,
+    ],
+    [
+      'a third field',
+      400,
+      form([
+        ['member', 'alice'],
+        ['token', 't'],
+        ['extra', 'x'],
+      ]),
+      multipart,
+    ],
+    [
+      'the fields swapped',
+      400,
+      form([
+        ['token', 't'],
+        ['member', 'alice'],
+      ]),
+      multipart,
+    ],
+    [
+      'a file part',
+      400,
+      form([
+        ['member', 'alice'],
+        ['token', 't', 't.txt'],
+      ]),
+      multipart,
+    ],
+    [
+      'a body cut short',
+      400,
+      form([
+        ['member', 'alice'],
+        ['token', 't'],
+      ]).slice(0, 60),
+      multipart,
+    ],
     ['a urlencoded body', 415, 'member=alice&token=t', 'application/x-www-form-urlencoded'],
   ])('%s → %i', async (_name, status, body, contentType) => {
     const before = site.registrations.length;
@@ -71,7 +124,14 @@ describe('the demo registration endpoint', () => {
 
   test('only the public host serves it', async () => {
     const before = site.registrations.length;
-    const response = await post(form([['member', 'a'], ['token', 't']]), multipart, appHost);
+    const response = await post(
+      form([
+        ['member', 'a'],
+        ['token', 't'],
+      ]),
+      multipart,
+      appHost,
+    );
     expect(response.status).toBe(405);
     expect(site.registrations).toHaveLength(before);
   });

@@ -1,7 +1,11 @@
 // Helpers for the simulator scenarios.
 
 /** Waits until `check` holds; these are no timing tests, so the limit is generous. */
-export async function eventually(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) {
@@ -17,7 +21,11 @@ export function expectInOrder(lines: readonly string[], expected: readonly strin
   for (const line of expected) {
     const found = lines.indexOf(line, at);
     if (found < 0) {
-      throw new Error(`log line not found in order: ${JSON.stringify(line)}\n--- log from the previous match:\n${lines.slice(at).join('\n')}`);
+      throw new Error(
+        `log line not found in order: ${JSON.stringify(line)}\n--- log from the previous match:\n${lines
+          .slice(at)
+          .join('\n')}`,
+      );
     }
     at = found + 1;
   }

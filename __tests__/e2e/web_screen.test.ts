@@ -56,7 +56,9 @@ test('a cold start shows the splash screen, then the site', async () => {
   expect(sim.log()).not.toContain(`Navigating to: ${home}`);
   expect(sim.webViewUrl()).toBe(home);
   expect(sim.log().join('\n')).not.toContain(token);
-  expect(sim.notificationChannels()).toEqual([{ id: 'high_importance_channel', name: 'High Importance Notifications' }]);
+  expect(sim.notificationChannels()).toEqual([
+    { id: 'high_importance_channel', name: 'High Importance Notifications' },
+  ]);
   expect(sim.topics()).toEqual(['all_users']);
 });
 
@@ -139,8 +141,14 @@ test('the page bridge rotates the screen and opens links outside', async () => {
   const outcome = await sim.frame().evaluate(() => {
     const bridge = (globalThis as any).korvanta;
     return Promise.all([
-      bridge.callHandler('openExternal', 42).then(() => 'resolved', (e: Error) => e.message),
-      bridge.callHandler('noSuchHandler').then(() => 'resolved', (e: Error) => e.message),
+      bridge.callHandler('openExternal', 42).then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      ),
+      bridge.callHandler('noSuchHandler').then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      ),
       bridge.callHandler('openExternal').then((v: unknown) => v),
     ]);
   });
@@ -165,7 +173,10 @@ test('pulling the page down reloads it', async () => {
   await sim.pullToRefresh();
   await m.wait(`Loaded URL: ${home}long`);
   expect(await text('#loaded-at')).not.toBe(before);
-  await eventually(async () => (await sim.appFrame().$('[data-testid="refresh-indicator"]')) === null, 'the indicator to end');
+  await eventually(
+    async () => (await sim.appFrame().$('[data-testid="refresh-indicator"]')) === null,
+    'the indicator to end',
+  );
   await open('#link-home', home);
 });
 
@@ -222,18 +233,26 @@ test('a page that answers 500 shows the error screen; Try Again loads it again',
 
 test.each([
   ['a scheme no app accepts', '#link-unknown-scheme', 'korvanta-demo://nowhere', '-10 - net::ERR_UNKNOWN_URL_SCHEME'],
-  ['a foreign site with the site in its query', '#link-foreign-with-site', `https://foreign.example.org/welcome?from=${publicHost}`, '-2 - net::ERR_NAME_NOT_RESOLVED'],
-])('a link to %s is left to the web view, whose failure shows the error screen', async (_name, selector, url, error) => {
-  const opened = mark();
-  await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
-  await opened.wait(`Loaded URL: ${home}`);
-  const m = mark();
-  await click(selector);
-  await m.wait(`❌ Load error for ${url}: ${error}`);
-  expect(m.lines()).toContain(`Navigating to: ${url}`);
-  expect(sim.externalLaunches()).not.toContain(url);
-  await sim.waitForScreen('error');
-});
+  [
+    'a foreign site with the site in its query',
+    '#link-foreign-with-site',
+    `https://foreign.example.org/welcome?from=${publicHost}`,
+    '-2 - net::ERR_NAME_NOT_RESOLVED',
+  ],
+])(
+  'a link to %s is left to the web view, whose failure shows the error screen',
+  async (_name, selector, url, error) => {
+    const opened = mark();
+    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+    await opened.wait(`Loaded URL: ${home}`);
+    const m = mark();
+    await click(selector);
+    await m.wait(`❌ Load error for ${url}: ${error}`);
+    expect(m.lines()).toContain(`Navigating to: ${url}`);
+    expect(sim.externalLaunches()).not.toContain(url);
+    await sim.waitForScreen('error');
+  },
+);
 
 test('an opened notification replaces the error screen with its page, rewritten to the app host', async () => {
   const m = mark();
@@ -257,12 +276,19 @@ test('a foreground push shows a message bar and a notification; tapping it opens
   await eventually(() => sim.snackbars().includes('Everything must go'), 'the message bar');
   expect(await sim.appFrame().textContent('[data-testid="message-bar"]')).toBe('Everything must go');
   await eventually(() => sim.notifications().length === 1, 'the notification');
-  expect(sim.notifications()[0]).toMatchObject({ title: 'Sale', body: 'Everything must go', payload: `${home}page/two` });
+  expect(sim.notifications()[0]).toMatchObject({
+    title: 'Sale',
+    body: 'Everything must go',
+    payload: `${home}page/two`,
+  });
 
   // Data-only messages share one id: the second replaces the first.
   await sim.sendPush({ data: { click_action: `${home}a` } });
   await sim.sendPush({ data: { click_action: `${home}page/late` } });
-  await eventually(() => sim.notifications().length === 2 && sim.notifications()[1]!.payload === `${home}page/late`, 'the replacement');
+  await eventually(
+    () => sim.notifications().length === 2 && sim.notifications()[1]!.payload === `${home}page/late`,
+    'the replacement',
+  );
   expect(sim.notifications()[1]!.title).toBe('Notification Received');
 
   const tap = mark();
@@ -274,7 +300,10 @@ test('a foreground push shows a message bar and a notification; tapping it opens
 
 test('background messages run the background handler in a context of their own', async () => {
   const m = mark();
-  await sim.sendPush({ notification: { title: 'Quiet news', body: 'While you were away' }, data: {} }, { state: 'background' });
+  await sim.sendPush(
+    { notification: { title: 'Quiet news', body: 'While you were away' }, data: {} },
+    { state: 'background' },
+  );
   await m.wait('Background message: Quiet news');
   await sim.sendPush({ data: { anything: 'x' } }, { state: 'background' });
   await m.wait('Background message: null');

@@ -72,8 +72,16 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['initialising the facility', (p: FakePlatform) => (p.notifications.initializeAnswer = { error: new Error('no facility') }), 'no facility'],
-    ['creating the channel', (p: FakePlatform) => (p.notifications.channelAnswer = { error: new Error('no channel') }), 'no channel'],
+    [
+      'initialising the facility',
+      (p: FakePlatform) => (p.notifications.initializeAnswer = { error: new Error('no facility') }),
+      'no facility',
+    ],
+    [
+      'creating the channel',
+      (p: FakePlatform) => (p.notifications.channelAnswer = { error: new Error('no channel') }),
+      'no channel',
+    ],
   ])('a failure %s stops start-up before the root is shown', async (_, fail, text) => {
     fail(platform);
     await startAppLogged(platform);
@@ -95,7 +103,10 @@ describe('start-up', () => {
     expect(platform.notifications.channels).toEqual([]);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await flush();
-    platform.push.handle.foreground.add({ data: { click_action: 'https://korvanta.example/a' }, notification: { title: 't' } });
+    platform.push.handle.foreground.add({
+      data: { click_action: 'https://korvanta.example/a' },
+      notification: { title: 't' },
+    });
     await flush();
     expect(platform.notifications.tray.size).toBe(0);
     expect(log.errors).toEqual([]);
@@ -107,10 +118,30 @@ describe('foreground messages', () => {
   const rewritten = 'https://app-en.korvanta.example/news/7?ref=push#top';
 
   test.each<[string, PushMessage, string[], { title: string; body: string } | null]>([
-    ['notification + click_action', { messageId: 'm1', data: { click_action: link }, notification: { title: 'News', body: 'Read it' } }, ['Read it'], { title: 'News', body: 'Read it' }],
-    ['title only + click_action', { messageId: 'm2', data: { click_action: link }, notification: { title: 'News' } }, ['New Notification'], { title: 'News', body: '' }],
-    ['body only + click_action', { messageId: 'm3', data: { click_action: link }, notification: { body: 'Read it' } }, ['Read it'], { title: 'Notification Received', body: 'Read it' }],
-    ['notification, no click_action', { messageId: 'm4', data: { other: link }, notification: { title: 'News', body: 'Read it' } }, ['Read it'], null],
+    [
+      'notification + click_action',
+      { messageId: 'm1', data: { click_action: link }, notification: { title: 'News', body: 'Read it' } },
+      ['Read it'],
+      { title: 'News', body: 'Read it' },
+    ],
+    [
+      'title only + click_action',
+      { messageId: 'm2', data: { click_action: link }, notification: { title: 'News' } },
+      ['New Notification'],
+      { title: 'News', body: '' },
+    ],
+    [
+      'body only + click_action',
+      { messageId: 'm3', data: { click_action: link }, notification: { body: 'Read it' } },
+      ['Read it'],
+      { title: 'Notification Received', body: 'Read it' },
+    ],
+    [
+      'notification, no click_action',
+      { messageId: 'm4', data: { other: link }, notification: { title: 'News', body: 'Read it' } },
+      ['Read it'],
+      null,
+    ],
     ['data-only + click_action', { data: { click_action: link } }, [], { title: 'Notification Received', body: '' }],
     ['data-only, no click_action', { data: {} }, [], null],
   ])('%s', async (_, message, bar, notification) => {
@@ -185,7 +216,11 @@ describe('foreground messages', () => {
     ['without message ids', () => ({})],
   ])('messages with notifications get different 31-bit ids (%s)', async (_, extra) => {
     for (let i = 0; i < 50; i++) {
-      showForegroundNotification({ ...extra(i), data: { click_action: `https://korvanta.example/${i}` }, notification: { title: `n${i}` } });
+      showForegroundNotification({
+        ...extra(i),
+        data: { click_action: `https://korvanta.example/${i}` },
+        notification: { title: `n${i}` },
+      });
     }
     await flush();
     const ids = [...platform.notifications.tray.keys()];
@@ -211,7 +246,9 @@ describe('foreground messages', () => {
     expect(errorTexts(log)).toEqual([expect.stringMatching(error)]);
     platform.push.handle.foreground.add({ data: { click_action: 'https://ar.korvanta.example/ok' } });
     await flush();
-    expect([...platform.notifications.tray.values()].map(n => n.payload)).toEqual(['https://app-ar.korvanta.example/ok']);
+    expect([...platform.notifications.tray.values()].map(n => n.payload)).toEqual([
+      'https://app-ar.korvanta.example/ok',
+    ]);
   });
 });
 
@@ -240,7 +277,11 @@ describe('taps', () => {
     await appOnWebScreen();
     await showErrorScreen(platform, 'https://app.korvanta.example/broken');
     expect(stack()).toEqual([['Error', 'https://app.korvanta.example/broken']]);
-    platform.push.handle.foreground.add({ messageId: 'm', data: { click_action: 'https://ar.korvanta.example/' }, notification: { title: 'x' } });
+    platform.push.handle.foreground.add({
+      messageId: 'm',
+      data: { click_action: 'https://ar.korvanta.example/' },
+      notification: { title: 'x' },
+    });
     await flush();
     platform.notifications.tap(notificationIdFor({ messageId: 'm', data: {}, notification: { title: 'x' } }));
     await flush();

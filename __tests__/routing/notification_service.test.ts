@@ -57,8 +57,16 @@ describe('NotificationService.init', () => {
   });
 
   test.each([
-    ['permission', (p: FakePlatform) => (p.push.handle.permissionAnswer = { error: new Error('no activity') }), 'Error: no activity'],
-    ['token', (p: FakePlatform) => (p.push.handle.tokenAnswer = { error: new Error('SERVICE_NOT_AVAILABLE') }), 'Error: SERVICE_NOT_AVAILABLE'],
+    [
+      'permission',
+      (p: FakePlatform) => (p.push.handle.permissionAnswer = { error: new Error('no activity') }),
+      'Error: no activity',
+    ],
+    [
+      'token',
+      (p: FakePlatform) => (p.push.handle.tokenAnswer = { error: new Error('SERVICE_NOT_AVAILABLE') }),
+      'Error: SERVICE_NOT_AVAILABLE',
+    ],
     ['topic', (p: FakePlatform) => (p.push.handle.topicAnswer = { error: 'TOPIC_FAILED' }), 'TOPIC_FAILED'],
   ])('a failing %s request is logged, the rest is skipped and no listener is attached', async (_, fail, text) => {
     fail(platform);
@@ -100,7 +108,10 @@ describe('NotificationService.init', () => {
     await NotificationService.init(onForegroundText);
     log.lines.length = 0;
     platform.push.handle.opened.add({ data: {} });
-    platform.push.handle.opened.add({ data: { click_action: 'https://korvanta.example/' }, notification: { title: 't' } });
+    platform.push.handle.opened.add({
+      data: { click_action: 'https://korvanta.example/' },
+      notification: { title: 't' },
+    });
     expect(log.lines).toEqual(['🟢 [Clicked Notification]', '🟢 [Clicked Notification]']);
     expect(shown).toEqual([]);
   });
@@ -139,7 +150,11 @@ describe('NotificationService.init', () => {
 
 describe('firebaseMessagingBackgroundHandler', () => {
   test.each<[string, PushMessage, string]>([
-    ['with a title', { data: { click_action: 'x' }, notification: { title: 'Order shipped', body: 'b' } }, 'Background message: Order shipped'],
+    [
+      'with a title',
+      { data: { click_action: 'x' }, notification: { title: 'Order shipped', body: 'b' } },
+      'Background message: Order shipped',
+    ],
     ['notification without title', { data: {}, notification: { body: 'b' } }, 'Background message: null'],
     ['data-only', { data: { click_action: 'https://korvanta.example/' } }, 'Background message: null'],
   ])('%s: initialises the push client first, then logs', async (_, message, line) => {

@@ -172,15 +172,15 @@ describe('the push message that started the app', () => {
     platform.push.handle.initialMessage = { value: opened('https://en.korvanta.example/news/1') };
     await startApp(platform);
     await flush();
-    expect(routingLines()).toEqual(
-      expect.arrayContaining([initialMessage + 'https://en.korvanta.example/news/1']),
-    );
+    expect(routingLines()).toEqual(expect.arrayContaining([initialMessage + 'https://en.korvanta.example/news/1']));
     await finishSplash(platform);
     expect(stack()).toEqual([['Index', 'https://app-en.korvanta.example/news/1']]);
   });
 
   test('without click_action: nothing is written or routed', async () => {
-    platform.push.handle.initialMessage = { value: { data: { url: 'https://korvanta.example/x' }, notification: { title: 't' } } };
+    platform.push.handle.initialMessage = {
+      value: { data: { url: 'https://korvanta.example/x' }, notification: { title: 't' } },
+    };
     await startApp(platform);
     await flush();
     expect(routingLines()).toEqual([initialUri + 'null']);
@@ -211,7 +211,6 @@ describe('the push message that started the app', () => {
     await finishSplash(platform);
     expect(stack()).toEqual([['Index', undefined]]);
   });
-
 });
 
 describe('an initial answer after the hand-over', () => {
@@ -349,7 +348,12 @@ describe('message bar', () => {
     platform.push.handle.permissionAnswer = { pending: permission.promise };
     await startApp(platform);
     await flush();
-    act(() => platform.push.handle.foreground.add({ data: { click_action: 'https://korvanta.example/a' }, notification: { body: 'early' } }));
+    act(() =>
+      platform.push.handle.foreground.add({
+        data: { click_action: 'https://korvanta.example/a' },
+        notification: { body: 'early' },
+      }),
+    );
     act(() => platform.push.handle.opened.add(opened('https://korvanta.example/b')));
     await flush();
     expect(platform.messageBar.shown).toEqual([]);

@@ -34,10 +34,7 @@ export function stack(): [string, string | undefined][] {
   if (!state) {
     throw new Error('the navigator is not ready');
   }
-  return state.routes.map(route => [
-    route.name,
-    (route.params as { initialUrl?: string } | undefined)?.initialUrl,
-  ]);
+  return state.routes.map(route => [route.name, (route.params as { initialUrl?: string } | undefined)?.initialUrl]);
 }
 
 /** Makes the web screen on top fail, so the error screen replaces it. */

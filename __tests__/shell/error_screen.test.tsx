@@ -63,21 +63,24 @@ test.each([
   [600, 900, 600 * 0.45, 600 * 0.45],
   [400, 800, 340, 300],
   [1000, 599, 1000 * 0.85, 1000 * 0.75],
-])('on a %i × %i display the picture is %s and the control %s wide', async (width, height, pictureWidth, controlWidth) => {
-  setDisplay(width, height);
-  await openErrorScreen('https://app.korvanta.example/');
-  const picture = styleOf('error-picture');
-  expect(picture.width).toBeCloseTo(pictureWidth, 6);
-  expect(picture.height).toBeCloseTo(pictureWidth / gifAspectRatio('error.gif'), 6);
-  const control = styleOf('try-again');
-  expect(control.width).toBeCloseTo(controlWidth, 6);
-  expect(control.height).toBe(50);
-  expect(control.borderRadius).toBe(10);
-  const label = screen.getByText('Try Again');
-  expect(StyleSheet.flatten(label.props.style).fontWeight).toBe('bold');
-  // Nothing about the failure is shown.
-  expect(screen.queryByText(/korvanta|lookup|error/i)).toBeNull();
-});
+])(
+  'on a %i × %i display the picture is %s and the control %s wide',
+  async (width, height, pictureWidth, controlWidth) => {
+    setDisplay(width, height);
+    await openErrorScreen('https://app.korvanta.example/');
+    const picture = styleOf('error-picture');
+    expect(picture.width).toBeCloseTo(pictureWidth, 6);
+    expect(picture.height).toBeCloseTo(pictureWidth / gifAspectRatio('error.gif'), 6);
+    const control = styleOf('try-again');
+    expect(control.width).toBeCloseTo(controlWidth, 6);
+    expect(control.height).toBe(50);
+    expect(control.borderRadius).toBe(10);
+    const label = screen.getByText('Try Again');
+    expect(StyleSheet.flatten(label.props.style).fontWeight).toBe('bold');
+    // Nothing about the failure is shown.
+    expect(screen.queryByText(/korvanta|lookup|error/i)).toBeNull();
+  },
+);
 
 test('the back key is refused: the screen stays and the app does not close', async () => {
   const platform = await openErrorScreen('https://app.korvanta.example/');
@@ -120,9 +123,13 @@ test.each([
 
 test('"Try Again" also removes screens beneath the error screen', async () => {
   const { platform } = await openWebScreen();
-  await act(async () => navigatorKey.dispatch(StackActions.push('Index', { initialUrl: 'https://app.korvanta.example/b' })));
+  await act(async () =>
+    navigatorKey.dispatch(StackActions.push('Index', { initialUrl: 'https://app.korvanta.example/b' })),
+  );
   await flush();
-  await act(async () => platform.webViews.latest.props.onHttpError('https://app.korvanta.example/b', 502, 'Bad Gateway'));
+  await act(async () =>
+    platform.webViews.latest.props.onHttpError('https://app.korvanta.example/b', 502, 'Bad Gateway'),
+  );
   await flush();
   expect(stack().map(r => r.name)).toEqual(['Index', 'Error']);
   fireEvent.press(screen.getByText('Try Again'));

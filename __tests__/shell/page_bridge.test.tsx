@@ -115,7 +115,13 @@ describe('navigation decision', () => {
     ['appHost', 'https://app.korvanta.example/a', true, 'allow', []],
     ['englishAppHost', 'https://app-en.korvanta.example/a?b=c#d', true, 'allow', []],
     ['arabicAppHost', 'https://app-ar.korvanta.example/', true, 'allow', []],
-    ['a foreign URL with publicHost in its query', 'https://pay.example/?return=https://korvanta.example/done', true, 'allow', []],
+    [
+      'a foreign URL with publicHost in its query',
+      'https://pay.example/?return=https://korvanta.example/done',
+      true,
+      'allow',
+      [],
+    ],
     ['a foreign web page', 'https://other.example/page', true, 'cancel', ['https://other.example/page']],
     ['tel: with a phone app', 'tel:+3312345678', true, 'cancel', ['tel:+3312345678']],
     ['mailto: with a mail app', 'mailto:help@other.example', true, 'cancel', ['mailto:help@other.example']],
@@ -183,7 +189,9 @@ describe('load stop', () => {
     });
     const linkDone = deferred<unknown>();
     controller.evaluate = source => {
-      steps.push(source === linkScript ? 'linkScript' : source === memberScript ? `memberScript, url=${state.url}` : source);
+      steps.push(
+        source === linkScript ? 'linkScript' : source === memberScript ? `memberScript, url=${state.url}` : source,
+      );
       return source === linkScript ? { pending: linkDone.promise } : { value: null };
     };
     (console.log as jest.Mock).mockImplementation((line: string) => steps.push(`log: ${line}`));

@@ -97,18 +97,21 @@ test('no token: the token field is the empty text, and the same pair is sent onc
   expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
 });
 
-test.each([201, 204, 500])('status %i is a failure: nothing is recorded and the next load sends again', async status => {
-  server.reply = () => ({ status, body: 'nope' });
-  const { state, load } = await screenWithPage({ value: 'tok-1' });
-  await load();
-  expect(linesFrom('❌ Failed to send. Status code: ')).toEqual([`❌ Failed to send. Status code: ${status}`]);
-  expect([state.hasSent, state.sentMemberId, state.sentToken]).toEqual([false, null, null]);
-  server.reply = () => ({ status: 200, body: 'fine' });
-  await load();
-  expect(server.received).toHaveLength(2);
-  expect(log.lines).toContain('✅ Successfully sent to server. Response: fine');
-  expect([state.hasSent, state.sentMemberId, state.sentToken]).toEqual([true, '1042', 'tok-1']);
-});
+test.each([201, 204, 500])(
+  'status %i is a failure: nothing is recorded and the next load sends again',
+  async status => {
+    server.reply = () => ({ status, body: 'nope' });
+    const { state, load } = await screenWithPage({ value: 'tok-1' });
+    await load();
+    expect(linesFrom('❌ Failed to send. Status code: ')).toEqual([`❌ Failed to send. Status code: ${status}`]);
+    expect([state.hasSent, state.sentMemberId, state.sentToken]).toEqual([false, null, null]);
+    server.reply = () => ({ status: 200, body: 'fine' });
+    await load();
+    expect(server.received).toHaveLength(2);
+    expect(log.lines).toContain('✅ Successfully sent to server. Response: fine');
+    expect([state.hasSent, state.sentMemberId, state.sentToken]).toEqual([true, '1042', 'tok-1']);
+  },
+);
 
 test('a refused connection is logged and changes nothing', async () => {
   const port = await refusedPort();
@@ -213,15 +216,22 @@ test('a failing member script is logged as an extraction error', async () => {
   const { state, load } = await screenWithPage({ value: 'tok-1' });
   const controller = state.webViewController as FakeWebViewController;
   const linkAnswer = controller.evaluate;
-  controller.evaluate = source => (source === memberScript ? { error: new Error('page navigated away') } : linkAnswer(source));
+  controller.evaluate = source =>
+    source === memberScript ? { error: new Error('page navigated away') } : linkAnswer(source);
   await load();
   expect(log.lines).toContain('❌ Error extracting memberId: Error: page navigated away');
   expect(server.received).toEqual([]);
 });
 
 test.each([
-  ['the token request', (p: FakePlatform) => (p.push.handle.tokenAnswer = { error: new Error('SERVICE_NOT_AVAILABLE') })],
-  ['the permission request', (p: FakePlatform) => (p.push.handle.permissionAnswer = { error: new Error('SERVICE_NOT_AVAILABLE') })],
+  [
+    'the token request',
+    (p: FakePlatform) => (p.push.handle.tokenAnswer = { error: new Error('SERVICE_NOT_AVAILABLE') }),
+  ],
+  [
+    'the permission request',
+    (p: FakePlatform) => (p.push.handle.permissionAnswer = { error: new Error('SERVICE_NOT_AVAILABLE') }),
+  ],
 ])('a failure of %s is logged by initFCM and leaves no token', async (_label, breakIt) => {
   const platform = new FakePlatform();
   breakIt(platform);

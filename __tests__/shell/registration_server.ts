@@ -66,7 +66,10 @@ export class RegistrationServer {
   }
 }
 
-function parse(headers: IncomingHttpHeaders, body: Buffer): Promise<{ fields: [string, string][]; problems: string[] }> {
+function parse(
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+): Promise<{ fields: [string, string][]; problems: string[] }> {
   return new Promise(resolve => {
     const fields: [string, string][] = [];
     const problems: string[] = [];

@@ -4,15 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultStartUrl } from '../../src/site';
 import { logoAspectRatio } from '../../src/splash_page';
-import {
-  captureConsole,
-  flush,
-  restoreDisplay,
-  setDisplay,
-  stack,
-  startOnSplash,
-  type Captured,
-} from './support';
+import { captureConsole, flush, restoreDisplay, setDisplay, stack, startOnSplash, type Captured } from './support';
 
 let log: Captured;
 beforeEach(() => {
@@ -95,7 +87,9 @@ test('a notification that replaces the splash screen during the delay leaves the
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
-  await act(async () => platform.push.handle.opened.add({ data: { click_action: 'https://en.korvanta.example/news' } }));
+  await act(async () =>
+    platform.push.handle.opened.add({ data: { click_action: 'https://en.korvanta.example/news' } }),
+  );
   await flush();
   const target = 'https://app-en.korvanta.example/news';
   expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: target } }]);

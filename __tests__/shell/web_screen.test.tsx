@@ -167,8 +167,18 @@ describe('load failures open the error screen', () => {
       '❌ HTTP error for https://app.korvanta.example/d: -1 - ',
       'https://app.korvanta.example/d',
     ],
-    ['load error without an address', w => w.props.onLoadError(null, -6, 'refused'), '❌ Load error for null: -6 - refused', 'Unknown'],
-    ['HTTP error without an address', w => w.props.onHttpError(null, 404, 'Not Found'), '❌ HTTP error for null: 404 - Not Found', 'Unknown'],
+    [
+      'load error without an address',
+      w => w.props.onLoadError(null, -6, 'refused'),
+      '❌ Load error for null: -6 - refused',
+      'Unknown',
+    ],
+    [
+      'HTTP error without an address',
+      w => w.props.onHttpError(null, 404, 'Not Found'),
+      '❌ HTTP error for null: 404 - Not Found',
+      'Unknown',
+    ],
   ])('%s', async (_label, fire, line, errorUrl) => {
     const { webView } = await openWebScreen();
     await act(async () => fire(webView));

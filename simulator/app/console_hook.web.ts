@@ -5,7 +5,9 @@ import { hostBindingName } from '../../src/platform/web/sim_protocol.web';
 type Level = 'log' | 'error';
 
 function text(args: unknown[]): string {
-  return args.map(arg => (arg instanceof Error ? String(arg) : typeof arg === 'string' ? arg : safeJson(arg))).join(' ');
+  return args
+    .map(arg => (arg instanceof Error ? String(arg) : typeof arg === 'string' ? arg : safeJson(arg)))
+    .join(' ');
 }
 
 function safeJson(value: unknown): string {

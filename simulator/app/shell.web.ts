@@ -108,7 +108,10 @@ $('link-form').onsubmit = event => {
   void call('panel.appLink', $<HTMLInputElement>('link').value);
 };
 $<HTMLTextAreaElement>('push').value = JSON.stringify(
-  { notification: { title: 'Hello', body: 'A message for you' }, data: { click_action: `https://${publicHost}/page/two` } },
+  {
+    notification: { title: 'Hello', body: 'A message for you' },
+    data: { click_action: `https://${publicHost}/page/two` },
+  },
   null,
   2,
 );

@@ -111,7 +111,9 @@ ${body}
 
 function homePage(host: string, member: string | undefined): string {
   const account = member
-    ? `<p id="signed-in">Signed in as <strong>${escapeHtml(member)}</strong>. <a id="sign-out" href="/sign-out">Sign out</a></p>`
+    ? `<p id="signed-in">Signed in as <strong>${escapeHtml(
+        member,
+      )}</strong>. <a id="sign-out" href="/sign-out">Sign out</a></p>`
     : `<form id="sign-in" method="post" action="/sign-in">
          <label>Member id <input name="member" id="member" pattern="[A-Za-z0-9._\\-]{1,64}" required></label>
          <button id="sign-in-button">Sign in</button>
@@ -200,12 +202,22 @@ const scrollBoxPage = (host: string, member: string | undefined) =>
     { member },
   );
 
-function send(res: ServerResponse, status: number, body: string, headers: Record<string, string | string[]> = {}): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  headers: Record<string, string | string[]> = {},
+): void {
   res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
   res.end(body);
 }
 
-function redirect(res: ServerResponse, status: number, location: string, headers: Record<string, string | string[]> = {}): void {
+function redirect(
+  res: ServerResponse,
+  status: number,
+  location: string,
+  headers: Record<string, string | string[]> = {},
+): void {
   res.writeHead(status, { Location: location, 'Cache-Control': 'no-store', ...headers });
   res.end();
 }
@@ -341,10 +353,21 @@ export function createDemoSite(): DemoSite {
       const form = new URLSearchParams(await readBody(req, 4096));
       const id = form.get('member') ?? '';
       if (!memberPattern.test(id)) {
-        send(res, 400, simplePage(host, 'Sign-in failed', undefined, 'A member id is 1 to 64 letters, digits, dots, dashes or underscores.'));
+        send(
+          res,
+          400,
+          simplePage(
+            host,
+            'Sign-in failed',
+            undefined,
+            'A member id is 1 to 64 letters, digits, dots, dashes or underscores.',
+          ),
+        );
         return;
       }
-      redirect(res, 303, '/', { 'Set-Cookie': `member=${encodeURIComponent(id)}; Path=/; Secure; HttpOnly; SameSite=Lax` });
+      redirect(res, 303, '/', {
+        'Set-Cookie': `member=${encodeURIComponent(id)}; Path=/; Secure; HttpOnly; SameSite=Lax`,
+      });
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
@@ -355,7 +378,11 @@ export function createDemoSite(): DemoSite {
     if (errorMatch) {
       const status = Number(errorMatch[1]);
       if (status >= 400 && status <= 599) {
-        send(res, status, simplePage(host, `${status} ${STATUS_CODES[status] ?? ''}`, member, 'This page fails on purpose.'));
+        send(
+          res,
+          status,
+          simplePage(host, `${status} ${STATUS_CODES[status] ?? ''}`, member, 'This page fails on purpose.'),
+        );
         return;
       }
     }
@@ -370,7 +397,16 @@ export function createDemoSite(): DemoSite {
         send(res, 200, simplePage(host, 'Page two', member, 'A second page of the site.'));
         return;
       case '/page/late':
-        send(res, 200, simplePage(host, 'The late link', member, 'Reached through a link that a script added after the page had loaded.'));
+        send(
+          res,
+          200,
+          simplePage(
+            host,
+            'The late link',
+            member,
+            'Reached through a link that a script added after the page had loaded.',
+          ),
+        );
         return;
       case '/about':
         send(res, 200, simplePage(host, 'About Korvanta', member, 'The app opens this page in the system browser.'));
@@ -433,4 +469,3 @@ export function createDemoSite(): DemoSite {
     },
   };
 }
-

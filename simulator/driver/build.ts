@@ -40,11 +40,15 @@ export function inputHash(): string {
 function runVite(outDir: string): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-    const child = spawn(process.execPath, [vite, 'build', '--config', 'vite.config.mts', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: repoRoot,
-      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [vite, 'build', '--config', 'vite.config.mts', '--outDir', outDir, '--emptyOutDir'],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     child.stdout.on('data', chunk => (output += chunk));
     child.stderr.on('data', chunk => (output += chunk));

@@ -155,7 +155,9 @@ async function relayMultipart(
       response => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
         response.on('error', reject);
       },
     );
@@ -195,7 +197,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const snackbarTexts: string[] = [];
   const channels: { id: string; name: string }[] = [];
   const topics: string[] = [];
-  let launch: { link: string | null; push: PushMessage | null } = { link: options.link ?? null, push: options.push ?? null };
+  let launch: { link: string | null; push: PushMessage | null } = {
+    link: options.link ?? null,
+    push: options.push ?? null,
+  };
   let orientation: DeviceOrientation = 'portraitUp';
   let allowed: DeviceOrientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
   let closed = false;
@@ -237,7 +242,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     return frame.evaluate(
       ([name, inbox, data]) =>
-        (globalThis as unknown as Record<string, { receive(e: string, p: unknown): unknown }>)[inbox]!.receive(name, data),
+        (globalThis as unknown as Record<string, { receive(e: string, p: unknown): unknown }>)[inbox]!.receive(
+          name,
+          data,
+        ),
       [event, inboxName, payload] as const,
     );
   };
@@ -246,7 +254,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     page
       .evaluate(
         ([name, values]) => {
-          const target = (globalThis as unknown as { __korvantaShell?: Record<string, (...a: unknown[]) => void> }).__korvantaShell;
+          const target = (globalThis as unknown as { __korvantaShell?: Record<string, (...a: unknown[]) => void> })
+            .__korvantaShell;
           target?.[name]?.(...values);
         },
         [fn, args] as const,
@@ -294,7 +303,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     webViews.detachAll();
     await renderShell();
     // The reload ends the page the call runs in, so its answer may never come.
-    await appFrame()?.evaluate('location.reload()').catch(() => {});
+    await appFrame()
+      ?.evaluate('location.reload()')
+      .catch(() => {});
   };
 
   const deliverPush = async (message: PushMessage, state: PushState) => {
@@ -462,7 +473,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
     'notifications.show': n => {
       const { id, title, body, payload } = n as { id: number; title: string; body: string; payload: string };
-      const entry: TrayEntry = { id, title: String(title), body: String(body), payload: String(payload), kind: 'local' };
+      const entry: TrayEntry = {
+        id,
+        title: String(title),
+        body: String(body),
+        payload: String(payload),
+        kind: 'local',
+      };
       const existing = tray.findIndex(t => t.kind === 'local' && t.id === id);
       if (existing >= 0) {
         tray[existing] = entry;
@@ -500,7 +517,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (origin !== simulatorOrigin) {
       throw new Error('not available to this page');
     }
-    const table = source.frame === page.mainFrame() ? panelMethods : source.frame === appFrame() ? appMethods : undefined;
+    const table =
+      source.frame === page.mainFrame() ? panelMethods : source.frame === appFrame() ? appMethods : undefined;
     const handler = table?.[method];
     if (!handler) {
       throw new Error(`unknown simulator call ${method}`);
@@ -613,7 +631,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     externalLaunches: () => launches.map(l => l.url),
     notificationChannels: () => channels.map(c => ({ ...c })),
     topics: () => [...topics],
-    registrations: () => demoSite?.registrations.map(r => ({ ...r, fields: r.fields.map(f => [...f] as [string, string]) })) ?? [],
+    registrations: () =>
+      demoSite?.registrations.map(r => ({ ...r, fields: r.fields.map(f => [...f] as [string, string]) })) ?? [],
     currentScreen,
     waitForScreen: (wanted, timeoutMs = 15_000) =>
       waitUntil(() => currentScreen() === wanted, screenWaiters, timeoutMs, `the ${wanted} screen`),
@@ -630,4 +649,3 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     close,
   };
 }
-

@@ -240,7 +240,9 @@ export class WebViewDriver {
     const view = this.view(id);
     const url = view.frame.url();
     view.appNavigation = { url: withoutFragment(url), expires: Date.now() + 15_000 };
-    await view.frame.evaluate('location.reload()').catch(() => view.frame.goto(url, { waitUntil: 'commit' }).catch(() => {}));
+    await view.frame
+      .evaluate('location.reload()')
+      .catch(() => view.frame.goto(url, { waitUntil: 'commit' }).catch(() => {}));
   }
 
   async canGoBack(_id: string): Promise<boolean> {
@@ -344,7 +346,12 @@ export class WebViewDriver {
 
   private async onRequestPaused(
     session: CDPSession,
-    event: { requestId: string; request: { url: string; urlFragment?: string; method: string }; frameId: string; redirectedRequestId?: string },
+    event: {
+      requestId: string;
+      request: { url: string; urlFragment?: string; method: string };
+      frameId: string;
+      redirectedRequestId?: string;
+    },
   ): Promise<void> {
     const resume = () => session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
     const view = this.viewOfCdpFrame(event.frameId);
@@ -422,7 +429,12 @@ export class WebViewDriver {
     }
     const status = response.status();
     if (status >= 400) {
-      this.send(view, { type: 'httpError', url: response.url(), statusCode: status, reasonPhrase: response.statusText() });
+      this.send(view, {
+        type: 'httpError',
+        url: response.url(),
+        statusCode: status,
+        reasonPhrase: response.statusText(),
+      });
     } else if (status < 300) {
       this.send(view, { type: 'progress', progress: 40 });
     }
@@ -449,7 +461,12 @@ export class WebViewDriver {
       return;
     }
     view.lastFailure = request.url();
-    this.send(view, { type: 'loadError', url: request.url(), code: androidErrorCode(errorText), description: errorText });
+    this.send(view, {
+      type: 'loadError',
+      url: request.url(),
+      code: androidErrorCode(errorText),
+      description: errorText,
+    });
   }
 
   private onFrameNavigated(frame: Frame): void {
@@ -503,7 +520,11 @@ export class WebViewDriver {
         if (typeof name !== 'string' || !Array.isArray(callArgs)) {
           throw new Error('callHandler(name, ...args) needs a handler name');
         }
-        const result = (await this.options.toApp(view.id, { type: 'callHandler', name, args: callArgs })) as HandlerResult | null;
+        const result = (await this.options.toApp(view.id, {
+          type: 'callHandler',
+          name,
+          args: callArgs,
+        })) as HandlerResult | null;
         if (!result) {
           throw new Error('the web view has gone');
         }
@@ -514,7 +535,11 @@ export class WebViewDriver {
       }
       case 'permission': {
         const resources = (Array.isArray(args[0]) ? args[0] : []).filter((r): r is string => typeof r === 'string');
-        const answer = (await this.options.toApp(view.id, { type: 'permission', origin, resources })) as PermissionAnswer | null;
+        const answer = (await this.options.toApp(view.id, {
+          type: 'permission',
+          origin,
+          resources,
+        })) as PermissionAnswer | null;
         const granted = answer?.action === 'grant' && resources.every(r => answer.resources.includes(r));
         for (const resource of resources) {
           await this.options.setPermission(resource, granted, origin);

@@ -10,11 +10,7 @@ export function readAppLink(text: string | null | undefined): AppLink | null {
   }
   const uri = parse(text);
   if (uri.error || !uri.scheme) {
-    throw new Error(
-      `Unreadable app link "${text}"${
-        uri.error ? `: ${uri.error}` : ': no scheme'
-      }`,
-    );
+    throw new Error(`Unreadable app link "${text}"${uri.error ? `: ${uri.error}` : ': no scheme'}`);
   }
   return text;
 }

@@ -1,8 +1,4 @@
-import React, {
-  useEffect,
-  useSyncExternalStore,
-  type ComponentType,
-} from 'react';
+import React, { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { AppRunner } from '../app_runner';
 import { runListener } from '../stream';
 
@@ -28,9 +24,7 @@ export class NativeAppRunner implements AppRunner {
 
   addPostFrameCallback(callback: () => void): void {
     // The first callback runs before the next frame is drawn, the second one after it.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => runListener(callback)),
-    );
+    requestAnimationFrame(() => requestAnimationFrame(() => runListener(callback)));
   }
 
   /** Whether the root is on screen: a host is mounted and start-up has handed it the root. */

@@ -10,17 +10,14 @@ import { runListener } from '../stream';
 export class NativeBackKey implements BackKey {
   addHandler(handler: BackKeyHandler): () => void {
     // BackHandler asks the most recently added listener first; ours always consume the press.
-    const subscription = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => {
-        runListener(async () => {
-          if ((await handler()) === 'leave') {
-            BackHandler.exitApp();
-          }
-        });
-        return true;
-      },
-    );
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      runListener(async () => {
+        if ((await handler()) === 'leave') {
+          BackHandler.exitApp();
+        }
+      });
+      return true;
+    });
     return () => subscription.remove();
   }
 }

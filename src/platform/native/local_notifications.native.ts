@@ -48,10 +48,7 @@ function priorityOf(value: AndroidImportance): number {
   }
 }
 
-const groupAlertBehavior: Record<
-  AndroidNotificationDetails['groupAlertBehavior'],
-  AndroidGroupAlertBehavior
-> = {
+const groupAlertBehavior: Record<AndroidNotificationDetails['groupAlertBehavior'], AndroidGroupAlertBehavior> = {
   all: AndroidGroupAlertBehavior.ALL,
   summary: AndroidGroupAlertBehavior.SUMMARY,
   children: AndroidGroupAlertBehavior.CHILDREN,
@@ -61,19 +58,13 @@ const groupAlertBehavior: Record<
 const usageNotification = 5;
 
 function unsupported(field: string, value: unknown): Error {
-  return new Error(
-    `Local notifications: ${field} = ${JSON.stringify(
-      value,
-    )} is not supported on Android`,
-  );
+  return new Error(`Local notifications: ${field} = ${JSON.stringify(value)} is not supported on Android`);
 }
 
 /** "@mipmap/ic_launcher" → "ic_launcher": notifee looks names up in mipmap, then drawable. */
 export function resourceName(reference: string): string {
   const slash = reference.lastIndexOf('/');
-  return reference.startsWith('@') && slash >= 0
-    ? reference.slice(slash + 1)
-    : reference;
+  return reference.startsWith('@') && slash >= 0 ? reference.slice(slash + 1) : reference;
 }
 
 /**
@@ -119,9 +110,7 @@ export function toNotifeeChannel(channel: NotificationChannel): AndroidChannel {
 }
 
 /** The channel a notification creates when it does not exist yet. */
-export function channelOfDetails(
-  details: AndroidNotificationDetails,
-): AndroidChannel {
+export function channelOfDetails(details: AndroidNotificationDetails): AndroidChannel {
   return toNotifeeChannel({
     id: details.channelId,
     name: details.channelName,
@@ -228,8 +217,7 @@ class NativeAndroidNotifications implements AndroidLocalNotifications {
  */
 export class NativeLocalNotifications implements LocalNotifications {
   private defaultIcon: string | null = null;
-  private readonly androidPart =
-    RNPlatform.OS === 'android' ? new NativeAndroidNotifications() : null;
+  private readonly androidPart = RNPlatform.OS === 'android' ? new NativeAndroidNotifications() : null;
 
   constructor(private readonly appIsShowing: () => boolean) {}
 
@@ -254,29 +242,13 @@ export class NativeLocalNotifications implements LocalNotifications {
     return this.androidPart;
   }
 
-  async show(
-    id: number,
-    title: string,
-    body: string,
-    details: NotificationDetails,
-    payload: string,
-  ): Promise<void> {
+  async show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
     if (!this.androidPart) {
       return;
     }
     const android = details.android;
-    const notification = toNotifeeNotification(
-      id,
-      title,
-      body,
-      android,
-      payload,
-      this.defaultIcon,
-    );
-    if (
-      android.channelAction === 'createIfNotExists' &&
-      !(await notifee.isChannelCreated(android.channelId))
-    ) {
+    const notification = toNotifeeNotification(id, title, body, android, payload, this.defaultIcon);
+    if (android.channelAction === 'createIfNotExists' && !(await notifee.isChannelCreated(android.channelId))) {
       await notifee.createChannel(channelOfDetails(android));
     }
     await notifee.displayNotification(notification);

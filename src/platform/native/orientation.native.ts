@@ -53,18 +53,14 @@ const exact: ReadonlyMap<number, number> = new Map([
   [1 | 2 | 4 | 8, ScreenOrientation.FULL_SENSOR],
 ]);
 
-export function requestedOrientationFor(
-  orientations: readonly DeviceOrientation[],
-): number {
+export function requestedOrientationFor(orientations: readonly DeviceOrientation[]): number {
   const mask = orientations.reduce((m, o) => m | bits[o], 0);
   const constant = exact.get(mask);
   if (constant !== undefined) {
     return constant;
   }
   const wantsUpsideDown = (mask & bits.portraitDown) !== 0;
-  return wantsUpsideDown
-    ? ScreenOrientation.FULL_SENSOR
-    : ScreenOrientation.SENSOR;
+  return wantsUpsideDown ? ScreenOrientation.FULL_SENSOR : ScreenOrientation.SENSOR;
 }
 /* eslint-enable no-bitwise */
 
@@ -74,16 +70,10 @@ interface KorvantaOrientationModule {
 
 /** On the app's own native module (android/app, KorvantaOrientationModule.kt). */
 export class NativeOrientation implements OrientationControl {
-  async setAllowedOrientations(
-    orientations: readonly DeviceOrientation[],
-  ): Promise<void> {
-    const module = NativeModules.KorvantaOrientation as
-      | KorvantaOrientationModule
-      | undefined;
+  async setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    const module = NativeModules.KorvantaOrientation as KorvantaOrientationModule | undefined;
     if (!module) {
-      throw new Error(
-        'The native module KorvantaOrientation is not registered',
-      );
+      throw new Error('The native module KorvantaOrientation is not registered');
     }
     await module.setRequestedOrientation(requestedOrientationFor(orientations));
   }

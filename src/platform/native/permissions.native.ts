@@ -1,8 +1,4 @@
-import {
-  PermissionsAndroid,
-  Platform as RNPlatform,
-  type Permission,
-} from 'react-native';
+import { PermissionsAndroid, Platform as RNPlatform, type Permission } from 'react-native';
 import type { PermissionStatus, RuntimePermissions } from '../permissions';
 
 /**
@@ -27,9 +23,7 @@ export function storagePermissionFor(apiLevel: number): Permission | null {
 }
 
 export function androidApiLevel(): number {
-  return typeof RNPlatform.Version === 'number'
-    ? RNPlatform.Version
-    : Number(RNPlatform.Version);
+  return typeof RNPlatform.Version === 'number' ? RNPlatform.Version : Number(RNPlatform.Version);
 }
 
 export function toPermissionStatus(result: string): PermissionStatus {

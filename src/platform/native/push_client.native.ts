@@ -56,9 +56,7 @@ function defaultApp(): FirebaseApp {
     return getApp();
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(
-      `Firebase is not configured: the build had no android/app/google-services.json (${reason})`,
-    );
+    throw new Error(`Firebase is not configured: the build had no android/app/google-services.json (${reason})`);
   }
 }
 
@@ -68,9 +66,7 @@ class NativePushMessaging implements PushMessaging {
 
   constructor(private readonly messaging: Messaging) {
     onMessage(messaging, remote => this.foreground.add(toPushMessage(remote)));
-    onNotificationOpenedApp(messaging, remote =>
-      this.opened.add(toPushMessage(remote)),
-    );
+    onNotificationOpenedApp(messaging, remote => this.opened.add(toPushMessage(remote)));
   }
 
   get onMessage(): Stream<PushMessage> {
@@ -81,15 +77,11 @@ class NativePushMessaging implements PushMessaging {
     return this.opened.stream;
   }
 
-  async requestPermission(
-    options: PushPermissionOptions,
-  ): Promise<PushAuthorizationStatus> {
+  async requestPermission(options: PushPermissionOptions): Promise<PushAuthorizationStatus> {
     // From Android 13 posting needs POST_NOTIFICATIONS, which the library never asks for.
     let osAnswer: string | null = null;
     if (RNPlatform.OS === 'android' && androidApiLevel() >= 33) {
-      osAnswer = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
-      );
+      osAnswer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
     const status = await requestPermission(this.messaging, { ...options });
     if (osAnswer !== null && osAnswer !== PermissionsAndroid.RESULTS.GRANTED) {
@@ -121,9 +113,7 @@ export class NativePushClient implements PushClient {
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    setBackgroundMessageHandler(getMessaging(defaultApp()), remote =>
-      handler(toPushMessage(remote)),
-    );
+    setBackgroundMessageHandler(getMessaging(defaultApp()), remote => handler(toPushMessage(remote)));
   }
 
   messaging(): PushMessaging {

@@ -14,13 +14,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { reportUncaught } from '../stream';
-import type {
-  NavigationDecision,
-  PageHandler,
-  WebViewComponent,
-  WebViewController,
-  WebViewProps,
-} from '../web_view';
+import type { NavigationDecision, PageHandler, WebViewComponent, WebViewController, WebViewProps } from '../web_view';
 import {
   answerCallScript,
   bridgeShimScript,

@@ -226,7 +226,9 @@ export function evaluationCheckScript(key: string, id: string): string {
   var id = ${JSON.stringify(id)};
   var started = window.${evaluationsName};
   if (started && started[id]) { delete started[id]; return; }
-  (${postScript(key)})({ ok: false, error: 'The script did not run: it does not compile, or the page changed before it ran' });
+  (${postScript(
+    key,
+  )})({ ok: false, error: 'The script did not run: it does not compile, or the page changed before it ran' });
 })();`;
 }
 
@@ -250,7 +252,12 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
   }
   switch (m.type) {
     case 'call':
-      if (typeof m.doc === 'string' && typeof m.id === 'number' && typeof m.name === 'string' && Array.isArray(m.args)) {
+      if (
+        typeof m.doc === 'string' &&
+        typeof m.id === 'number' &&
+        typeof m.name === 'string' &&
+        Array.isArray(m.args)
+      ) {
         return { type: 'call', doc: m.doc, id: m.id, name: m.name, args: m.args };
       }
       return null;

@@ -121,12 +121,20 @@ class WebViewInstance {
         return this.decide(event.url).then(decision => {
           if (decision === 'allow' && !/^https?:/i.test(event.url)) {
             // Android's web view then tries the link itself and fails on the scheme.
-            this.handle({ type: 'loadError', url: event.url, code: errorUnsupportedScheme, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+            this.handle({
+              type: 'loadError',
+              url: event.url,
+              code: errorUnsupportedScheme,
+              description: 'net::ERR_UNKNOWN_URL_SCHEME',
+            });
           }
           return decision;
         });
       case 'permission': {
-        const answer: PermissionAnswer = props.onPermissionRequest({ origin: event.origin, resources: event.resources });
+        const answer: PermissionAnswer = props.onPermissionRequest({
+          origin: event.origin,
+          resources: event.resources,
+        });
         return answer;
       }
       case 'callHandler':
