@@ -26,6 +26,7 @@ if (existsSync('tsconfig.web.json')) {
   check('type-check (simulator)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']);
 }
 check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+check('format', bin('prettier'), ['--check', '.']);
 
 mkdirSync('.tmp', { recursive: true });
 const report = '.tmp/jest-report.json';
