@@ -36,7 +36,7 @@ const pages: Record<string, { body: string; csp?: string }> = {
 function pattern(n: number): Buffer {
   const b = Buffer.alloc(n);
   for (let i = 0; i < n; i++) {
-    b[i] = (i * 31 + 7) & 255;
+    b[i] = (i * 31 + 7) % 256;
   }
   return b;
 }
@@ -339,8 +339,7 @@ describe('addresses the app asks the page to hand over', () => {
     try {
       await app.page.evaluate(save(url, 'broken.bin'));
       const [event] = await app.settled();
-      expect(event).toMatchObject({ kind: 'failed', name: 'broken.bin', error: expect.any(String) });
-      expect(event.kind === 'failed' && event.error.length).toBeGreaterThan(0);
+      expect(event).toMatchObject({ kind: 'failed', name: 'broken.bin', error: expect.stringMatching(/./) });
     } finally {
       await app.close();
     }
