@@ -6,22 +6,30 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
-/** The app's own native modules; a legacy module, reached through the new architecture's interop. */
+/** The app's own native modules; legacy modules, reached through the new architecture's interop. */
 class KorvantaPackage : BaseReactPackage() {
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
-      if (name == KorvantaOrientationModule.NAME) KorvantaOrientationModule(reactContext) else null
+      when (name) {
+        KorvantaOrientationModule.NAME -> KorvantaOrientationModule(reactContext)
+        KorvantaDownloadsModule.NAME -> KorvantaDownloadsModule(reactContext)
+        else -> null
+      }
 
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
     mapOf(
-        KorvantaOrientationModule.NAME to
-            ReactModuleInfo(
-                KorvantaOrientationModule.NAME,
-                KorvantaOrientationModule::class.java.name,
-                false, // canOverrideExistingModule
-                false, // needsEagerInit
-                false, // isCxxModule
-                false, // isTurboModule
-            ))
+        KorvantaOrientationModule.NAME to info(KorvantaOrientationModule.NAME, KorvantaOrientationModule::class.java),
+        KorvantaDownloadsModule.NAME to info(KorvantaDownloadsModule.NAME, KorvantaDownloadsModule::class.java),
+    )
   }
+
+  private fun info(name: String, module: Class<out NativeModule>) =
+      ReactModuleInfo(
+          name,
+          module.name,
+          false, // canOverrideExistingModule
+          false, // needsEagerInit
+          false, // isCxxModule
+          false, // isTurboModule
+      )
 }
