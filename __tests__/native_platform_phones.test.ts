@@ -86,3 +86,19 @@ describe('downloads', () => {
     await expect(new NativeDownloads().save(file)).rejects.toThrow('KorvantaDownloads is not registered');
   });
 });
+
+describe('the web view patch', () => {
+  test("hands blob: and data: downloads to the page script's global instead of dropping them", () => {
+    const { readFileSync } = require('node:fs') as typeof import('node:fs');
+    const { saveDownloadName } =
+      require('../src/platform/file_handover_script') as typeof import('../src/platform/file_handover_script');
+    const patch = readFileSync(`${__dirname}/../patches/react-native-webview+17.1.0.patch`, 'utf8');
+    const added = patch
+      .split('\n')
+      .filter(line => line.startsWith('+') && !line.startsWith('+++'))
+      .join('\n');
+    expect(added).toContain('url.startsWith("blob:", ignoreCase = true) || url.startsWith("data:", ignoreCase = true)');
+    expect(added).toContain(`"window.${saveDownloadName} && window.${saveDownloadName}(" +`);
+    expect(added).toContain('return@DownloadListener');
+  });
+});
