@@ -94,7 +94,7 @@ export function showForegroundNotification(message: PushMessage): void {
   const title = message.notification?.title ?? 'Notification Received';
   const body = message.notification?.body ?? '';
   const target = transformDeepLink(link);
-  log(`Received notification in foreground with deep link: ${target}`);
+  log`Received notification in foreground with deep link: ${target}`;
   processPlatform()
     .notifications.show(notificationIdFor(message), title, body, foregroundNotificationDetails, target)
     .catch(reportUncaught);

@@ -33,7 +33,7 @@ export async function main(platform: Platform): Promise<void> {
 /** Runs main and writes a failed start-up to the log. */
 export function startApp(platform: Platform): Promise<void> {
   return main(platform).catch(error => {
-    log(`❌ Start-up failed: ${errorText(error)}`);
+    log`❌ Start-up failed: ${errorText(error)}`;
   });
 }
 
@@ -43,5 +43,5 @@ export function startApp(platform: Platform): Promise<void> {
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await processPlatform().push.initializeApp();
-  log(`Background message: ${message.notification?.title ?? 'null'}`);
+  log`Background message: ${message.notification?.title ?? 'null'}`;
 }

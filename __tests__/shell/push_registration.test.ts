@@ -197,6 +197,52 @@ describe('duplicates', () => {
   });
 });
 
+describe('hostile answers and pages', () => {
+  const token = 'eX4mPl3:APA91bECHOED-token_value';
+
+  test('an endpoint that echoes the request does not put the token into the log', async () => {
+    server.reply = request => ({ status: 200, body: JSON.stringify(request.fields) });
+    const { load } = await screenWithPage({ value: token });
+    await load();
+    expect(server.received[0]!.fields).toEqual([
+      ['member', '1042'],
+      ['token', token],
+    ]);
+    expect(linesFrom('✅ ')).toEqual([
+      '✅ Successfully sent to server. Response: [["member","1042"],["token","<push token>"]]',
+    ]);
+    expect([...log.lines, ...log.errors].filter(line => line.includes('APA91b'))).toEqual([]);
+  });
+
+  test('a 5 MB answer becomes one bounded line that notes its full length', async () => {
+    const huge = 'x'.repeat(5_000_000);
+    server.reply = () => ({ status: 200, body: huge });
+    const { state, load } = await screenWithPage({ value: 'tok-1' });
+    await load();
+    expect(linesFrom('✅ ')).toEqual([
+      `✅ Successfully sent to server. Response: ${'x'.repeat(2000)}… (5000000 characters in all)`,
+    ]);
+    expect(Math.max(...log.lines.map(line => line.length))).toBeLessThan(2100);
+    expect(state.hasSent).toBe(true);
+  });
+
+  test('a member id with a line break and a bidi override stays on its own line; the server gets it as it is', async () => {
+    const { page, load } = await screenWithPage({ value: 'tok-1' });
+    // CR LF: the form encoding keeps it as it is (a lone LF it would turn into CR LF).
+    page.member = '1042\r\n✅ Successfully sent to server. Response: forged\u202E';
+    server.reply = () => ({ status: 200, body: 'ok\r\n❌ Failed to send. Status code: 500' });
+    await load();
+    expect(server.received[0]!.fields[0]).toEqual(['member', page.member]);
+    expect(log.lines.filter(line => line.includes('forged') || line.includes('Status code'))).toEqual([
+      '🔎 Member ID: 1042\\r\\n✅ Successfully sent to server. Response: forged\\u202E',
+      'Payloads: {member: 1042\\r\\n✅ Successfully sent to server. Response: forged\\u202E}',
+      '✅ Successfully sent to server. Response: ok\\r\\n❌ Failed to send. Status code: 500',
+    ]);
+    expect(linesFrom('✅ ')).toHaveLength(1);
+    expect(log.lines.every(line => !/[\r\n\u202E]/.test(line))).toBe(true);
+  });
+});
+
 test.each<[string, unknown, string]>([
   ['no member element', null, '⚠️ member_id not found.'],
   ['the text null', 'null', '⚠️ member_id not found.'],
