@@ -48,6 +48,8 @@ export class _IndexPageState extends State<IndexPageProps> {
   private _pullToRefreshController: PullToRefresh | undefined;
   readonly webViewOptions: WebViewSettings = buildWebViewOptions();
 
+  /** Registrations under way, by the (member, token) pair they send. */
+  private readonly pairsInFlight = new Set<string>();
   private redirectRecoveries = 0;
   private replaced = false;
 
@@ -264,6 +266,13 @@ export class _IndexPageState extends State<IndexPageProps> {
       ['member', memberId],
       ['token', this.fcmToken ?? ''],
     ];
+    // Loads that finish close together would otherwise each send the same pair.
+    const pair = JSON.stringify(fields);
+    if (this.pairsInFlight.has(pair)) {
+      log`⚠️ Request already in flight.`;
+      return;
+    }
+    this.pairsInFlight.add(pair);
     log`Payloads: {member: ${memberId}}`;
     try {
       const response = await this.platform.http.postMultipart(registrationEndpoint, fields, {
@@ -279,6 +288,8 @@ export class _IndexPageState extends State<IndexPageProps> {
       }
     } catch (error) {
       log`❌ Error sending to server: ${errorText(error)}`;
+    } finally {
+      this.pairsInFlight.delete(pair);
     }
   }
 }

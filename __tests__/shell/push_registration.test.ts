@@ -187,13 +187,84 @@ describe('duplicates', () => {
     expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
   });
 
-  test('two loads that finish close together both send', async () => {
+  test('two loads that finish close together send the pair once', async () => {
     const { load } = await screenWithPage({ value: 'tok-1' });
     await Promise.all([load(), load()]);
-    expect(server.received).toHaveLength(2);
-    expect(linesFrom('⚠️ Request already sent.')).toEqual([]);
+    expect(server.received).toHaveLength(1);
+    expect(linesFrom('⚠️ Request already in flight.')).toHaveLength(1);
+    expect(linesFrom('Payloads: ')).toHaveLength(1);
     await load();
-    expect(server.received).toHaveLength(2);
+    expect(server.received).toHaveLength(1);
+    expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
+  });
+
+  describe('a slow answer', () => {
+    /** Holds the server's answer to the next request until the test releases it. */
+    function holdNextAnswer() {
+      const answer = deferred<Reply>();
+      const arrived = deferred<void>();
+      server.reply = () => {
+        arrived.resolve();
+        return answer.promise;
+      };
+      return { arrived: arrived.promise, release: (reply: Reply) => answer.resolve(reply) };
+    }
+
+    test('loads while the pair is under way send nothing; once it succeeds the pair counts as sent', async () => {
+      const { load } = await screenWithPage({ value: 'tok-1' });
+      const held = holdNextAnswer();
+      const first = load();
+      await held.arrived;
+      await load();
+      await load();
+      expect(server.received).toHaveLength(1);
+      expect(linesFrom('⚠️ Request already in flight.')).toHaveLength(2);
+      held.release({ status: 200, body: 'ok' });
+      await first;
+      await load();
+      expect(server.received).toHaveLength(1);
+      expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
+    });
+
+    test('when the request under way fails, the next load sends the pair again', async () => {
+      const { load } = await screenWithPage({ value: 'tok-1' });
+      const held = holdNextAnswer();
+      const first = load();
+      await held.arrived;
+      await load();
+      held.release({ status: 500, body: '' });
+      await first;
+      server.reply = () => ({ status: 200, body: 'ok' });
+      await load();
+      expect(sentPairs()).toEqual([
+        [
+          ['member', '1042'],
+          ['token', 'tok-1'],
+        ],
+        [
+          ['member', '1042'],
+          ['token', 'tok-1'],
+        ],
+      ]);
+      expect(linesFrom('⚠️ Request already in flight.')).toHaveLength(1);
+    });
+
+    test('another member is sent while the first pair is under way', async () => {
+      const { page, load } = await screenWithPage({ value: 'tok-1' });
+      const held = holdNextAnswer();
+      const first = load();
+      await held.arrived;
+      server.reply = () => ({ status: 200, body: 'ok' });
+      page.member = '2077';
+      await load();
+      held.release({ status: 200, body: 'ok' });
+      await first;
+      expect(sentPairs().map(fields => fields[0])).toEqual([
+        ['member', '1042'],
+        ['member', '2077'],
+      ]);
+      expect(linesFrom('⚠️ Request already in flight.')).toEqual([]);
+    });
   });
 });
 
