@@ -16,6 +16,7 @@ import { usePlatform } from './platform_context';
 import { DeepLinkService } from './services/deep_link_service';
 import { NotificationService } from './services/notification_service';
 import { SplashPage } from './splash_page';
+import { startedServices } from './started_services';
 import { State, useScreenState } from './ui/state';
 
 export const appTitle = 'Korvanta';
@@ -45,13 +46,20 @@ export class _MyAppState extends State<Record<string, never>> {
   }
 
   override initState(): void {
-    void NotificationService.init(text => this.showMessageBar(text));
+    // Without a push client start-up has said so once; its pieces stay out for this run.
+    const push = startedServices().pushClient;
+    if (push) {
+      void NotificationService.init(text => this.showMessageBar(text));
+    }
     this._deepLinkServiceField = new DeepLinkService(this.platform.appLinks);
     this._initInitialDeepLink().catch(reportUncaught);
     this.linkSubscription = this._deepLinkService.uriLinkStream.listen(
       link => this.onLink(link),
       error => log`Error on the deep link stream: ${errorText(error)}`,
     );
+    if (!push) {
+      return;
+    }
     this._checkForInitialMessage().catch(reportUncaught);
     const messaging = this.platform.push.messaging();
     if (!routedPushHandles.has(messaging)) {

@@ -20,6 +20,7 @@ import { usePlatform } from './platform_context';
 import { pushPermissionOptions } from './push_options';
 import { getPushToken } from './push_token';
 import { defaultStartUrl, publicHost, registrationEndpoint, siteHosts } from './site';
+import { startedServices } from './started_services';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
 import { buildWebViewOptions } from './web_view_options';
@@ -228,6 +229,9 @@ export class _IndexPageState extends State<IndexPageProps> {
 
   async initFCM(): Promise<void> {
     try {
+      if (!startedServices().pushClient) {
+        throw new Error('the push client did not start');
+      }
       const messaging = this.platform.push.messaging();
       await messaging.requestPermission(pushPermissionOptions);
       this.fcmToken = await getPushToken(messaging);
