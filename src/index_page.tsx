@@ -2,6 +2,7 @@ import { parse } from 'fast-uri';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { unknownAddress } from './error_page';
 import { errorText, log, serverBody } from './log';
 import { currentNavigator } from './navigation';
 import { decidePermission } from './page_permissions';
@@ -129,7 +130,7 @@ export class _IndexPageState extends State<IndexPageProps> {
       return;
     }
     this.replaced = true;
-    currentNavigator()?.replaceTop('Error', { initialUrl: url ?? 'Unknown' });
+    currentNavigator()?.replaceTop('Error', { initialUrl: url ?? unknownAddress });
   }
 
   async getAccess(): Promise<void> {
