@@ -63,6 +63,7 @@ test('the fixed text stands as written and several values each get escaped', () 
   expect(captured.lines).toEqual(['❌ HTTP error for https://x.example/\\n: 500 - Bad\\u202EGateway']);
 });
 
+/* eslint-disable no-restricted-syntax -- these calls hand the writer the token on purpose */
 describe('the push token', () => {
   const token = 'cT0k3n:APA91bHIDDEN_value-only-the-server-sees';
   beforeAll(() => hideInLog(token));
@@ -99,6 +100,8 @@ describe('the push token', () => {
     expect(captured.lines).toEqual(['Loaded URL: https://app.korvanta.example/']);
   });
 });
+
+/* eslint-enable no-restricted-syntax */
 
 describe('server bodies', () => {
   test('a body up to the bound is written whole', () => {
