@@ -49,30 +49,28 @@ export function isSitePageUrl(url: string | null): boolean {
 /** Saves what a page handed over, when the page is one of the site's; every outcome is one log line. */
 export async function savePageFile(event: PageFileEvent, downloads: Downloads): Promise<void> {
   if (!isSitePageUrl(event.pageUrl)) {
-    log(`⚠️ Download refused, not a page of the site: ${event.pageUrl}`);
+    log`⚠️ Download refused, not a page of the site: ${event.pageUrl}`;
     return;
   }
   switch (event.kind) {
     case 'tooLarge':
-      log(
-        `⚠️ Download too large to save: ${downloadFileName(event.name)} (${
-          event.size
-        } bytes, at most ${maxHandoverBytes})`,
-      );
+      log`⚠️ Download too large to save: ${downloadFileName(event.name)} (${
+        event.size
+      } bytes, at most ${maxHandoverBytes})`;
       return;
     case 'failed':
-      log(`❌ Error reading download ${downloadFileName(event.name)}: ${event.error}`);
+      log`❌ Error reading download ${downloadFileName(event.name)}: ${event.error}`;
       return;
     case 'file': {
       const { file } = event;
       const name = downloadFileName(file.name);
       const mimeType = file.mimeType === '' ? 'application/octet-stream' : file.mimeType;
-      log(`Saving download: ${name} (${mimeType}, ${file.size} bytes)`);
+      log`Saving download: ${name} (${mimeType}, ${file.size} bytes)`;
       try {
         const saved = await downloads.save({ name, mimeType, size: file.size, base64: file.base64 });
-        log(`✅ Download saved: ${saved}`);
+        log`✅ Download saved: ${saved}`;
       } catch (error) {
-        log(`❌ Error saving download: ${errorText(error)}`);
+        log`❌ Error saving download: ${errorText(error)}`;
       }
     }
   }
