@@ -11,6 +11,7 @@ import type { Platform } from './platform/platform';
 import { reportUncaught } from './platform/stream';
 import type {
   NavigationDecision,
+  PageCaller,
   PermissionAnswer,
   PermissionRequest,
   WebViewController,
@@ -18,7 +19,9 @@ import type {
 } from './platform/web_view';
 import { usePlatform } from './platform_context';
 import { pushPermissionOptions } from './push_options';
+import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './renderer_losses';
 import { defaultStartUrl, publicHost, registrationEndpoint, siteHosts } from './site';
+import { isSiteOrigin } from './site_origin';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
 import { buildWebViewOptions } from './web_view_options';
@@ -128,6 +131,30 @@ export class _IndexPageState extends State<IndexPageProps> {
     currentNavigator()?.replaceTop('Error', { initialUrl: url ?? 'Unknown' });
   }
 
+  /**
+   * The web view's renderer is gone and the view with it: a new web screen takes this one's place
+   * at the current page. A page that keeps killing its renderer ends on the error screen.
+   */
+  handleRenderProcessGone = (didCrash: boolean): void => {
+    if (!this.mounted || this.replaced) {
+      return;
+    }
+    const url = this.url;
+    const how = didCrash ? 'crashed' : 'was stopped by the system';
+    if (rendererLosses.recordAndGiveUp()) {
+      log(
+        `❌ Web view renderer ${how}, lost ${maxRendererLosses} times within ${
+          rendererLossWindowMs / 1000
+        } s: showing the error screen for ${url}`,
+      );
+      this.showErrorPage(url);
+      return;
+    }
+    log(`⚠️ Web view renderer ${how}, opening the page again: ${url}`);
+    this.replaced = true;
+    currentNavigator()?.replaceTop('Index', { initialUrl: url });
+  };
+
   async getAccess(): Promise<void> {
     try {
       await this.platform.permissions.requestStorage();
@@ -188,6 +215,18 @@ export class _IndexPageState extends State<IndexPageProps> {
   }
 
   onPermissionRequest = (request: PermissionRequest): PermissionAnswer => decidePermission(request);
+
+  /**
+   * Page handlers answer the site only: the navigation decision lets in foreign pages whose
+   * address merely contains publicHost, and those must not launch apps or lock the rotation.
+   */
+  acceptsPageCall = (name: string, caller: PageCaller): boolean => {
+    if (caller.isMainFrame && isSiteOrigin(caller.origin)) {
+      return true;
+    }
+    log(`⚠️ Page call refused: ${name} from ${caller.isMainFrame ? '' : 'a frame of '}${caller.origin}`);
+    return false;
+  };
 
   onLoadStop = async (controller: WebViewController, loadedUrl: string | null): Promise<void> => {
     await controller.evaluateJavascript(linkScript);
@@ -318,7 +357,10 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           onHttpError={state.handleHttpError}
           onProgressChanged={state.handleProgress}
           shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+          publicHost={publicHost}
+          acceptsPageCall={state.acceptsPageCall}
           onPermissionRequest={state.onPermissionRequest}
+          onRenderProcessGone={state.handleRenderProcessGone}
         />
         {state.progress < 1.0 ? (
           <View
