@@ -14,6 +14,7 @@ import type {
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { log } from '../../log';
 import { reportUncaught } from '../stream';
 import type {
   NavigationDecision,
@@ -370,7 +371,7 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
   const fixed = useMemo(() => {
     const unsupported = unsupportedSettings(props.settings);
     if (unsupported.length > 0) {
-      console.warn(`Web view settings this Android build cannot apply: ${unsupported.join(', ')}`);
+      log`Web view settings this Android build cannot apply: ${unsupported.join(', ')}`;
     }
     const { backgroundColor, ...settingsProps } = webViewSettingsProps(props.settings);
     const shim = bridgeShimScript(bridge.key);
