@@ -465,7 +465,8 @@ describe('lost render process', () => {
 });
 
 describe('on the web screen', () => {
-  test('bridge calls, navigation decisions and a finished load run end to end', async () => {
+  /** Starts the app on the Android web view; `link` arrives as an app link while the splash shows. */
+  async function startApp(link?: string) {
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation(line => lines.push(String(line)));
     const platform = new FakePlatform();
@@ -474,11 +475,35 @@ describe('on the web screen', () => {
     await main(platform);
     const Root = platform.appRunner.root!;
     render(<Root />, { createNodeMock: () => hostInstance });
+    if (link !== undefined) {
+      await act(async () => platform.appLinks.links.add(link));
+    }
     act(() => platform.appRunner.drawFrame());
     await act(async () => {
       jest.advanceTimersByTime(2500);
     });
     jest.useRealTimers();
+    await settle();
+    return { lines, platform };
+  }
+
+  test('a first address that is no web address loads nothing and ends on the error screen', async () => {
+    const { lines } = await startApp('file:///sdcard/Download/page.html');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Loading initial URL in WebView: file:///sdcard/Download/page.html',
+        '❌ Load error for file:///sdcard/Download/page.html: -10 - net::ERR_UNKNOWN_URL_SCHEME',
+      ]),
+    );
+    expect(navigatorKey.getCurrentRoute()).toMatchObject({
+      name: 'Error',
+      params: { initialUrl: 'file:///sdcard/Download/page.html' },
+    });
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  test('bridge calls, navigation decisions and a finished load run end to end', async () => {
+    const { lines, platform } = await startApp();
 
     const host = () => screen.UNSAFE_root.find(node => node.type === ('RNCWebView' as never));
     const fire = (name: string, nativeEvent: Record<string, unknown>) =>
