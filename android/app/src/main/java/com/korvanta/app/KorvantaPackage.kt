@@ -12,24 +12,27 @@ class KorvantaPackage : BaseReactPackage() {
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
       when (name) {
         KorvantaOrientationModule.NAME -> KorvantaOrientationModule(reactContext)
+        KorvantaLauncherModule.NAME -> KorvantaLauncherModule(reactContext)
         KorvantaDownloadsModule.NAME -> KorvantaDownloadsModule(reactContext)
         else -> null
       }
 
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
-    mapOf(
-        KorvantaOrientationModule.NAME to info(KorvantaOrientationModule.NAME, KorvantaOrientationModule::class.java),
-        KorvantaDownloadsModule.NAME to info(KorvantaDownloadsModule.NAME, KorvantaDownloadsModule::class.java),
-    )
+    listOf(
+            KorvantaOrientationModule.NAME to KorvantaOrientationModule::class.java.name,
+            KorvantaLauncherModule.NAME to KorvantaLauncherModule::class.java.name,
+            KorvantaDownloadsModule.NAME to KorvantaDownloadsModule::class.java.name,
+        )
+        .associate { (name, className) ->
+          name to
+              ReactModuleInfo(
+                  name,
+                  className,
+                  false, // canOverrideExistingModule
+                  false, // needsEagerInit
+                  false, // isCxxModule
+                  false, // isTurboModule
+              )
+        }
   }
-
-  private fun info(name: String, module: Class<out NativeModule>) =
-      ReactModuleInfo(
-          name,
-          module.name,
-          false, // canOverrideExistingModule
-          false, // needsEagerInit
-          false, // isCxxModule
-          false, // isTurboModule
-      )
 }
