@@ -3,6 +3,14 @@ import { parse, serialize } from 'fast-uri';
 const fallbackKey = 'S.browser_fallback_url';
 
 /**
+ * Whether `url` is an Android `intent:` link. It is never a page of the site, even when its text
+ * names the site (in its fallback, say), so the site's shortcut in the navigation decision skips it.
+ */
+export function isIntentLink(url: string): boolean {
+  return /^intent:/i.test(url);
+}
+
+/**
  * The web address an Android `intent:` link names for when no app takes it, in the form Chrome
  * reads: intent://host/path#Intent;scheme=…;package=…;S.browser_fallback_url=<escaped URL>;end.
  * Only an absolute http or https address counts. Null for every other link, for an intent link

@@ -1,10 +1,9 @@
 // Files the site's pages hand over (blob: and data: downloads): which pages may, what the file
 // is called in Downloads, and the log lines of a save.
-import { parse } from 'fast-uri';
 import { errorText, log } from './log';
 import type { Downloads } from './platform/downloads';
 import { maxHandoverBytes, type PageFileEvent } from './platform/file_handover';
-import { siteHosts } from './site';
+import { isSiteOrigin } from './site_origin';
 
 const maxNameLength = 100;
 const maxExtensionLength = 10;
@@ -31,25 +30,19 @@ export function downloadFileName(raw: string): string {
   return name === '' ? 'download' : name;
 }
 
-/** Whether `url` is a page of the site: https on one of its hosts, on the default port. */
-export function isSitePageUrl(url: string | null): boolean {
-  if (url === null) {
-    return false;
-  }
-  const uri = parse(url);
-  return (
-    !uri.error &&
-    uri.scheme?.toLowerCase() === 'https' &&
-    uri.host !== undefined &&
-    siteHosts.includes(uri.host.toLowerCase()) &&
-    (uri.port === undefined || uri.port === '' || Number(uri.port) === 443)
-  );
-}
-
-/** Saves what a page handed over, when the page is one of the site's; every outcome is one log line. */
+/**
+ * Saves what a page handed over, when the top page of the site sent it (the rule of page calls);
+ * every outcome is one log line.
+ */
 export async function savePageFile(event: PageFileEvent, downloads: Downloads): Promise<void> {
-  if (!isSitePageUrl(event.pageUrl)) {
-    log`⚠️ Download refused, not a page of the site: ${event.pageUrl}`;
+  const { caller } = event;
+  if (!caller.isMainFrame || !isSiteOrigin(caller.origin)) {
+    const name = downloadFileName(event.kind === 'file' ? event.file.name : event.name);
+    if (caller.isMainFrame) {
+      log`⚠️ Download refused: ${name} from ${caller.origin}`;
+    } else {
+      log`⚠️ Download refused: ${name} from a frame of ${caller.origin}`;
+    }
     return;
   }
   switch (event.kind) {

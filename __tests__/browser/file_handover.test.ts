@@ -90,7 +90,7 @@ class App {
         throw new Error(`not a handover message: ${JSON.stringify(message)}`);
       }
       app.messages.push(parsed);
-      app.handovers.receive(parsed, source.frame.url());
+      app.handovers.receive(parsed, { origin: new URL(source.frame.url()).origin, isMainFrame: true });
     });
     await page.addInitScript(fileHandoverScript(reportName));
     await page.goto(origin + path);
@@ -193,7 +193,7 @@ describe('downloads the page script takes over', () => {
       const [event] = await app.settled();
       expect(event).toMatchObject({
         kind: 'file',
-        pageUrl: origin + path,
+        caller: { origin, isMainFrame: true },
         file: { name: expected.name, mimeType: expected.mimeType, size: expected.bytes.length },
       });
       expect(bytesOf(event).equals(expected.bytes)).toBe(true);
@@ -251,7 +251,7 @@ describe('downloads the page script takes over', () => {
       const [event] = await app.settled();
       expect(event).toEqual({
         kind: 'tooLarge',
-        pageUrl: `${origin}/files`,
+        caller: { origin, isMainFrame: true },
         name: 'huge.zip',
         mimeType: 'application/zip',
         size: maxHandoverBytes + 1,

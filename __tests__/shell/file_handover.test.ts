@@ -7,9 +7,11 @@ import {
   type FileHandoverMessage,
   type PageFileEvent,
 } from '../../src/platform/file_handover';
+import type { PageCaller } from '../../src/platform/web_view';
 
-const page = 'https://app.korvanta.example/export';
-const other = 'https://app.korvanta.example/elsewhere';
+const page: PageCaller = { origin: 'https://app.korvanta.example', isMainFrame: true };
+const other: PageCaller = { origin: 'https://evil.test', isMainFrame: true };
+const frame: PageCaller = { origin: 'https://app.korvanta.example', isMainFrame: false };
 
 const start = (size: number, id = 'a'): FileHandoverMessage => ({
   type: 'file',
@@ -28,26 +30,26 @@ const chunk = (index: number, text: string, id = 'a'): FileHandoverMessage => ({
 });
 const end = (id = 'a'): FileHandoverMessage => ({ type: 'file', step: 'end', id });
 
-type Step = FileHandoverMessage | [FileHandoverMessage, string];
+type Step = FileHandoverMessage | [FileHandoverMessage, PageCaller];
 
 function run(steps: Step[]): PageFileEvent[] {
   const events: PageFileEvent[] = [];
   const handovers = new FileHandovers(e => events.push(e));
   for (const step of steps) {
-    const [message, url] = Array.isArray(step) ? step : [step, page];
-    handovers.receive(message, url);
+    const [message, caller] = Array.isArray(step) ? step : [step, page];
+    handovers.receive(message, caller);
   }
   return events;
 }
 
 const file = (text: string) => ({
   kind: 'file',
-  pageUrl: page,
+  caller: page,
   file: { name: 'x.bin', mimeType: 'application/octet-stream', size: text.length, base64: btoaText(text) },
 });
 const failed = (error: string | RegExp) => ({
   kind: 'failed',
-  pageUrl: page,
+  caller: page,
   name: 'x.bin',
   error: typeof error === 'string' ? error : expect.stringMatching(error),
 });
@@ -68,7 +70,7 @@ describe('FileHandovers', () => {
       [
         {
           kind: 'tooLarge',
-          pageUrl: page,
+          caller: page,
           name: 'x.bin',
           mimeType: 'application/octet-stream',
           size: maxHandoverBytes + 1,
@@ -95,9 +97,10 @@ describe('FileHandovers', () => {
     [
       'a chunk from another page',
       [start(3), [chunk(0, 'abc'), other], end()],
-      [failed('the page changed while it was handing the file over')],
+      [failed('another page sent part of the file')],
     ],
-    ['an end from another page', [start(3), chunk(0, 'abc'), [end(), other]], [failed(/the page changed/)]],
+    ['a chunk from a frame of the page', [start(3), [chunk(0, 'abc'), frame]], [failed(/another page/)]],
+    ['an end from another page', [start(3), chunk(0, 'abc'), [end(), other]], [failed(/another page/)]],
     [
       'a second start before the first ended',
       [start(3), chunk(0, 'abc'), start(3, 'b'), chunk(0, 'xyz', 'b'), end('b')],

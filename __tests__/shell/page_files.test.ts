@@ -1,6 +1,6 @@
 // What becomes of a file a page hands over: the name it gets in Downloads, which pages may hand
 // files over, and the log line of every outcome.
-import { downloadFileName, isSitePageUrl, savePageFile } from '../../src/page_files';
+import { downloadFileName, savePageFile } from '../../src/page_files';
 import { maxHandoverBytes, type PageFileEvent } from '../../src/platform/file_handover';
 import { FakeDownloads } from '../../src/platform/testing/fake_platform';
 import { captureConsole } from '../support/app_harness';
@@ -35,30 +35,11 @@ describe('downloadFileName', () => {
   });
 });
 
-describe('isSitePageUrl', () => {
-  test.each<[string | null, boolean]>([
-    ['https://app.korvanta.example/export', true],
-    ['https://KORVANTA.example/', true],
-    ['https://app-ar.korvanta.example:443/x', true],
-    ['http://app.korvanta.example/export', false],
-    ['https://app.korvanta.example:8443/export', false],
-    ['https://shop.korvanta.example/', false],
-    ['https://korvanta.example.evil.test/', false],
-    ['https://evil.test/?next=https://app.korvanta.example/', false],
-    ['https://korvanta.example@evil.test/', false],
-    ['blob:https://app.korvanta.example/4b1a', false],
-    ['https://app.korvanta.example:abc/', false],
-    [null, false],
-  ])('%j → %j', (url, expected) => {
-    expect(isSitePageUrl(url)).toBe(expected);
-  });
-});
-
 describe('savePageFile', () => {
-  const page = 'https://app.korvanta.example/export';
+  const page = { origin: 'https://app.korvanta.example', isMainFrame: true };
   const file = (name: string, mimeType = 'text/csv'): PageFileEvent => ({
     kind: 'file',
-    pageUrl: page,
+    caller: page,
     file: { name, mimeType, size: 3, base64: 'YWJj' },
   });
 
@@ -77,25 +58,37 @@ describe('savePageFile', () => {
     ],
     [
       'a file from a foreign page is refused',
-      { ...file('x.csv'), pageUrl: 'https://evil.test/?korvanta.example' },
-      ['⚠️ Download refused, not a page of the site: https://evil.test/?korvanta.example'],
+      { ...file('x.csv'), caller: { origin: 'https://evil.test', isMainFrame: true } },
+      ['⚠️ Download refused: x.csv from https://evil.test'],
       0,
     ],
     [
       'a page on a site host over http is refused',
-      { ...file('x.csv'), pageUrl: 'http://app.korvanta.example/' },
-      ['⚠️ Download refused, not a page of the site: http://app.korvanta.example/'],
+      { ...file('x.csv'), caller: { origin: 'http://app.korvanta.example', isMainFrame: true } },
+      ['⚠️ Download refused: x.csv from http://app.korvanta.example'],
+      0,
+    ],
+    [
+      'a frame inside a site page is refused, even of a site host',
+      { ...file('x\n.csv'), caller: { origin: 'https://app.korvanta.example', isMainFrame: false } },
+      ['⚠️ Download refused: x.csv from a frame of https://app.korvanta.example'],
+      0,
+    ],
+    [
+      'a refused failure names the file too',
+      { kind: 'failed', caller: { origin: 'https://evil.test', isMainFrame: true }, name: 'y.pdf', error: 'e' },
+      ['⚠️ Download refused: y.pdf from https://evil.test'],
       0,
     ],
     [
       'a file past the bound',
-      { kind: 'tooLarge', pageUrl: page, name: 'huge.zip', mimeType: 'application/zip', size: maxHandoverBytes + 1 },
+      { kind: 'tooLarge', caller: page, name: 'huge.zip', mimeType: 'application/zip', size: maxHandoverBytes + 1 },
       [`⚠️ Download too large to save: huge.zip (${maxHandoverBytes + 1} bytes, at most ${maxHandoverBytes})`],
       0,
     ],
     [
       'a file the page could not read',
-      { kind: 'failed', pageUrl: page, name: 'gone.pdf', error: 'Failed to fetch' },
+      { kind: 'failed', caller: page, name: 'gone.pdf', error: 'Failed to fetch' },
       ['❌ Error reading download gone.pdf: Failed to fetch'],
       0,
     ],

@@ -3,6 +3,8 @@
 // a start message, base64 chunks and an end message; FileHandovers puts it back together on
 // the app side. Both web view implementations use it.
 
+import type { PageCaller } from './web_view';
+
 /** Largest file a page can hand over, in bytes. The whole file is held in memory on both sides. */
 export const maxHandoverBytes = 10 * 1024 * 1024;
 
@@ -25,11 +27,11 @@ export interface HandedOverFile {
   base64: string;
 }
 
-/** What a page handed over; `pageUrl` is the page that sent it, as the web view reports it. */
+/** What a page handed over; `caller` is where it came from, as the engine reports it. */
 export type PageFileEvent =
-  | { kind: 'file'; pageUrl: string | null; file: HandedOverFile }
-  | { kind: 'tooLarge'; pageUrl: string | null; name: string; mimeType: string; size: number }
-  | { kind: 'failed'; pageUrl: string | null; name: string; error: string };
+  | { kind: 'file'; caller: PageCaller; file: HandedOverFile }
+  | { kind: 'tooLarge'; caller: PageCaller; name: string; mimeType: string; size: number }
+  | { kind: 'failed'; caller: PageCaller; name: string; error: string };
 
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -65,7 +67,7 @@ export function toFileHandoverMessage(m: Record<string, unknown>): FileHandoverM
 
 interface Transfer {
   id: string;
-  pageUrl: string | null;
+  caller: PageCaller;
   name: string;
   mimeType: string;
   size: number;
@@ -83,22 +85,22 @@ export class FileHandovers {
 
   constructor(private readonly report: (event: PageFileEvent) => void) {}
 
-  receive(message: FileHandoverMessage, pageUrl: string | null): void {
+  receive(message: FileHandoverMessage, caller: PageCaller): void {
     switch (message.step) {
       case 'start':
-        this.start(message, pageUrl);
+        this.start(message, caller);
         break;
       case 'chunk':
-        this.chunk(message, pageUrl);
+        this.chunk(message, caller);
         break;
       case 'end':
-        this.end(message.id, pageUrl);
+        this.end(message.id, caller);
         break;
       case 'failed':
         if (this.open?.id === message.id) {
           this.open = null;
         }
-        this.report({ kind: 'failed', pageUrl, name: message.name, error: message.error });
+        this.report({ kind: 'failed', caller, name: message.name, error: message.error });
         break;
     }
   }
@@ -108,24 +110,24 @@ export class FileHandovers {
     this.open = null;
   }
 
-  private start(m: Extract<FileHandoverMessage, { step: 'start' }>, pageUrl: string | null): void {
+  private start(m: Extract<FileHandoverMessage, { step: 'start' }>, caller: PageCaller): void {
     if (this.open) {
       this.fail('another file started before it was complete');
     }
     if (m.size > maxHandoverBytes) {
-      this.report({ kind: 'tooLarge', pageUrl, name: m.name, mimeType: m.mimeType, size: m.size });
+      this.report({ kind: 'tooLarge', caller, name: m.name, mimeType: m.mimeType, size: m.size });
       return;
     }
-    this.open = { id: m.id, pageUrl, name: m.name, mimeType: m.mimeType, size: m.size, received: 0, chunks: [] };
+    this.open = { id: m.id, caller, name: m.name, mimeType: m.mimeType, size: m.size, received: 0, chunks: [] };
   }
 
-  private chunk(m: Extract<FileHandoverMessage, { step: 'chunk' }>, pageUrl: string | null): void {
+  private chunk(m: Extract<FileHandoverMessage, { step: 'chunk' }>, caller: PageCaller): void {
     const t = this.open;
     if (!t || t.id !== m.id) {
       return;
     }
-    if (pageUrl !== t.pageUrl) {
-      this.fail('the page changed while it was handing the file over');
+    if (!sameCaller(caller, t.caller)) {
+      this.fail('another page sent part of the file');
       return;
     }
     if (m.index !== t.chunks.length || m.data.length % 4 !== 0 || !base64Text.test(m.data)) {
@@ -143,13 +145,13 @@ export class FileHandovers {
     t.chunks.push(m.data);
   }
 
-  private end(id: string, pageUrl: string | null): void {
+  private end(id: string, caller: PageCaller): void {
     const t = this.open;
     if (!t || t.id !== id) {
       return;
     }
-    if (pageUrl !== t.pageUrl) {
-      this.fail('the page changed while it was handing the file over');
+    if (!sameCaller(caller, t.caller)) {
+      this.fail('another page sent part of the file');
       return;
     }
     if (t.received !== t.size) {
@@ -159,7 +161,7 @@ export class FileHandovers {
     this.open = null;
     this.report({
       kind: 'file',
-      pageUrl: t.pageUrl,
+      caller: t.caller,
       file: { name: t.name, mimeType: t.mimeType, size: t.size, base64: t.chunks.join('') },
     });
   }
@@ -168,7 +170,11 @@ export class FileHandovers {
     const t = this.open;
     if (t) {
       this.open = null;
-      this.report({ kind: 'failed', pageUrl: t.pageUrl, name: t.name, error });
+      this.report({ kind: 'failed', caller: t.caller, name: t.name, error });
     }
   }
+}
+
+function sameCaller(a: PageCaller, b: PageCaller): boolean {
+  return a.origin === b.origin && a.isMainFrame === b.isMainFrame;
 }

@@ -1,5 +1,6 @@
 // Names and messages shared by the app page and the simulator process. Plain data only: the
 // simulator's Node side imports this file too.
+import type { FileHandoverMessage } from '../file_handover';
 
 /** The binding the simulator exposes on its page; it answers only the simulator's own frames. */
 export const hostBindingName = '__korvantaSimHost';
@@ -21,7 +22,8 @@ export type WebViewEvent =
   | { type: 'decide'; url: string }
   | { type: 'permission'; origin: string; resources: string[] }
   | { type: 'callHandler'; name: string; args: unknown[]; origin: string }
-  | { type: 'pull' };
+  | { type: 'pull' }
+  | { type: 'file'; message: FileHandoverMessage; origin: string };
 
 /** A page handler's outcome, as it goes back to the calling page. */
 export type HandlerResult = { ok: true; value: unknown } | { ok: false; error: string };
