@@ -9,4 +9,11 @@ module.exports = {
     // Fire-and-forget calls are marked with void on purpose.
     'no-void': 'off',
   },
+  overrides: [
+    {
+      // The site developers' kit runs in a site's pages.
+      files: ['page-bridge/**'],
+      env: { browser: true },
+    },
+  ],
 };
