@@ -2,7 +2,7 @@
 // [--link URL] [--data-only] [--print] [--endpoint URL]`: one test push through FCM. See the
 // README, "For site owners".
 import { parseArgs } from 'node:util';
-import { refusePasswordOptions, runTool, ToolError } from './cli';
+import { runTool, ToolError } from './cli';
 import { checkEndpoint } from './endpoint';
 import { appTopic, buildMessage } from './fcm_message';
 import { fcmEndpoint, sendMessage } from './fcm_send';
@@ -13,7 +13,6 @@ const usage = `usage: npm run push -- --service-account FILE (--token T | --topi
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  refusePasswordOptions(argv, 'the service account file is all that is needed');
   const { values } = parseArgs({
     args: argv,
     options: {

@@ -1,8 +1,21 @@
-// Runs a site owner's tool the way the README says: `npm run -s NAME -- ARGS`, with no terminal.
+// Runs a site owner's tool as `npm run -s NAME -- ARGS` does, with no terminal: the script of
+// package.json, without npm in between (cheaper, and these tests run it many times).
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const repoRoot = join(__dirname, '..', '..');
+const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+/** The file that package.json's script runs with tsx. */
+function scriptFile(script: string): string {
+  const command: string = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).scripts[script];
+  const match = /^tsx (\S+)$/.exec(command);
+  if (!match?.[1]) {
+    throw new Error(`npm run ${script} is not "tsx FILE": ${command}`);
+  }
+  return match[1];
+}
 
 export interface RunResult {
   code: number | null;
@@ -12,7 +25,7 @@ export interface RunResult {
 
 export function run(script: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '-s', script, '--', ...args], {
+    const child = spawn(process.execPath, [tsx, scriptFile(script), ...args], {
       cwd: repoRoot,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
