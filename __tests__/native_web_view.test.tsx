@@ -216,7 +216,7 @@ describe('page bridge', () => {
       { doc: 'd1', id: 3, ok: false, error: 'bad argument' },
       { doc: 'd1', id: 4, ok: false, error: 'No page handler named "missing"' },
     ]);
-    expect(errors).toEqual([[new TypeError('bad argument')]]);
+    expect(errors).toEqual([['TypeError: bad argument']]);
   });
 
   test('messages without the bridge key reach no handler', async () => {
@@ -340,7 +340,7 @@ describe('events', () => {
       [controller, 'https://app.korvanta.example/a'],
       [controller, 'https://app.korvanta.example/b'],
     ]);
-    expect(errors).toEqual([[failure]]);
+    expect(errors).toEqual([['Error: link script failed']]);
   });
 
   test('history, reload and back go through the view', async () => {

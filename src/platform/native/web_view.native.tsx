@@ -13,6 +13,7 @@ import type {
   WebViewNavigation,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { log } from '../../log';
 import { reportUncaught } from '../stream';
 import type { NavigationDecision, PageHandler, WebViewComponent, WebViewController, WebViewProps } from '../web_view';
 import {
@@ -315,7 +316,7 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
   const fixed = useMemo(() => {
     const unsupported = unsupportedSettings(props.settings);
     if (unsupported.length > 0) {
-      console.warn(`Web view settings this Android build cannot apply: ${unsupported.join(', ')}`);
+      log`Web view settings this Android build cannot apply: ${unsupported.join(', ')}`;
     }
     const { backgroundColor, ...settingsProps } = webViewSettingsProps(props.settings);
     const shim = bridgeShimScript(bridge.key);

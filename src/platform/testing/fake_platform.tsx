@@ -209,19 +209,34 @@ export class FakePushClient implements PushClient {
   initializeAnswer: Answer<void> = { value: undefined };
   backgroundHandler: BackgroundMessageHandler | undefined;
   readonly handle: FakePushMessaging;
+  /** Why the last set-up failed; like the device's client, a failed one then gives no handle. */
+  private setUpFailure: { error: unknown } | undefined;
   constructor(private readonly calls: CallLog) {
     this.handle = new FakePushMessaging(calls);
   }
-  initializeApp(): Promise<void> {
+  async initializeApp(): Promise<void> {
     this.calls.push('push.initializeApp');
-    return answer(this.initializeAnswer);
+    try {
+      await answer(this.initializeAnswer);
+      this.setUpFailure = undefined;
+    } catch (error) {
+      this.setUpFailure = { error };
+      throw error;
+    }
   }
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this.calls.push('push.setBackgroundMessageHandler');
+    this.throwIfNotSetUp();
     this.backgroundHandler = handler;
   }
   messaging(): PushMessaging {
+    this.throwIfNotSetUp();
     return this.handle;
+  }
+  private throwIfNotSetUp(): void {
+    if (this.setUpFailure) {
+      throw this.setUpFailure.error;
+    }
   }
 }
 

@@ -75,7 +75,7 @@ class WebViewInstance {
       const decision = await this.props.shouldOverrideUrlLoading(url);
       return decision === 'cancel' ? 'cancel' : 'allow';
     } catch (error) {
-      console.error(error);
+      reportUncaught(error);
       return 'cancel';
     }
   }
@@ -155,7 +155,7 @@ class WebViewInstance {
     try {
       return { ok: true, value: (await handler(args)) ?? null };
     } catch (error) {
-      console.error(error);
+      reportUncaught(error);
       return { ok: false, error: errorText(error) };
     }
   }
@@ -186,7 +186,7 @@ export function createWebViewComponent(host: SimHost): WebViewComponent {
     useEffect(() => {
       instances.set(instance.id, instance);
       instance.mounted = true;
-      instance.start().catch(error => console.error(error));
+      instance.start().catch(reportUncaught);
       return () => {
         instance.mounted = false;
         instances.delete(instance.id);
