@@ -187,7 +187,7 @@ test("Fresco's animated GIF module matches the Fresco of React Native", () => {
   expect(appGradle).toContain(`implementation("com.facebook.fresco:animated-gif:${fresco}")`);
 });
 
-test('the orientation module is registered, and orientation-locker is gone', () => {
+test('the orientation and launcher modules are registered, and orientation-locker is gone', () => {
   const dir = 'android/app/src/main/java/com/korvanta/app';
   expect(read(`${dir}/MainApplication.kt`)).toMatch(/^\s*add\(KorvantaPackage\(\)\)$/m);
   const module = read(`${dir}/KorvantaOrientationModule.kt`);
@@ -195,6 +195,34 @@ test('the orientation module is registered, and orientation-locker is gone', () 
   expect(module).toMatch(/fun setRequestedOrientation\(orientation: Double, promise: Promise\)/);
   expect(module).toContain('UiThreadUtil.runOnUiThread');
   expect(read(`${dir}/KorvantaPackage.kt`)).toContain('KorvantaOrientationModule.NAME');
+  expect(read(`${dir}/KorvantaPackage.kt`)).toContain('KorvantaLauncherModule.NAME');
+  expect(read(`${dir}/KorvantaLauncherModule.kt`)).toContain('const val NAME = "KorvantaLauncher"');
   const pkg = JSON.parse(read('package.json'));
   expect(pkg.dependencies['react-native-orientation-locker']).toBeUndefined();
+});
+
+test('release builds are signed with the upload key from properties or the environment, never the debug key', () => {
+  const signingNames = [
+    'KORVANTA_UPLOAD_STORE_FILE',
+    'KORVANTA_UPLOAD_STORE_PASSWORD',
+    'KORVANTA_UPLOAD_KEY_ALIAS',
+    'KORVANTA_UPLOAD_KEY_PASSWORD',
+  ];
+  const listed = /def releaseSigningNames = \[([^\]]*)\]/.exec(appGradle)?.[1];
+  expect([...(listed ?? '').matchAll(/"([A-Z_]+)"/g)].map(m => m[1])).toEqual(signingNames);
+  expect(appGradle).toContain('project.findProperty(name) ?: System.getenv(name)');
+  // The debug key signs debug builds only.
+  const release = /^\s{8}release \{\n([\s\S]*?)^\s{8}\}/m.exec(appGradle.slice(appGradle.indexOf('buildTypes {')))?.[1];
+  expect(release).toContain('signingConfig missingReleaseSigning.isEmpty() ? signingConfigs.release : null');
+  expect(appGradle.match(/signingConfig signingConfigs\.debug/g)).toHaveLength(1);
+  // Only tasks that sign a release stop without the key, with a message that names what is missing.
+  expect(appGradle).toContain('task.name in ["packageRelease", "signReleaseBundle"]');
+  expect(appGradle).toMatch(
+    /throw new GradleException\(\s*"The release build needs the upload key, and these are not set: "/,
+  );
+  // The names are the ones the docs tell a release engineer to set.
+  const docs = read('docs/android.md');
+  for (const name of signingNames) {
+    expect(docs).toContain(name);
+  }
 });

@@ -12,6 +12,7 @@ import type { Platform } from './platform/platform';
 import { reportUncaught } from './platform/stream';
 import type {
   NavigationDecision,
+  PageCaller,
   PermissionAnswer,
   PermissionRequest,
   WebViewController,
@@ -20,7 +21,9 @@ import type {
 import { usePlatform } from './platform_context';
 import { pushPermissionOptions } from './push_options';
 import { getPushToken } from './push_token';
+import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './renderer_losses';
 import { defaultStartUrl, publicHost, registrationEndpoint, siteHosts } from './site';
+import { isSiteOrigin } from './site_origin';
 import { startedServices } from './started_services';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
@@ -133,6 +136,28 @@ export class _IndexPageState extends State<IndexPageProps> {
     currentNavigator()?.replaceTop('Error', { initialUrl: url ?? unknownAddress });
   }
 
+  /**
+   * The web view's renderer is gone and the view with it: a new web screen takes this one's place
+   * at the current page. A page that keeps killing its renderer ends on the error screen.
+   */
+  handleRenderProcessGone = (didCrash: boolean): void => {
+    if (!this.mounted || this.replaced) {
+      return;
+    }
+    const url = this.url;
+    const how = didCrash ? 'crashed' : 'was stopped by the system';
+    if (rendererLosses.recordAndGiveUp()) {
+      log`❌ Web view renderer ${how}, lost ${maxRendererLosses} times within ${
+        rendererLossWindowMs / 1000
+      } s: showing the error screen for ${url}`;
+      this.showErrorPage(url);
+      return;
+    }
+    log`⚠️ Web view renderer ${how}, opening the page again: ${url}`;
+    this.replaced = true;
+    currentNavigator()?.replaceTop('Index', { initialUrl: url });
+  };
+
   async getAccess(): Promise<void> {
     try {
       await this.platform.permissions.requestStorage();
@@ -193,6 +218,22 @@ export class _IndexPageState extends State<IndexPageProps> {
   }
 
   onPermissionRequest = (request: PermissionRequest): PermissionAnswer => decidePermission(request);
+
+  /**
+   * Page handlers answer the site only: the navigation decision lets in foreign pages whose
+   * address merely contains publicHost, and those must not launch apps or lock the rotation.
+   */
+  acceptsPageCall = (name: string, caller: PageCaller): boolean => {
+    if (caller.isMainFrame && isSiteOrigin(caller.origin)) {
+      return true;
+    }
+    if (caller.isMainFrame) {
+      log`⚠️ Page call refused: ${name} from ${caller.origin}`;
+    } else {
+      log`⚠️ Page call refused: ${name} from a frame of ${caller.origin}`;
+    }
+    return false;
+  };
 
   onLoadStop = async (controller: WebViewController, loadedUrl: string | null): Promise<void> => {
     await controller.evaluateJavascript(linkScript);
@@ -335,7 +376,10 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           onHttpError={state.handleHttpError}
           onProgressChanged={state.handleProgress}
           shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+          publicHost={publicHost}
+          acceptsPageCall={state.acceptsPageCall}
           onPermissionRequest={state.onPermissionRequest}
+          onRenderProcessGone={state.handleRenderProcessGone}
         />
         {state.progress < 1.0 ? (
           <View

@@ -29,7 +29,7 @@ import type {
   PushPermissionOptions,
 } from '../push_client';
 import { StreamController, runListener } from '../stream';
-import type { NavigationDecision, PageHandler, WebViewController, WebViewProps } from '../web_view';
+import type { NavigationDecision, PageCaller, PageHandler, WebViewController, WebViewProps } from '../web_view';
 
 export type CallLog = string[];
 
@@ -358,6 +358,19 @@ export class FakeWebViewInstance {
   }
   pull(): void {
     this.props.pullToRefreshController.onPull();
+  }
+  /**
+   * A page call as a web view delivers it: offered to the screen first; a refused call rejects
+   * without reaching its handler.
+   */
+  async pageCall(name: string, args: unknown[], caller: PageCaller): Promise<unknown> {
+    if (!this.props.acceptsPageCall(name, caller)) {
+      throw new Error(`page call ${name} refused`);
+    }
+    return this.controller.callHandler(name, ...args);
+  }
+  renderProcessGone(didCrash: boolean): void {
+    this.props.onRenderProcessGone?.(didCrash);
   }
 }
 
