@@ -21,7 +21,8 @@ export type KorvantaHandlerValue<N extends KorvantaHandlerName> = ReturnType<Kor
 export interface KorvantaBridge {
   /**
    * Calls a handler of the app. Arguments and values travel as JSON. Rejects when the app has no
-   * handler of that name or the handler fails.
+   * handler of that name, the handler fails, or the page is not one of the site's own (https on
+   * one of its hosts).
    */
   callHandler<N extends KorvantaHandlerName>(
     name: N,
