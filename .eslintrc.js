@@ -71,5 +71,10 @@ module.exports = {
         'no-restricted-imports': 'off',
       },
     },
+    {
+      // The site developers' kit runs in a site's pages.
+      files: ['page-bridge/**'],
+      env: { browser: true },
+    },
   ],
 };

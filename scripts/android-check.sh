@@ -71,8 +71,11 @@ ORIG=$CACHE/webview-$WV_VERSION/package
 cd "$W"
 
 step "manifest and resources: aapt2 link against the API 29 framework resources"
+# The app-link hosts: one placeholder per key of site.json, as android/app/build.gradle sets them.
+mapfile -t SITE_HOSTS < <(node -e 'for (const [k, v] of Object.entries(require(process.argv[1]))) console.log(`${k}=${v}`)' "$ROOT/site.json")
 for cleartext in true false; do
-  node "$HERE/manifest.mjs" "$APP/AndroidManifest.xml" "$PACKAGE" "$MIN_SDK" "$TARGET_SDK" "usesCleartextTraffic=$cleartext" > AndroidManifest.xml
+  node "$HERE/manifest.mjs" "$APP/AndroidManifest.xml" "$PACKAGE" "$MIN_SDK" "$TARGET_SDK" "usesCleartextTraffic=$cleartext" \
+    "${SITE_HOSTS[@]}" > AndroidManifest.xml
   rm -rf flat && mkdir flat
   aapt2 compile --dir "$APP/res" -o flat/app.zip
   aapt2 compile --dir "$HERE/stubres" -o flat/stub.zip

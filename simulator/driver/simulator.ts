@@ -14,6 +14,7 @@ import type { PushMessage } from '../../src/platform/push_client';
 import { appFrameName, hostBindingName, inboxName, type WebViewEvent } from '../../src/platform/web/sim_protocol.web';
 import { createDemoSite, type DemoSite, type Registration } from '../demo-site/site';
 import { ensureBuild } from './build';
+import { unwrapFcmRequest } from './fcm_request';
 import { makeCertificate } from './certificate';
 import { findChromium, hasDisplay } from './chromium';
 import { hostResolverRules, mappedHosts, simulatorOrigin, type HostMapMode } from './host_map';
@@ -105,7 +106,8 @@ export function canLaunchUrl(url: string): boolean {
   return /^(https?|tel|mailto|sms):/i.test(url);
 }
 
-function normalizePush(message: Partial<PushMessage>, counter: number): PushMessage {
+function normalizePush(given: Partial<PushMessage>, counter: number): PushMessage {
+  const message = unwrapFcmRequest(given);
   if (typeof message !== 'object' || message === null) {
     throw new TypeError('a push message is an object with data and an optional notification');
   }
