@@ -50,22 +50,19 @@ async function embed(src: string, allow: string | null): Promise<Frame> {
 }
 
 const camera = (frame: Frame, viaPrototype = false) =>
-  frame.evaluate(
-    (proto: boolean) => {
-      const media = (globalThis as any).navigator.mediaDevices;
-      const ask = proto
-        ? (globalThis as any).MediaDevices.prototype.getUserMedia.call(media, { video: true })
-        : media.getUserMedia({ video: true });
-      return ask.then(
-        (stream: any) => {
-          stream.getTracks().forEach((t: any) => t.stop());
-          return 'granted';
-        },
-        (error: Error) => error.name,
-      );
-    },
-    viaPrototype,
-  );
+  frame.evaluate((proto: boolean) => {
+    const media = (globalThis as any).navigator.mediaDevices;
+    const ask = proto
+      ? (globalThis as any).MediaDevices.prototype.getUserMedia.call(media, { video: true })
+      : media.getUserMedia({ video: true });
+    return ask.then(
+      (stream: any) => {
+        stream.getTracks().forEach((t: any) => t.stop());
+        return 'granted';
+      },
+      (error: Error) => error.name,
+    );
+  }, viaPrototype);
 
 const location = (frame: Frame) =>
   frame.evaluate(

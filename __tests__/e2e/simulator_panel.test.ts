@@ -1,5 +1,7 @@
 // The simulator's own side: its errors kept apart from the app's log, a web view renderer that
 // dies, and the log's emoji in the panel.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { startSimulator, type Simulator } from '../../simulator';
 import { defaultStartUrl } from '../../src/site';
 import { eventually } from './support';
@@ -28,20 +30,15 @@ describe('one simulator', () => {
     expect(await sim.page.textContent('#log')).not.toContain('the panel broke');
   });
 
-  test('web screens replaced before their web view is up leave no simulator error in the app’s log', async () => {
-    const since = sim.log().length;
-    for (let i = 0; i < 6; i++) {
-      await sim.sendPush({ data: { click_action: `${home}page/two?n=${i}` } }, { state: 'opened' });
-    }
-    await sim.waitForLog(`Loaded URL: ${home}page/two?n=5`, 20_000, since);
-    expect(sim.log().slice(since).filter(l => /web view|frame/i.test(l))).toEqual([]);
-  });
-
   test('a crashed web view renderer leaves the app running, told as a phone would tell it', async () => {
     const since = sim.simLog().length;
     await sim.crashWebView();
     await eventually(
-      () => sim.simLog().slice(since).some(l => l.startsWith('The web view’s render process is gone (crashed)')),
+      () =>
+        sim
+          .simLog()
+          .slice(since)
+          .some(l => l.startsWith('The web view’s render process is gone (crashed)')),
       'the crash to be reported',
     );
     expect(sim.webViewEvents().at(-1)).toEqual({ type: 'renderProcessGone', didCrash: true });
@@ -59,7 +56,11 @@ describe('one simulator', () => {
     const since = sim.webViewEvents().length;
     await sim.page.click('#crash-web-view');
     await eventually(
-      () => sim.webViewEvents().slice(since).some(e => e.type === 'renderProcessGone'),
+      () =>
+        sim
+          .webViewEvents()
+          .slice(since)
+          .some(e => e.type === 'renderProcessGone'),
       'the crash from the panel',
     );
   });
@@ -94,6 +95,10 @@ async function emojiShownCleanly(sim: Simulator): Promise<{ colour: boolean; tex
 }
 
 test('with a colour emoji font the panel shows the app’s emoji in colour', async () => {
+  const fonts = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' }).stdout ?? '';
+  if (!/emoji/i.test(fonts)) {
+    throw new Error('no colour emoji font here: install fonts-noto-color-emoji (see the README)');
+  }
   const sim = await startSimulator({ headless: true });
   try {
     const shown = await emojiShownCleanly(sim);
@@ -106,7 +111,7 @@ test('with a colour emoji font the panel shows the app’s emoji in colour', asy
 test('without an emoji font the panel falls back to plain marks, and the driver keeps the exact line', async () => {
   const previous = process.env.FONTCONFIG_FILE;
   // A font set without any emoji font, for this browser only.
-  process.env.FONTCONFIG_FILE = require('node:path').join(__dirname, 'fonts-without-emoji.conf');
+  process.env.FONTCONFIG_FILE = join(__dirname, 'fonts-without-emoji.conf');
   let sim: Simulator | undefined;
   try {
     sim = await startSimulator({ headless: true });

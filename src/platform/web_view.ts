@@ -138,6 +138,11 @@ export interface WebViewProps {
    */
   shouldOverrideUrlLoading(url: string): NavigationDecision | Promise<NavigationDecision>;
   onPermissionRequest(request: PermissionRequest): PermissionAnswer;
+  /**
+   * The web view's render process has gone: it crashed (`didCrash`), or the system ended it to
+   * reclaim memory. The web view then shows nothing and loads nothing; the app survives.
+   */
+  onRenderProcessGone?(didCrash: boolean): void;
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;
