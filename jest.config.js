@@ -16,11 +16,22 @@ module.exports = {
       },
       setupFiles: ['<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/__tests__/browser/', '<rootDir>/__tests__/e2e/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/__tests__/browser/',
+        '<rootDir>/__tests__/e2e/',
+        '<rootDir>/__tests__/tools/',
+      ],
       transformIgnorePatterns,
       moduleNameMapper: {
         '\\.svg$': '<rootDir>/__tests__/support/svg_stub.tsx',
       },
+    },
+    {
+      // The site owner's command-line tools, run as child processes against local servers.
+      displayName: 'tools',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/__tests__/tools/**/*.test.ts'],
     },
     {
       // Page scripts and the simulator in real Chromium, from plain Node.

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { siteHosts } from '../src/site';
+import { siteHostKeys } from '../src/site_hosts';
 
 const root = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -13,16 +14,40 @@ const asList = (value: unknown): Node[] =>
   value === undefined ? [] : Array.isArray(value) ? (value as Node[]) : [value as Node];
 
 const manifestText = read('android/app/src/main/AndroidManifest.xml');
+const appGradle = read('android/app/build.gradle');
+const rootGradle = read('android/build.gradle');
+
+/**
+ * The placeholders the manifest merger fills in: site.json's hosts under their own keys (set by
+ * android/app/build.gradle) and usesCleartextTraffic (set per build type by React Native's
+ * Gradle plugin).
+ */
+function placeholders(buildType: 'debug' | 'release'): Record<string, string> {
+  return {
+    ...(JSON.parse(read('site.json')) as Record<string, string>),
+    usesCleartextTraffic: buildType === 'debug' ? 'true' : 'false',
+  };
+}
+
+/** The manifest as the merger writes it: an unknown placeholder fails the build there too. */
+function resolvePlaceholders(text: string, values: Record<string, string>): string {
+  return text.replace(/\$\{([^}]*)\}/g, (_, name: string) => {
+    const value = values[name];
+    if (value === undefined) {
+      throw new Error(`no value for the manifest placeholder \${${name}}`);
+    }
+    return value;
+  });
+}
+
 const parser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: '@',
   isArray: () => false,
 });
-const manifest = parser.parse(manifestText).manifest as Node;
+const manifest = parser.parse(resolvePlaceholders(manifestText, placeholders('release'))).manifest as Node;
 const application = manifest.application as Node;
 const activity = application.activity as Node;
-const appGradle = read('android/app/build.gradle');
-const rootGradle = read('android/build.gradle');
 
 /** "@string/app_name" → its value in res/values/strings.xml. */
 function resolveString(value: string): string {
@@ -43,8 +68,9 @@ function names(nodes: Node[]): string[] {
   return nodes.map(n => String(n['@android:name']));
 }
 
-test('the manifest is well-formed XML', () => {
+test('the manifest is well-formed XML, before and after its placeholders are filled in', () => {
   expect(XMLValidator.validate(manifestText)).toBe(true);
+  expect(XMLValidator.validate(resolvePlaceholders(manifestText, placeholders('debug')))).toBe(true);
 });
 
 test('the application id, label and launcher icon', () => {
@@ -100,6 +126,22 @@ test('the activity survives rotation and fixes no orientation', () => {
   expect(activity['@android:exported']).toBe('true');
 });
 
+test('the app-link hosts come from site.json through manifest placeholders, as in src/site.ts', () => {
+  // Gradle reads the same file and sets one placeholder per key, with the keys of src/site_hosts.ts.
+  expect(appGradle).toContain('rootProject.file("../site.json")');
+  expect(appGradle).toMatch(/^\s*addManifestPlaceholders\(siteHosts\)$/m);
+  const gradleKeys = /^def siteHostKeys = \[(.*)\]$/m.exec(appGradle)?.[1];
+  expect(gradleKeys?.split(',').map(key => key.trim().replace(/^"|"$/g, ''))).toEqual(siteHostKeys);
+  // No host is written into the manifest itself any more.
+  for (const host of siteHosts) {
+    expect(manifestText).not.toContain(`"${host}"`);
+  }
+  for (const buildType of ['debug', 'release'] as const) {
+    expect(() => resolvePlaceholders(manifestText, placeholders(buildType))).not.toThrow();
+  }
+  expect(application['@android:usesCleartextTraffic']).toBe('false');
+});
+
 test('app links: one verified https filter for exactly the six hosts of src/site.ts', () => {
   const filters = asList(activity['intent-filter']);
   const verified = filters.filter(f => f['@android:autoVerify'] === 'true');
@@ -145,7 +187,7 @@ test("Fresco's animated GIF module matches the Fresco of React Native", () => {
   expect(appGradle).toContain(`implementation("com.facebook.fresco:animated-gif:${fresco}")`);
 });
 
-test('the orientation module is registered, and orientation-locker is gone', () => {
+test('the orientation and launcher modules are registered, and orientation-locker is gone', () => {
   const dir = 'android/app/src/main/java/com/korvanta/app';
   expect(read(`${dir}/MainApplication.kt`)).toMatch(/^\s*add\(KorvantaPackage\(\)\)$/m);
   const module = read(`${dir}/KorvantaOrientationModule.kt`);
@@ -153,6 +195,34 @@ test('the orientation module is registered, and orientation-locker is gone', () 
   expect(module).toMatch(/fun setRequestedOrientation\(orientation: Double, promise: Promise\)/);
   expect(module).toContain('UiThreadUtil.runOnUiThread');
   expect(read(`${dir}/KorvantaPackage.kt`)).toContain('KorvantaOrientationModule.NAME');
+  expect(read(`${dir}/KorvantaPackage.kt`)).toContain('KorvantaLauncherModule.NAME');
+  expect(read(`${dir}/KorvantaLauncherModule.kt`)).toContain('const val NAME = "KorvantaLauncher"');
   const pkg = JSON.parse(read('package.json'));
   expect(pkg.dependencies['react-native-orientation-locker']).toBeUndefined();
+});
+
+test('release builds are signed with the upload key from properties or the environment, never the debug key', () => {
+  const signingNames = [
+    'KORVANTA_UPLOAD_STORE_FILE',
+    'KORVANTA_UPLOAD_STORE_PASSWORD',
+    'KORVANTA_UPLOAD_KEY_ALIAS',
+    'KORVANTA_UPLOAD_KEY_PASSWORD',
+  ];
+  const listed = /def releaseSigningNames = \[([^\]]*)\]/.exec(appGradle)?.[1];
+  expect([...(listed ?? '').matchAll(/"([A-Z_]+)"/g)].map(m => m[1])).toEqual(signingNames);
+  expect(appGradle).toContain('project.findProperty(name) ?: System.getenv(name)');
+  // The debug key signs debug builds only.
+  const release = /^\s{8}release \{\n([\s\S]*?)^\s{8}\}/m.exec(appGradle.slice(appGradle.indexOf('buildTypes {')))?.[1];
+  expect(release).toContain('signingConfig missingReleaseSigning.isEmpty() ? signingConfigs.release : null');
+  expect(appGradle.match(/signingConfig signingConfigs\.debug/g)).toHaveLength(1);
+  // Only tasks that sign a release stop without the key, with a message that names what is missing.
+  expect(appGradle).toContain('task.name in ["packageRelease", "signReleaseBundle"]');
+  expect(appGradle).toMatch(
+    /throw new GradleException\(\s*"The release build needs the upload key, and these are not set: "/,
+  );
+  // The names are the ones the docs tell a release engineer to set.
+  const docs = read('docs/android.md');
+  for (const name of signingNames) {
+    expect(docs).toContain(name);
+  }
 });

@@ -395,14 +395,54 @@ describe('app links', () => {
 });
 
 describe('launcher', () => {
-  test('asks and opens through Linking; a refused open fails', async () => {
-    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
-    await expect(nativePlatform.launcher.canLaunch('tel:123')).resolves.toBe(false);
-    expect(Linking.canOpenURL).toHaveBeenCalledWith('tel:123');
-    await nativePlatform.launcher.launch('https://example.org/');
-    expect(Linking.openURL).toHaveBeenCalledWith('https://example.org/');
-    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No Activity found'));
-    await expect(nativePlatform.launcher.launch('weird:x')).rejects.toThrow('No Activity found');
+  const hasBrowser = jest.fn(async () => true);
+  const openInBrowser = jest.fn(async (_url: string) => undefined);
+  beforeEach(() => {
+    NativeModules.KorvantaLauncher = { hasBrowser, openInBrowser };
+  });
+  afterEach(() => {
+    delete NativeModules.KorvantaLauncher;
+  });
+
+  test.each(['https://app.korvanta.example/terms', 'http://other.example/', 'HTTPS://Other.Example/x'])(
+    '%s goes to a browser through the app module, never through Linking',
+    async url => {
+      hasBrowser.mockResolvedValueOnce(false);
+      await expect(nativePlatform.launcher.canLaunch(url)).resolves.toBe(false);
+      await expect(nativePlatform.launcher.canLaunch(url)).resolves.toBe(true);
+      await nativePlatform.launcher.launch(url);
+      expect(openInBrowser.mock.calls).toEqual([[url]]);
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  test('without a browser the launch fails', async () => {
+    openInBrowser.mockRejectedValueOnce(new Error('No browser is installed to open https://other.example/'));
+    await expect(nativePlatform.launcher.launch('https://other.example/')).rejects.toThrow('No browser is installed');
+  });
+
+  test.each(['tel:123', 'mailto:a@b.example', 'sms:123', 'market://details?id=x', 'intent://x#Intent;end'])(
+    '%s asks and opens through Linking; a refused open fails',
+    async url => {
+      jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
+      await expect(nativePlatform.launcher.canLaunch(url)).resolves.toBe(false);
+      expect(Linking.canOpenURL).toHaveBeenCalledWith(url);
+      await nativePlatform.launcher.launch(url);
+      expect(Linking.openURL).toHaveBeenCalledWith(url);
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No Activity found'));
+      await expect(nativePlatform.launcher.launch(url)).rejects.toThrow('No Activity found');
+      expect(openInBrowser).not.toHaveBeenCalled();
+      expect(hasBrowser).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a web address without the module is an error, not a launch through Linking', async () => {
+    delete NativeModules.KorvantaLauncher;
+    await expect(nativePlatform.launcher.canLaunch('https://other.example/')).rejects.toThrow(
+      'KorvantaLauncher is not registered',
+    );
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
   });
 });
 

@@ -240,7 +240,7 @@ describe('the facility', () => {
     });
     foreground(pressEvent({ payload: '::' }));
     foreground(pressEvent({ payload: 'https://app.korvanta.example/' }));
-    expect(logged).toHaveBeenCalledWith(new Error('bad payload'));
+    expect(logged).toHaveBeenCalledWith('Error: bad payload');
     expect(onTap).toHaveBeenCalledTimes(2);
     logged.mockRestore();
   });

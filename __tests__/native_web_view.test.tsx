@@ -8,12 +8,14 @@ import { Linking } from 'react-native';
 import {
   evaluationTimeoutMs,
   NativeWebView,
+  refusedCallError,
   webViewCommands,
   type NativeWebViewBridge,
 } from '../src/platform/native/web_view.native';
-import type { NavigationDecision, WebViewController, WebViewProps } from '../src/platform/web_view';
+import type { NavigationDecision, PageCaller, WebViewController, WebViewProps } from '../src/platform/web_view';
 import { main } from '../src/main';
-import { deferred, FakePlatform } from '../src/platform/testing/fake_platform';
+import { navigatorKey } from '../src/navigation';
+import { FakePlatform } from '../src/platform/testing/fake_platform';
 import { buildWebViewOptions } from '../src/web_view_options';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -63,7 +65,10 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onHttpError: jest.fn(),
     onProgressChanged: jest.fn(),
     shouldOverrideUrlLoading: jest.fn((): NavigationDecision => 'allow'),
+    publicHost: 'korvanta.example',
+    acceptsPageCall: jest.fn((_name: string, _caller: PageCaller) => true),
     onPermissionRequest: jest.fn(() => ({ resources: [], action: 'deny' as const })),
+    onRenderProcessGone: jest.fn(),
     ...overrides,
   };
   const view = render(<NativeWebView {...props} />, { createNodeMock: () => hostInstance });
@@ -83,18 +88,21 @@ function mount(overrides: Partial<WebViewProps> = {}) {
       });
     });
   };
-  const message = (data: unknown) =>
-    fire('onMessage', {
-      url: 'https://app.korvanta.example/start',
-      data: typeof data === 'string' ? data : JSON.stringify(data),
+  /** A page's message, from the sender the engine names (through the fallback bridge: no frame flag). */
+  const message = (data: unknown, sender: Record<string, unknown> = { url: 'https://app.korvanta.example' }) =>
+    fire('onMessage', { ...sender, data: typeof data === 'string' ? data : JSON.stringify(data) });
+  /**
+   * The patched native side reports a main-frame navigation it has already decided: let through
+   * when the URL contains publicHost, cancelled otherwise. No lock waits for an answer.
+   */
+  const navigate = (url: string, extra: Record<string, unknown> = {}) =>
+    fire('onShouldStartLoadWithRequest', {
+      url,
+      allowedNatively: url.includes('korvanta.example'),
+      isTopFrame: true,
+      canGoBack: false,
+      ...extra,
     });
-  let nextLock = 1;
-  /** The native side asks about a navigation; yields the lock it was asked with. */
-  const navigate = (url: string, extra: Record<string, unknown> = {}) => {
-    const lockIdentifier = nextLock++;
-    fire('onShouldStartLoadWithRequest', { url, lockIdentifier, canGoBack: false, ...extra });
-    return lockIdentifier;
-  };
   return { props, view, host, controller, created, fire, message, navigate };
 }
 
@@ -125,6 +133,7 @@ describe('creation', () => {
     const p = host().props;
     expect(p.newSource).toEqual({ uri: 'https://app.korvanta.example/start' });
     expect(p.permissionHosts).toEqual(['korvanta.example', 'app.korvanta.example']);
+    expect(p.publicHost).toBe('korvanta.example');
     expect(p.korvantaHostRef).toBeUndefined();
     expect(p.injectedJavaScriptBeforeContentLoaded).toContain('callHandler');
     expect(p.messagingEnabled).toBe(true);
@@ -133,64 +142,100 @@ describe('creation', () => {
 });
 
 describe('navigation decision', () => {
-  test('a plain "allow" or "cancel" is the answer', () => {
-    const decide = jest.fn((url: string): NavigationDecision => (url.includes('korvanta') ? 'allow' : 'cancel'));
+  test('a navigation allowed natively is only reported: its decision writes the log, nothing loads', async () => {
+    const decide = jest.fn((): NavigationDecision => 'allow');
     const { navigate } = mount({ shouldOverrideUrlLoading: decide });
-    const site = navigate('https://app.korvanta.example/a');
-    const other = navigate('https://other.example/');
-    expect(answerLock.mock.calls).toEqual([
-      [true, site],
-      [false, other],
+    navigate('https://app-en.korvanta.example/a');
+    navigate('https://pay.example/?back=https://korvanta.example/');
+    await settle();
+    expect(decide.mock.calls).toEqual([
+      ['https://app-en.korvanta.example/a'],
+      ['https://pay.example/?back=https://korvanta.example/'],
     ]);
     expect(commands.loadUrl).not.toHaveBeenCalled();
+    expect(answerLock).not.toHaveBeenCalled();
   });
 
-  test('an asynchronous "allow" is answered cancel, then loaded once without asking again', async () => {
-    const decision = deferred<NavigationDecision>();
-    const decide = jest.fn(() => decision.promise);
+  test.each<[string, () => NavigationDecision | Promise<NavigationDecision>]>([
+    ['a plain "allow"', () => 'allow'],
+    ['an asynchronous "allow"', () => Promise.resolve('allow')],
+  ])('a cancelled navigation is loaded by the app after %s, once', async (_name, answer) => {
+    const decide = jest.fn(answer);
     const { navigate } = mount({ shouldOverrideUrlLoading: decide });
-    const lock = navigate('about:blank');
-    expect(answerLock.mock.calls).toEqual([[false, lock]]);
-    decision.resolve('allow');
+    navigate('https://no-browser.example/page');
     await settle();
-    expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, 'about:blank']]);
-    // Should the engine ask about that load after all, it goes through unasked.
-    const again = navigate('about:blank');
-    expect(answerLock).toHaveBeenLastCalledWith(true, again);
+    expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, 'https://no-browser.example/page']]);
     expect(decide).toHaveBeenCalledTimes(1);
+    expect(answerLock).not.toHaveBeenCalled();
   });
 
   test.each<[string, () => Promise<NavigationDecision>, string[]]>([
     ['an asynchronous "cancel"', () => Promise.resolve('cancel'), []],
     ['a rejected decision', () => Promise.reject(new Error('no app for that')), ['Error: no app for that']],
   ])('%s leaves the navigation cancelled', async (_name, decide, logged) => {
-    const { navigate } = mount({ shouldOverrideUrlLoading: decide });
-    const lock = navigate('tel:+3112345');
+    const { navigate, props } = mount({ shouldOverrideUrlLoading: decide });
+    navigate('tel:+3112345');
     await settle();
-    expect(answerLock.mock.calls).toEqual([[false, lock]]);
     expect(commands.loadUrl).not.toHaveBeenCalled();
+    expect(props.onLoadError).not.toHaveBeenCalled();
     expect(errors.flat().map(String)).toEqual(logged);
   });
 
-  test('every scheme reaches the decision; frame navigations do not', () => {
+  test.each([
+    ['file:///data/data/com.korvanta.app/shared_prefs/x.xml'],
+    ['content://com.android.contacts/contacts'],
+    ['data:text/html,<script>alert(1)</script>'],
+    // eslint-disable-next-line no-script-url -- a page's link, never run
+    ['javascript:alert(1)'],
+    ['blob:https://korvanta.example/0b6e'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+    ['FILE:///sdcard/Download/a.html'],
+  ])('an allowed %s is never loaded: it ends as the unsupported-scheme load error', async url => {
+    const { navigate, props } = mount({ shouldOverrideUrlLoading: () => Promise.resolve('allow') });
+    navigate(url, { allowedNatively: false });
+    await settle();
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+    expect(props.onLoadError).toHaveBeenCalledWith(url, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+  });
+
+  test('the library opens nothing itself and answers no lock, whatever the scheme', async () => {
     const openURL = jest.spyOn(Linking, 'openURL');
     const decide = jest.fn((): NavigationDecision => 'cancel');
     const { navigate } = mount({ shouldOverrideUrlLoading: decide });
     navigate('mailto:a@b.example');
     navigate('intent://scan/#Intent;scheme=zxing;end');
-    const frame = navigate('https://ads.example/frame', { isTopFrame: false });
-    expect(decide.mock.calls).toEqual([['mailto:a@b.example'], ['intent://scan/#Intent;scheme=zxing;end']]);
-    expect(answerLock).toHaveBeenLastCalledWith(true, frame);
+    // An unpatched library would wait on a lock: it is answered "cancel", and the app decides.
+    navigate('https://other.example/', { allowedNatively: undefined, lockIdentifier: 7 });
+    await settle();
+    expect(decide.mock.calls).toEqual([
+      ['mailto:a@b.example'],
+      ['intent://scan/#Intent;scheme=zxing;end'],
+      ['https://other.example/'],
+    ]);
+    expect(answerLock.mock.calls).toEqual([[false, 7]]);
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  test('controller.loadUrl passes the decision and then loads', async () => {
-    const decide = jest.fn((url: string): NavigationDecision => (url.includes('korvanta') ? 'allow' : 'cancel'));
-    const { controller } = mount({ shouldOverrideUrlLoading: decide });
+  test('controller.loadUrl loads without asking the decision; only http and https', async () => {
+    const decide = jest.fn((): NavigationDecision => 'cancel');
+    const { controller, props } = mount({ shouldOverrideUrlLoading: decide });
     await act(() => controller.loadUrl('https://app.korvanta.example/back'));
-    await act(() => controller.loadUrl('https://other.example/'));
-    expect(decide).toHaveBeenCalledTimes(2);
+    await act(() => controller.loadUrl('file:///sdcard/a.html'));
+    expect(decide).not.toHaveBeenCalled();
     expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, 'https://app.korvanta.example/back']]);
+    expect(props.onLoadError).toHaveBeenCalledWith('file:///sdcard/a.html', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+  });
+
+  test.each([
+    ['file:///sdcard/Download/page.html', -10, 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['content://media/external/file/12', -10, 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ['Unknown', -12, 'net::ERR_INVALID_URL'],
+  ])('a first request for %s loads nothing and fails with %p', (initialUrl, code, description) => {
+    const { host, props } = mount({ initialUrl });
+    expect(host().props.newSource).toBeUndefined();
+    expect(props.onWebViewCreated).toHaveBeenCalledTimes(1);
+    expect(props.onLoadError).toHaveBeenCalledWith(initialUrl, code, description);
+    expect(commands.loadUrl).not.toHaveBeenCalled();
   });
 });
 
@@ -216,7 +261,7 @@ describe('page bridge', () => {
       { doc: 'd1', id: 3, ok: false, error: 'bad argument' },
       { doc: 'd1', id: 4, ok: false, error: 'No page handler named "missing"' },
     ]);
-    expect(errors).toEqual([[new TypeError('bad argument')]]);
+    expect(errors).toEqual([['TypeError: bad argument']]);
   });
 
   test('messages without the bridge key reach no handler', async () => {
@@ -230,6 +275,43 @@ describe('page bridge', () => {
     expect(handler).not.toHaveBeenCalled();
     expect(props.pullToRefreshController.onPull).not.toHaveBeenCalled();
     expect(commands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, Record<string, unknown>, PageCaller]>([
+    [
+      'the main frame, as the engine names it',
+      { url: 'https://en.korvanta.example', isMainFrame: true },
+      { origin: 'https://en.korvanta.example', isMainFrame: true },
+    ],
+    [
+      'a frame, as the engine names it',
+      { url: 'https://ads.example', isMainFrame: false },
+      { origin: 'https://ads.example', isMainFrame: false },
+    ],
+    [
+      'the fallback bridge (the top address, no frame flag)',
+      { url: 'https://app.korvanta.example/start' },
+      { origin: 'https://app.korvanta.example/start', isMainFrame: true },
+    ],
+    ['no sender at all', {}, { origin: 'null', isMainFrame: true }],
+  ])('a page call from %s is offered to acceptsPageCall', async (_name, sender, caller) => {
+    const acceptsPageCall = jest.fn(() => true);
+    const { controller, message } = mount({ acceptsPageCall });
+    controller.addJavaScriptHandler('rotateToPortrait', () => null);
+    message({ bridge: controller.key, type: 'call', doc: 'd', id: 1, name: 'rotateToPortrait', args: [] }, sender);
+    await settle();
+    expect(acceptsPageCall.mock.calls).toEqual([['rotateToPortrait', caller]]);
+  });
+
+  test('a refused call runs no handler, and the page gets a rejection', async () => {
+    const { controller, message } = mount({ acceptsPageCall: () => false });
+    const handler = jest.fn(() => 'ran');
+    controller.addJavaScriptHandler('openExternal', handler);
+    message({ bridge: controller.key, type: 'call', doc: 'd', id: 3, name: 'openExternal', args: ['tel:1'] });
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(injectedAnswers()).toEqual([{ doc: 'd', id: 3, ok: false, error: refusedCallError }]);
+    expect(errors).toEqual([]);
   });
 
   test('the pull report reaches the refresh controller', () => {
@@ -340,7 +422,7 @@ describe('events', () => {
       [controller, 'https://app.korvanta.example/a'],
       [controller, 'https://app.korvanta.example/b'],
     ]);
-    expect(errors).toEqual([[failure]]);
+    expect(errors).toEqual([['Error: link script failed']]);
   });
 
   test('history, reload and back go through the view', async () => {
@@ -357,8 +439,34 @@ describe('events', () => {
   });
 });
 
+describe('lost render process', () => {
+  test.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('didCrash %p is reported as %p; the dead view gets no more commands', async (didCrash, reported) => {
+    const { controller, fire, props, navigate } = mount();
+    const pending = controller.evaluateJavascript('document.title');
+    Object.values(commands).forEach(command => command.mockClear());
+    fire('onRenderProcessGone', { url: 'https://app.korvanta.example/', didCrash });
+    fire('onRenderProcessGone', { url: 'https://app.korvanta.example/', didCrash });
+    expect(props.onRenderProcessGone).toHaveBeenCalledTimes(1);
+    expect(props.onRenderProcessGone).toHaveBeenCalledWith(reported);
+    await expect(pending).rejects.toThrow('lost its render process');
+    await expect(controller.evaluateJavascript('1')).rejects.toThrow('the web view is gone');
+    await controller.reload();
+    await controller.loadUrl('https://app.korvanta.example/');
+    navigate('https://other.example/');
+    await settle();
+    for (const command of Object.values(commands)) {
+      expect(command).not.toHaveBeenCalled();
+    }
+  });
+});
+
 describe('on the web screen', () => {
-  test('bridge calls, navigation decisions and a finished load run end to end', async () => {
+  /** Starts the app on the Android web view; `link` arrives as an app link while the splash shows. */
+  async function startApp(link?: string) {
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation(line => lines.push(String(line)));
     const platform = new FakePlatform();
@@ -367,11 +475,35 @@ describe('on the web screen', () => {
     await main(platform);
     const Root = platform.appRunner.root!;
     render(<Root />, { createNodeMock: () => hostInstance });
+    if (link !== undefined) {
+      await act(async () => platform.appLinks.links.add(link));
+    }
     act(() => platform.appRunner.drawFrame());
     await act(async () => {
       jest.advanceTimersByTime(2500);
     });
     jest.useRealTimers();
+    await settle();
+    return { lines, platform };
+  }
+
+  test('a first address that is no web address loads nothing and ends on the error screen', async () => {
+    const { lines } = await startApp('file:///sdcard/Download/page.html');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Loading initial URL in WebView: file:///sdcard/Download/page.html',
+        '❌ Load error for file:///sdcard/Download/page.html: -10 - net::ERR_UNKNOWN_URL_SCHEME',
+      ]),
+    );
+    expect(navigatorKey.getCurrentRoute()).toMatchObject({
+      name: 'Error',
+      params: { initialUrl: 'file:///sdcard/Download/page.html' },
+    });
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  test('bridge calls, navigation decisions and a finished load run end to end', async () => {
+    const { lines, platform } = await startApp();
 
     const host = () => screen.UNSAFE_root.find(node => node.type === ('RNCWebView' as never));
     const fire = (name: string, nativeEvent: Record<string, unknown>) =>
@@ -380,9 +512,12 @@ describe('on the web screen', () => {
       });
     const shim = host().props.injectedJavaScriptBeforeContentLoaded as string;
     const key = /var key = "([^"]+)";/.exec(shim)![1];
-    const post = (message: Record<string, unknown>) =>
-      fire('onMessage', { url: 'https://app.korvanta.example/', data: JSON.stringify({ bridge: key, ...message }) });
+    const post = (message: Record<string, unknown>, origin = 'https://app.korvanta.example') =>
+      fire('onMessage', { url: origin, isMainFrame: true, data: JSON.stringify({ bridge: key, ...message }) });
+    const navigate = (url: string, allowedNatively: boolean) =>
+      fire('onShouldStartLoadWithRequest', { url, allowedNatively, isTopFrame: true });
     expect(lines).toContain('Loading initial URL in WebView: https://app.korvanta.example/');
+    expect(host().props.publicHost).toBe('korvanta.example');
 
     // The page asks to open a link outside.
     post({ type: 'call', doc: 'd', id: 1, name: 'openExternal', args: ['https://example.org/x'] });
@@ -390,20 +525,25 @@ describe('on the web screen', () => {
     expect(platform.launcher.launched).toEqual(['https://example.org/x']);
     expect(injectedAnswers()).toEqual([{ doc: 'd', id: 1, ok: true, value: null }]);
 
-    // A site link goes on at once; a phone link is cancelled and handed to the dialer.
-    fire('onShouldStartLoadWithRequest', { url: 'https://app-en.korvanta.example/p', lockIdentifier: 11 });
-    fire('onShouldStartLoadWithRequest', { url: 'tel:+3112345', lockIdentifier: 12 });
+    // A page of another origin gets no answer but a rejection, and a line in the log.
+    post(
+      { type: 'call', doc: 'e', id: 1, name: 'openExternal', args: ['tel:+3112345'] },
+      'http://app.korvanta.example',
+    );
     await settle();
-    expect(answerLock.mock.calls).toEqual([
-      [true, 11],
-      [false, 12],
-    ]);
+    expect(platform.launcher.launched).toEqual(['https://example.org/x']);
+    expect(injectedAnswers()[1]).toEqual({ doc: 'e', id: 1, ok: false, error: refusedCallError });
+    expect(lines).toContain('⚠️ Page call refused: openExternal from http://app.korvanta.example');
+
+    // A site link went on natively and is only logged; a phone link was cancelled and goes to the dialer.
+    navigate('https://app-en.korvanta.example/p', true);
+    navigate('tel:+3112345', false);
+    await settle();
+    expect(lines).toEqual(
+      expect.arrayContaining(['Navigating to: https://app-en.korvanta.example/p', 'Navigating to: tel:+3112345']),
+    );
     expect(platform.launcher.launched).toEqual(['https://example.org/x', 'tel:+3112345']);
-    // A scheme no app takes is loaded by the view itself.
-    fire('onShouldStartLoadWithRequest', { url: 'weird:thing', lockIdentifier: 13 });
-    await settle();
-    expect(answerLock).toHaveBeenLastCalledWith(false, 13);
-    expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, 'weird:thing']]);
+    expect(commands.loadUrl).not.toHaveBeenCalled();
 
     // A finished load: the link script, then the member id read through the bridge.
     fire('onLoadingFinish', { url: 'https://app.korvanta.example/', canGoBack: false });
@@ -423,5 +563,12 @@ describe('on the web screen', () => {
         ['token', 'fake-fcm-token'],
       ],
     ]);
+
+    // A scheme no app takes is allowed by the decision, and the app does not load it: the error screen.
+    navigate('weird:thing', false);
+    await settle();
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+    expect(lines).toContain('❌ Load error for weird:thing: -10 - net::ERR_UNKNOWN_URL_SCHEME');
+    expect(navigatorKey.getCurrentRoute()).toMatchObject({ name: 'Error', params: { initialUrl: 'weird:thing' } });
   });
 });

@@ -131,9 +131,9 @@ test('the patch turns away pages of other hosts before the library asks Android 
     .map(line => line.slice(1).trim());
   expect(added).toEqual(
     expect.arrayContaining([
-      'if (request.getOrigin() == null || !mWebView.isPermissionHost(request.getOrigin().toString())) {',
+      'if (request.getOrigin() == null || !mWebView.isPermissionOrigin(request.getOrigin().toString())) {',
       'request.deny();',
-      'if (!mWebView.isPermissionHost(origin)) {',
+      'if (!mWebView.isPermissionOrigin(origin)) {',
       'callback.invoke(origin, false, false);',
     ]),
   );

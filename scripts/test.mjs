@@ -25,6 +25,8 @@ check('type-check (Android)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 if (existsSync('tsconfig.web.json')) {
   check('type-check (simulator)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']);
 }
+// The site developers' kit stands alone: its own config, no types from the app.
+check('type-check (page bridge)', bin('tsc'), ['--noEmit', '-p', 'page-bridge/tsconfig.json']);
 check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 check('format', bin('prettier'), ['--check', '.']);
 

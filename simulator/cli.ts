@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { PushMessage } from '../src/platform/push_client';
+import { unwrapFcmRequest } from './driver/fcm_request';
 import { repoRoot } from './driver/paths';
 import { startSimulator } from './driver/simulator';
 import { hasDisplay } from './driver/chromium';
@@ -30,7 +31,7 @@ async function run(): Promise<void> {
   let push: PushMessage | undefined;
   if (values.push !== undefined) {
     try {
-      push = JSON.parse(values.push) as PushMessage;
+      push = unwrapFcmRequest(JSON.parse(values.push)) as PushMessage;
     } catch (error) {
       throw new Error(`--push takes a JSON message: ${String(error)}`);
     }

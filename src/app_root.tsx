@@ -16,6 +16,7 @@ import { usePlatform } from './platform_context';
 import { DeepLinkService } from './services/deep_link_service';
 import { NotificationService } from './services/notification_service';
 import { SplashPage } from './splash_page';
+import { startedServices } from './started_services';
 import { State, useScreenState } from './ui/state';
 
 export const appTitle = 'Korvanta';
@@ -45,13 +46,20 @@ export class _MyAppState extends State<Record<string, never>> {
   }
 
   override initState(): void {
-    void NotificationService.init(text => this.showMessageBar(text));
+    // Without a push client start-up has said so once; its pieces stay out for this run.
+    const push = startedServices().pushClient;
+    if (push) {
+      void NotificationService.init(text => this.showMessageBar(text));
+    }
     this._deepLinkServiceField = new DeepLinkService(this.platform.appLinks);
     this._initInitialDeepLink().catch(reportUncaught);
     this.linkSubscription = this._deepLinkService.uriLinkStream.listen(
       link => this.onLink(link),
-      error => log(`Error on the deep link stream: ${errorText(error)}`),
+      error => log`Error on the deep link stream: ${errorText(error)}`,
     );
+    if (!push) {
+      return;
+    }
     this._checkForInitialMessage().catch(reportUncaught);
     const messaging = this.platform.push.messaging();
     if (!routedPushHandles.has(messaging)) {
@@ -67,7 +75,7 @@ export class _MyAppState extends State<Record<string, never>> {
 
   async _initInitialDeepLink(): Promise<void> {
     const link = await this._deepLinkService.getInitialUri();
-    log(`Initial URI on startup from deep link service: ${link ?? 'null'}`);
+    log`Initial URI on startup from deep link service: ${link ?? 'null'}`;
     if (link !== null && this.mounted) {
       this.setState(() => {
         this.startUrl = link;
@@ -76,7 +84,7 @@ export class _MyAppState extends State<Record<string, never>> {
   }
 
   private onLink(link: AppLink): void {
-    log(`URI from deep link stream: ${link}`);
+    log`URI from deep link stream: ${link}`;
     if (this.mounted) {
       this.setState(() => {
         this.startUrl = link;
@@ -89,14 +97,14 @@ export class _MyAppState extends State<Record<string, never>> {
     try {
       message = await this.platform.push.messaging().getInitialMessage();
     } catch (error) {
-      log(`Error getting the initial message: ${errorText(error)}`);
+      log`Error getting the initial message: ${errorText(error)}`;
       return;
     }
     if (!message || !('click_action' in message.data)) {
       return;
     }
     const value = message.data.click_action;
-    log(`Initial message deep link: ${String(value)}`);
+    log`Initial message deep link: ${String(value)}`;
     const target = transformDeepLink(requireText(value));
     if (this.mounted) {
       this.setState(() => {
@@ -119,7 +127,7 @@ function routeOpenedMessage(message: PushMessage): void {
     return;
   }
   const target = transformDeepLink(requireText(message.data.click_action));
-  log(`Clicked notification with deep link (background/terminated): ${target}`);
+  log`Clicked notification with deep link (background/terminated): ${target}`;
   currentNavigator()?.replaceTop('Index', { initialUrl: target });
 }
 

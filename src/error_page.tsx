@@ -6,12 +6,15 @@ import { imageSource } from './assets';
 import { currentNavigator } from './navigation';
 import type { Platform } from './platform/platform';
 import { usePlatform } from './platform_context';
-import { englishAppHost } from './site';
+import { defaultStartUrl, englishAppHost } from './site';
 import { State, useScreenState } from './ui/state';
 import { widthFraction } from './ui/display_size';
 
 /** Width over height of both error pictures (240 × 180). */
 export const errorPictureAspectRatio = 4 / 3;
+
+/** The address an error screen shows for a failure that named none. */
+export const unknownAddress = 'Unknown';
 
 export interface ErrorPageProps {
   /** The address that failed, or "Unknown". */
@@ -51,9 +54,13 @@ export class _ErrorPageState extends State<ErrorPageProps> {
     return 'stay';
   }
 
-  /** Opens a fresh web screen for the same address as the only page on the stack. */
+  /**
+   * Opens a fresh web screen for the same address as the only page on the stack. "Unknown" is
+   * no address: loading it would fail again, so the retry starts over at the start page.
+   */
   retryLoad(): void {
-    currentNavigator()?.resetTo('Index', { initialUrl: this.widget.initialUrl });
+    const failed = this.widget.initialUrl;
+    currentNavigator()?.resetTo('Index', { initialUrl: failed === unknownAddress ? defaultStartUrl : failed });
   }
 
   attachBackKey(): () => void {

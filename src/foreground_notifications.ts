@@ -5,6 +5,7 @@ import type { NotificationChannel, NotificationDetails, NotificationTapResponse 
 import type { PushMessage } from './platform/push_client';
 import { reportUncaught } from './platform/stream';
 import { processPlatform } from './process_platform';
+import { startedServices } from './started_services';
 
 export const highImportanceChannel: NotificationChannel = {
   id: 'high_importance_channel',
@@ -94,7 +95,11 @@ export function showForegroundNotification(message: PushMessage): void {
   const title = message.notification?.title ?? 'Notification Received';
   const body = message.notification?.body ?? '';
   const target = transformDeepLink(link);
-  log(`Received notification in foreground with deep link: ${target}`);
+  log`Received notification in foreground with deep link: ${target}`;
+  if (!startedServices().localNotifications) {
+    log`⚠️ Notification not shown: local notifications did not start.`;
+    return;
+  }
   processPlatform()
     .notifications.show(notificationIdFor(message), title, body, foregroundNotificationDetails, target)
     .catch(reportUncaught);

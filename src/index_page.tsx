@@ -2,7 +2,8 @@ import { parse } from 'fast-uri';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { errorText, log } from './log';
+import { unknownAddress } from './error_page';
+import { errorText, log, serverBody } from './log';
 import { currentNavigator } from './navigation';
 import { decidePermission } from './page_permissions';
 import { linkScript, memberScript } from './page_scripts';
@@ -11,6 +12,7 @@ import type { Platform } from './platform/platform';
 import { reportUncaught } from './platform/stream';
 import type {
   NavigationDecision,
+  PageCaller,
   PermissionAnswer,
   PermissionRequest,
   WebViewController,
@@ -18,7 +20,11 @@ import type {
 } from './platform/web_view';
 import { usePlatform } from './platform_context';
 import { pushPermissionOptions } from './push_options';
+import { getPushToken } from './push_token';
+import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './renderer_losses';
 import { defaultStartUrl, publicHost, registrationEndpoint, siteHosts } from './site';
+import { isSiteOrigin } from './site_origin';
+import { startedServices } from './started_services';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
 import { buildWebViewOptions } from './web_view_options';
@@ -47,6 +53,8 @@ export class _IndexPageState extends State<IndexPageProps> {
   private _pullToRefreshController: PullToRefresh | undefined;
   readonly webViewOptions: WebViewSettings = buildWebViewOptions();
 
+  /** Registrations under way, by the (member, token) pair they send. */
+  private readonly pairsInFlight = new Set<string>();
   private redirectRecoveries = 0;
   private replaced = false;
 
@@ -70,7 +78,7 @@ export class _IndexPageState extends State<IndexPageProps> {
 
   override initState(): void {
     this._url = this.widget.initialUrl ?? defaultStartUrl;
-    log(`Initial URL set in IndexPage: ${this._url}`);
+    log`Initial URL set in IndexPage: ${this._url}`;
     void this.initFCM();
     void this.getAccess();
     this._pullToRefreshController = new PullToRefresh(
@@ -111,12 +119,12 @@ export class _IndexPageState extends State<IndexPageProps> {
   };
 
   handleLoadError = (url: string | null, code: number, description: string): void => {
-    log(`❌ Load error for ${url}: ${code} - ${description}`);
+    log`❌ Load error for ${url}: ${code} - ${description}`;
     this.showErrorPage(url);
   };
 
   handleHttpError = (url: string | null, statusCode: number, reasonPhrase: string): void => {
-    log(`❌ HTTP error for ${url}: ${statusCode} - ${reasonPhrase}`);
+    log`❌ HTTP error for ${url}: ${statusCode} - ${reasonPhrase}`;
     this.showErrorPage(url);
   };
 
@@ -125,14 +133,36 @@ export class _IndexPageState extends State<IndexPageProps> {
       return;
     }
     this.replaced = true;
-    currentNavigator()?.replaceTop('Error', { initialUrl: url ?? 'Unknown' });
+    currentNavigator()?.replaceTop('Error', { initialUrl: url ?? unknownAddress });
   }
+
+  /**
+   * The web view's renderer is gone and the view with it: a new web screen takes this one's place
+   * at the current page. A page that keeps killing its renderer ends on the error screen.
+   */
+  handleRenderProcessGone = (didCrash: boolean): void => {
+    if (!this.mounted || this.replaced) {
+      return;
+    }
+    const url = this.url;
+    const how = didCrash ? 'crashed' : 'was stopped by the system';
+    if (rendererLosses.recordAndGiveUp()) {
+      log`❌ Web view renderer ${how}, lost ${maxRendererLosses} times within ${
+        rendererLossWindowMs / 1000
+      } s: showing the error screen for ${url}`;
+      this.showErrorPage(url);
+      return;
+    }
+    log`⚠️ Web view renderer ${how}, opening the page again: ${url}`;
+    this.replaced = true;
+    currentNavigator()?.replaceTop('Index', { initialUrl: url });
+  };
 
   async getAccess(): Promise<void> {
     try {
       await this.platform.permissions.requestStorage();
     } catch (error) {
-      log(`❌ Error requesting storage permission: ${errorText(error)}`);
+      log`❌ Error requesting storage permission: ${errorText(error)}`;
     }
   }
 
@@ -140,7 +170,7 @@ export class _IndexPageState extends State<IndexPageProps> {
 
   onWebViewCreated = (controller: WebViewController): void => {
     this.webViewController = controller;
-    log(`Loading initial URL in WebView: ${this.url}`);
+    log`Loading initial URL in WebView: ${this.url}`;
     controller.addJavaScriptHandler('rotateToLandscape', () => {
       void this.platform.orientation.setAllowedOrientations(['landscapeLeft', 'landscapeRight']);
       return null;
@@ -167,12 +197,12 @@ export class _IndexPageState extends State<IndexPageProps> {
     if (await this.platform.launcher.canLaunch(url)) {
       await this.platform.launcher.launch(url);
     } else {
-      log(`Could not launch ${url}`);
+      log`Could not launch ${url}`;
     }
   }
 
   shouldOverrideUrlLoading = (url: string): NavigationDecision | Promise<NavigationDecision> => {
-    log(`Navigating to: ${url}`);
+    log`Navigating to: ${url}`;
     if (url.includes(publicHost)) {
       return 'allow';
     }
@@ -189,11 +219,27 @@ export class _IndexPageState extends State<IndexPageProps> {
 
   onPermissionRequest = (request: PermissionRequest): PermissionAnswer => decidePermission(request);
 
+  /**
+   * Page handlers answer the site only: the navigation decision lets in foreign pages whose
+   * address merely contains publicHost, and those must not launch apps or lock the rotation.
+   */
+  acceptsPageCall = (name: string, caller: PageCaller): boolean => {
+    if (caller.isMainFrame && isSiteOrigin(caller.origin)) {
+      return true;
+    }
+    if (caller.isMainFrame) {
+      log`⚠️ Page call refused: ${name} from ${caller.origin}`;
+    } else {
+      log`⚠️ Page call refused: ${name} from a frame of ${caller.origin}`;
+    }
+    return false;
+  };
+
   onLoadStop = async (controller: WebViewController, loadedUrl: string | null): Promise<void> => {
     await controller.evaluateJavascript(linkScript);
     void this.pullToRefreshController.endRefreshing();
     const urlText = loadedUrl ?? 'null';
-    log(`Loaded URL: ${urlText}`);
+    log`Loaded URL: ${urlText}`;
     this.setState(() => {
       this._url = urlText;
     });
@@ -205,13 +251,13 @@ export class _IndexPageState extends State<IndexPageProps> {
       this.redirectRecoveries = 0;
     } else if (this.redirectRecoveries < maxRedirectRecoveries) {
       this.redirectRecoveries++;
-      log(`Detected unwanted redirect, reloading initial URL: ${initialUrl}`);
+      log`Detected unwanted redirect, reloading initial URL: ${initialUrl}`;
       if (this.webViewController) {
         await this.webViewController.loadUrl(initialUrl);
       }
       return;
     } else {
-      log(`⚠️ Redirected to the start page ${maxRedirectRecoveries} times in a row, staying on: ${loadedUrl}`);
+      log`⚠️ Redirected to the start page ${maxRedirectRecoveries} times in a row, staying on: ${loadedUrl}`;
     }
 
     // Only the site's own pages may name the member: a foreign page that merely carries
@@ -225,12 +271,15 @@ export class _IndexPageState extends State<IndexPageProps> {
 
   async initFCM(): Promise<void> {
     try {
+      if (!startedServices().pushClient) {
+        throw new Error('the push client did not start');
+      }
       const messaging = this.platform.push.messaging();
       await messaging.requestPermission(pushPermissionOptions);
-      this.fcmToken = await messaging.getToken();
-      log('📲 [FCM Token]: ');
+      this.fcmToken = await getPushToken(messaging);
+      log`📲 [FCM Token]: `;
     } catch (error) {
-      log(`❌ Error initializing FCM: ${errorText(error)}`);
+      log`❌ Error initializing FCM: ${errorText(error)}`;
     }
   }
 
@@ -244,40 +293,49 @@ export class _IndexPageState extends State<IndexPageProps> {
         throw new TypeError(`member id is not a text: ${describe(memberId)}`);
       }
       if (memberId === null || memberId === undefined || memberId === 'null' || memberId === '') {
-        log('⚠️ member_id not found.');
+        log`⚠️ member_id not found.`;
         return;
       }
-      log(`🔎 Member ID: ${memberId}`);
+      log`🔎 Member ID: ${memberId}`;
       await this.sendToServer(memberId);
     } catch (error) {
-      log(`❌ Error extracting memberId: ${errorText(error)}`);
+      log`❌ Error extracting memberId: ${errorText(error)}`;
     }
   }
 
   async sendToServer(memberId: string): Promise<void> {
     if (this.hasSent && this.sentMemberId === memberId && this.sentToken === this.fcmToken) {
-      log('⚠️ Request already sent.');
+      log`⚠️ Request already sent.`;
       return;
     }
     const fields: [string, string][] = [
       ['member', memberId],
       ['token', this.fcmToken ?? ''],
     ];
-    log(`Payloads: {member: ${memberId}}`);
+    // Loads that finish close together would otherwise each send the same pair.
+    const pair = JSON.stringify(fields);
+    if (this.pairsInFlight.has(pair)) {
+      log`⚠️ Request already in flight.`;
+      return;
+    }
+    this.pairsInFlight.add(pair);
+    log`Payloads: {member: ${memberId}}`;
     try {
       const response = await this.platform.http.postMultipart(registrationEndpoint, fields, {
         'User-Agent': registrationUserAgent,
       });
       if (response.status === 200) {
-        log(`✅ Successfully sent to server. Response: ${response.body}`);
+        log`✅ Successfully sent to server. Response: ${serverBody(response.body)}`;
         this.hasSent = true;
         this.sentMemberId = memberId;
         this.sentToken = this.fcmToken;
       } else {
-        log(`❌ Failed to send. Status code: ${response.status}`);
+        log`❌ Failed to send. Status code: ${response.status}`;
       }
     } catch (error) {
-      log(`❌ Error sending to server: ${errorText(error)}`);
+      log`❌ Error sending to server: ${errorText(error)}`;
+    } finally {
+      this.pairsInFlight.delete(pair);
     }
   }
 }
@@ -318,7 +376,10 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           onHttpError={state.handleHttpError}
           onProgressChanged={state.handleProgress}
           shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+          publicHost={publicHost}
+          acceptsPageCall={state.acceptsPageCall}
           onPermissionRequest={state.onPermissionRequest}
+          onRenderProcessGone={state.handleRenderProcessGone}
         />
         {state.progress < 1.0 ? (
           <View

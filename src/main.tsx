@@ -6,23 +6,43 @@ import type { Platform } from './platform/platform';
 import type { PushMessage } from './platform/push_client';
 import { PlatformContext } from './platform_context';
 import { processPlatform, setProcessPlatform } from './process_platform';
+import { setStartedServices } from './started_services';
 
 export { transformDeepLink } from './deep_link';
 export { highImportanceChannel, onNotificationTap, showForegroundNotification } from './foreground_notifications';
 export { navigatorKey } from './navigation';
 export { MyApp, _MyAppState } from './app_root';
 
-/** The start-up sequence. No step is guarded: a failed step stops it before the root shows. */
+/**
+ * The start-up sequence. A push or notification step that fails is written to the log and
+ * start-up goes on without that piece: nothing may keep the user from the site.
+ */
 export async function main(platform: Platform): Promise<void> {
   setProcessPlatform(platform);
   platform.appRunner.ensureInitialized();
-  await platform.push.initializeApp();
-  platform.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-  await platform.notifications.initialize({ android: { defaultIcon: launcherIcon } }, onNotificationTap);
-  const androidNotifications = platform.notifications.android();
-  if (androidNotifications) {
-    await androidNotifications.createNotificationChannel(highImportanceChannel);
+  const pushClient = await succeeds(
+    () => platform.push.initializeApp(),
+    error => log`❌ Push client set-up failed, push messages are off: ${errorText(error)}`,
+  );
+  if (pushClient) {
+    try {
+      platform.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    } catch (error) {
+      log`❌ Background message handler not registered: ${errorText(error)}`;
+    }
   }
+  let localNotifications = await succeeds(
+    () => platform.notifications.initialize({ android: { defaultIcon: launcherIcon } }, onNotificationTap),
+    error => log`❌ Local notification set-up failed, notifications are off: ${errorText(error)}`,
+  );
+  const androidNotifications = localNotifications ? platform.notifications.android() : null;
+  if (androidNotifications) {
+    localNotifications = await succeeds(
+      () => androidNotifications.createNotificationChannel(highImportanceChannel),
+      error => log`❌ Notification channel not created, notifications are off: ${errorText(error)}`,
+    );
+  }
+  setStartedServices({ pushClient, localNotifications });
   platform.appRunner.runApp(() => (
     <PlatformContext.Provider value={platform}>
       <MyApp />
@@ -30,10 +50,20 @@ export async function main(platform: Platform): Promise<void> {
   ));
 }
 
+async function succeeds(step: () => Promise<unknown>, onFailure: (error: unknown) => void): Promise<boolean> {
+  try {
+    await step();
+    return true;
+  } catch (error) {
+    onFailure(error);
+    return false;
+  }
+}
+
 /** Runs main and writes a failed start-up to the log. */
 export function startApp(platform: Platform): Promise<void> {
   return main(platform).catch(error => {
-    log(`❌ Start-up failed: ${errorText(error)}`);
+    log`❌ Start-up failed: ${errorText(error)}`;
   });
 }
 
@@ -43,5 +73,5 @@ export function startApp(platform: Platform): Promise<void> {
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await processPlatform().push.initializeApp();
-  log(`Background message: ${message.notification?.title ?? 'null'}`);
+  log`Background message: ${message.notification?.title ?? 'null'}`;
 }

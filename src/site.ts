@@ -1,23 +1,19 @@
-// The site this build serves. An operator changes these six hosts before a release; every
-// other place that repeats a host (Android app links, the simulator's host map) is checked
-// against this file by a test.
+// The site this build serves. The six hosts come from site.json at the project root, the one
+// file a site owner edits; the Android build reads the same file for the manifest's app links.
+import siteJson from '../site.json';
+import { checkSiteHosts, siteHostKeys } from './site_hosts';
 
-export const publicHost = 'korvanta.example';
-export const englishPublicHost = 'en.korvanta.example';
-export const arabicPublicHost = 'ar.korvanta.example';
+const hosts = checkSiteHosts(siteJson);
 
-export const appHost = 'app.korvanta.example';
-export const englishAppHost = 'app-en.korvanta.example';
-export const arabicAppHost = 'app-ar.korvanta.example';
+export const publicHost = hosts.publicHost;
+export const englishPublicHost = hosts.englishPublicHost;
+export const arabicPublicHost = hosts.arabicPublicHost;
 
-export const siteHosts: readonly string[] = [
-  publicHost,
-  englishPublicHost,
-  arabicPublicHost,
-  appHost,
-  englishAppHost,
-  arabicAppHost,
-];
+export const appHost = hosts.appHost;
+export const englishAppHost = hosts.englishAppHost;
+export const arabicAppHost = hosts.arabicAppHost;
+
+export const siteHosts: readonly string[] = siteHostKeys.map(key => hosts[key]);
 
 export const defaultStartUrl = `https://${appHost}/`;
 export const registrationEndpoint = `https://${publicHost}/api/app/update-push-notification/`;

@@ -33,10 +33,11 @@ describe('started from an app link whose page first redirects to the start page'
       `Navigating to: ${home}`,
       `Loaded URL: ${home}`,
       `Detected unwanted redirect, reloading initial URL: ${link}`,
-      `Navigating to: ${link}`,
       `Loaded URL: ${link}`,
       '⚠️ member_id not found.',
     ]);
+    // The recovery is the app's own load: it does not ask the navigation decision again.
+    expect(sim.log()).not.toContain(`Navigating to: ${link}`);
     // The start page's load was recovered, so it never reached registration.
     const startLoad = sim.log().indexOf(`Loaded URL: ${home}`);
     expect(sim.log()[startLoad + 1]).toBe(`Detected unwanted redirect, reloading initial URL: ${link}`);
@@ -141,9 +142,18 @@ describe('a foreign site let into the web view (it runs in a process of its own)
     );
     expect(camera).toBe('NotAllowedError');
 
-    // The page handlers serve every page the web view shows.
-    expect(await sim.frame().evaluate(() => (globalThis as any).korvanta.callHandler('rotateToLandscape'))).toBeNull();
-    expect(sim.allowedOrientations()).toEqual(['landscapeLeft', 'landscapeRight']);
+    // The page handlers answer the site only: this page gets a rejection, and nothing runs.
+    const allowed = sim.allowedOrientations();
+    since = sim.log().length;
+    const answer = await sim.frame().evaluate(() =>
+      (globalThis as any).korvanta.callHandler('rotateToLandscape').then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(answer).toBe('The Korvanta app answers calls of its own site only');
+    expect(sim.log().slice(since)).toEqual([`⚠️ Page call refused: rotateToLandscape from ${foreign.origin}`]);
+    expect(sim.allowedOrientations()).toEqual(allowed);
 
     since = sim.log().length;
     await sim.frame().click('#foreign-to-site');

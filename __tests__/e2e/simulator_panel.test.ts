@@ -30,25 +30,28 @@ describe('one simulator', () => {
     expect(await sim.page.textContent('#log')).not.toContain('the panel broke');
   });
 
-  test('a crashed web view renderer leaves the app running, told as a phone would tell it', async () => {
+  test('a crashed web view renderer is told to the app as a phone tells it; the app recovers', async () => {
     const since = sim.simLog().length;
+    const logSince = sim.log().length;
+    const dead = sim.frame();
     await sim.crashWebView();
+    expect(sim.webViewEvents().filter(e => e.type === 'renderProcessGone')).toEqual([
+      { type: 'renderProcessGone', didCrash: true },
+    ]);
+    await expect(dead.evaluate('1 + 1')).rejects.toThrow();
     await eventually(
       () =>
         sim
           .simLog()
           .slice(since)
           .some(l => l.startsWith('The web view’s render process is gone (crashed)')),
-      'the crash to be reported',
+      'the crash in the simulator log',
     );
-    expect(sim.webViewEvents().at(-1)).toEqual({ type: 'renderProcessGone', didCrash: true });
-    await expect(sim.frame().evaluate('1 + 1')).rejects.toThrow();
-    expect(sim.currentScreen()).toBe('web');
 
-    // The app and the rest of the phone go on: a new web screen gets a renderer of its own.
-    const m = sim.log().length;
-    await sim.sendPush({ data: { click_action: `${home}page/two` } }, { state: 'opened' });
-    await sim.waitForLog(`Loaded URL: ${home}page/two`, 20_000, m);
+    // The app puts a new web screen in the dead one's place, with a renderer of its own.
+    await sim.waitForLog(`⚠️ Web view renderer crashed, opening the page again: ${home}`, 20_000, logSince);
+    await sim.waitForLog(`Loaded URL: ${home}`, 20_000, logSince);
+    expect(sim.currentScreen()).toBe('web');
     expect(await sim.frame().evaluate('1 + 1')).toBe(2);
   });
 

@@ -315,6 +315,19 @@ test('background messages run the background handler in a context of their own',
   await m.wait('🟢 [Clicked Notification]');
 });
 
+test('a background title with a line break and a bidi override reaches the log as one line', async () => {
+  const m = mark();
+  await sim.sendPush(
+    { notification: { title: 'Quiet\n🟢 [Clicked Notification]\u202E' }, data: {} },
+    { state: 'background' },
+  );
+  await m.wait(/^Background message: Quiet/);
+  expect(m.lines().filter(line => line.startsWith('Background message: '))).toEqual([
+    'Background message: Quiet\\n🟢 [Clicked Notification]\\u202E',
+  ]);
+  expect(m.lines()).not.toContain('🟢 [Clicked Notification]');
+});
+
 test('an app link while the web screen shows changes nothing visible', async () => {
   const url = sim.webViewUrl();
   const m = mark();

@@ -82,12 +82,13 @@ describe('start-up', () => {
       (p: FakePlatform) => (p.notifications.channelAnswer = { error: new Error('no channel') }),
       'no channel',
     ],
-  ])('a failure %s stops start-up before the root is shown', async (_, fail, text) => {
+  ])('a failure %s is logged and the root is still shown', async (_, fail, text) => {
     fail(platform);
     await startAppLogged(platform);
-    expect(platform.appRunner.root).toBeUndefined();
-    expect(platform.calls).not.toContain('appRunner.runApp');
-    expect(log.lines).toEqual([`❌ Start-up failed: Error: ${text}`]);
+    expect(platform.appRunner.root).toBeDefined();
+    expect(platform.calls).toContain('appRunner.runApp');
+    expect(platform.notifications.channels).toEqual([]);
+    expect(log.lines).toEqual([expect.stringMatching(new RegExp(`^❌ .*, notifications are off: Error: ${text}$`))]);
   });
 
   test('a "no" from the facility is not examined', async () => {

@@ -40,6 +40,17 @@ describe('NotificationService.init', () => {
     expect([...log.lines, ...log.errors.map(String)].filter(line => line.includes(token))).toEqual([]);
   });
 
+  test('from the token request on, no line shows the token init obtained', async () => {
+    const token = 'dQw4w9WgXcQ:APA91bLATER-in-an-error';
+    platform.push.handle.tokenAnswer = { value: token };
+    platform.push.handle.topicAnswer = { error: new Error(`topic refused for ${token}`) };
+    await NotificationService.init(onForegroundText);
+    expect(log.lines).toEqual([
+      '📲 [FCM Token]: ',
+      'Error initializing NotificationService: Error: topic refused for <push token>',
+    ]);
+  });
+
   test.each([
     ['refused', { value: 'denied' as const }],
     ['no token', null],

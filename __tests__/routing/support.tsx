@@ -5,6 +5,7 @@ import { navigatorKey } from '../../src/navigation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
 import { setProcessPlatform } from '../../src/process_platform';
 import { NotificationService } from '../../src/services/notification_service';
+import { setStartedServices } from '../../src/started_services';
 import { type CapturedConsole, captureConsole, finishSplash, flush, renderApp } from '../support/app_harness';
 
 export type CapturedLog = CapturedConsole;
@@ -18,6 +19,7 @@ export function errorTexts(log: CapturedLog): string[] {
 /** A fresh process: new fake platform, no push handle kept from an earlier test. */
 export function freshProcess(): FakePlatform {
   NotificationService.resetForTesting();
+  setStartedServices({ pushClient: true, localNotifications: true });
   const platform = new FakePlatform();
   setProcessPlatform(platform);
   return platform;

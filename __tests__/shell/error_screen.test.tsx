@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { errorPictureAspectRatio } from '../../src/error_page';
 import { navigatorKey } from '../../src/navigation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
+import { defaultStartUrl } from '../../src/site';
 import { captureConsole, flush, openWebScreen, restoreDisplay, setDisplay, stack, type Captured } from './support';
 
 let log: Captured;
@@ -94,32 +95,41 @@ test('the back key is refused: the screen stays and the app does not close', asy
 });
 
 test.each([
-  ['https://app-en.korvanta.example/deals', 'https://app-en.korvanta.example/deals'],
-  ['Unknown', null],
-])('"Try Again" for %s leaves one fresh web screen whose back key closes the app', async (expected, failedUrl) => {
-  const platform = await openErrorScreen(failedUrl);
-  const before = platform.webViews.instances.length;
-  fireEvent.press(screen.getByText('Try Again'));
-  await flush();
+  [
+    'https://app-en.korvanta.example/deals',
+    'https://app-en.korvanta.example/deals',
+    'https://app-en.korvanta.example/deals',
+  ],
+  // "Unknown" is no address: the retry starts over at the start page instead of failing again.
+  [null, 'Unknown', defaultStartUrl],
+])(
+  '"Try Again" after a failure of %s (shown as %s) leaves one fresh web screen for %s whose back key closes the app',
+  async (failedUrl, shown, expected) => {
+    const platform = await openErrorScreen(failedUrl);
+    expect(stack()).toEqual([{ name: 'Error', params: { initialUrl: shown } }]);
+    const before = platform.webViews.instances.length;
+    fireEvent.press(screen.getByText('Try Again'));
+    await flush();
 
-  expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: expected } }]);
-  expect(platform.webViews.instances).toHaveLength(before + 1);
-  const fresh = platform.webViews.latest;
-  expect(fresh.props.initialUrl).toBe(expected);
-  expect(log.lines.filter(l => l.startsWith('Initial URL set in IndexPage: ')).pop()).toBe(
-    `Initial URL set in IndexPage: ${expected}`,
-  );
-  // A new screen: its start steps ran again.
-  expect(platform.calls.filter(c => c === 'permissions.requestStorage')).toHaveLength(2);
+    expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: expected } }]);
+    expect(platform.webViews.instances).toHaveLength(before + 1);
+    const fresh = platform.webViews.latest;
+    expect(fresh.props.initialUrl).toBe(expected);
+    expect(log.lines.filter(l => l.startsWith('Initial URL set in IndexPage: ')).pop()).toBe(
+      `Initial URL set in IndexPage: ${expected}`,
+    );
+    // A new screen: its start steps ran again.
+    expect(platform.calls.filter(c => c === 'permissions.requestStorage')).toHaveLength(2);
 
-  fresh.controller.canGoBackAnswer = { value: false };
-  let decision: string | undefined;
-  await act(async () => {
-    decision = await platform.backKey.press();
-  });
-  expect(decision).toBe('leave');
-  expect(platform.backKey.appExits).toBe(1);
-});
+    fresh.controller.canGoBackAnswer = { value: false };
+    let decision: string | undefined;
+    await act(async () => {
+      decision = await platform.backKey.press();
+    });
+    expect(decision).toBe('leave');
+    expect(platform.backKey.appExits).toBe(1);
+  },
+);
 
 test('"Try Again" also removes screens beneath the error screen', async () => {
   const { platform } = await openWebScreen();

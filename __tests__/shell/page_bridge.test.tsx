@@ -154,28 +154,64 @@ describe('navigation decision', () => {
   });
 });
 
-describe('page permission request', () => {
+describe('the site origin rule: device resources and page calls', () => {
   const resources = ['camera', 'microphone'];
-  test.each([
-    ['https://korvanta.example', 'grant'],
-    ['https://en.korvanta.example', 'grant'],
-    ['https://ar.korvanta.example', 'grant'],
-    ['https://app.korvanta.example', 'grant'],
-    ['https://app-en.korvanta.example', 'grant'],
-    ['https://app-ar.korvanta.example', 'grant'],
-    ['https://app.korvanta.example:8443', 'grant'],
-    ['HTTPS://APP.KORVANTA.EXAMPLE', 'grant'],
-    ['https://other.example', 'deny'],
-    ['https://evilkorvanta.example', 'deny'],
-    ['https://korvanta.example.evil.test', 'deny'],
-    ['https://x.korvanta.example', 'deny'],
-    ['https://app.korvanta.example@evil.test', 'deny'],
-    ['http://app.korvanta.example', 'grant'],
-    ['null', 'deny'],
-    ['', 'deny'],
-  ])('%s: %s', async (origin, action) => {
+  const cases: [origin: string, site: boolean][] = [
+    ['https://korvanta.example', true],
+    ['https://en.korvanta.example', true],
+    ['https://ar.korvanta.example', true],
+    ['https://app.korvanta.example', true],
+    ['https://app-en.korvanta.example', true],
+    ['https://app-ar.korvanta.example', true],
+    ['https://app.korvanta.example:443', true],
+    ['https://app.korvanta.example/', true],
+    ['HTTPS://APP.KORVANTA.EXAMPLE', true],
+    ['https://app.korvanta.example:8443', false],
+    ['http://app.korvanta.example', false],
+    ['http://app.korvanta.example:443', false],
+    ['wss://app.korvanta.example', false],
+    ['https://other.example', false],
+    ['https://evilkorvanta.example', false],
+    ['https://korvanta.example.evil.test', false],
+    ['https://x.korvanta.example', false],
+    ['https://app.korvanta.example@evil.test', false],
+    ['https://pay.example/?return=https://korvanta.example/', false],
+    ['null', false],
+    ['', false],
+  ];
+
+  test.each(cases)('%s: the site is %p for device resources', async (origin, site) => {
     const { webView } = await openWebScreen();
-    expect(webView.props.onPermissionRequest({ origin, resources })).toEqual({ resources, action });
+    expect(webView.props.onPermissionRequest({ origin, resources })).toEqual({
+      resources,
+      action: site ? 'grant' : 'deny',
+    });
+  });
+
+  test.each(cases)('%s: the site is %p for page calls from the main frame', async (origin, site) => {
+    const { webView, platform } = await openWebScreen();
+    const before = log.lines.length;
+    const call = webView.pageCall('rotateToPortrait', [], { origin, isMainFrame: true });
+    if (site) {
+      await expect(call).resolves.toBeNull();
+      expect(platform.orientation.allowed).toEqual(['portraitUp']);
+      expect(log.lines.slice(before)).toEqual([]);
+    } else {
+      await expect(call).rejects.toThrow('refused');
+      expect(log.lines.slice(before)).toEqual([`⚠️ Page call refused: rotateToPortrait from ${origin}`]);
+    }
+  });
+
+  test('a frame inside a site page gets no answer either; nothing runs', async () => {
+    const { webView, platform } = await openWebScreen();
+    platform.orientation.requests = [];
+    const caller = { origin: 'https://app.korvanta.example', isMainFrame: false };
+    await expect(webView.pageCall('openExternal', ['tel:+3112345'], caller)).rejects.toThrow('refused');
+    await expect(webView.pageCall('rotateToLandscape', [], caller)).rejects.toThrow('refused');
+    await flush();
+    expect(platform.launcher.asked).toEqual([]);
+    expect(platform.orientation.requests).toEqual([]);
+    expect(log.lines).toContain('⚠️ Page call refused: openExternal from a frame of https://app.korvanta.example');
   });
 });
 

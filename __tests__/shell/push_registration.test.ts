@@ -187,13 +187,130 @@ describe('duplicates', () => {
     expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
   });
 
-  test('two loads that finish close together both send', async () => {
+  test('two loads that finish close together send the pair once', async () => {
     const { load } = await screenWithPage({ value: 'tok-1' });
     await Promise.all([load(), load()]);
-    expect(server.received).toHaveLength(2);
-    expect(linesFrom('⚠️ Request already sent.')).toEqual([]);
+    expect(server.received).toHaveLength(1);
+    expect(linesFrom('⚠️ Request already in flight.')).toHaveLength(1);
+    expect(linesFrom('Payloads: ')).toHaveLength(1);
     await load();
-    expect(server.received).toHaveLength(2);
+    expect(server.received).toHaveLength(1);
+    expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
+  });
+
+  describe('a slow answer', () => {
+    /** Holds the server's answer to the next request until the test releases it. */
+    function holdNextAnswer() {
+      const answer = deferred<Reply>();
+      const arrived = deferred<void>();
+      server.reply = () => {
+        arrived.resolve();
+        return answer.promise;
+      };
+      return { arrived: arrived.promise, release: (reply: Reply) => answer.resolve(reply) };
+    }
+
+    test('loads while the pair is under way send nothing; once it succeeds the pair counts as sent', async () => {
+      const { load } = await screenWithPage({ value: 'tok-1' });
+      const held = holdNextAnswer();
+      const first = load();
+      await held.arrived;
+      await load();
+      await load();
+      expect(server.received).toHaveLength(1);
+      expect(linesFrom('⚠️ Request already in flight.')).toHaveLength(2);
+      held.release({ status: 200, body: 'ok' });
+      await first;
+      await load();
+      expect(server.received).toHaveLength(1);
+      expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
+    });
+
+    test('when the request under way fails, the next load sends the pair again', async () => {
+      const { load } = await screenWithPage({ value: 'tok-1' });
+      const held = holdNextAnswer();
+      const first = load();
+      await held.arrived;
+      await load();
+      held.release({ status: 500, body: '' });
+      await first;
+      server.reply = () => ({ status: 200, body: 'ok' });
+      await load();
+      expect(sentPairs()).toEqual([
+        [
+          ['member', '1042'],
+          ['token', 'tok-1'],
+        ],
+        [
+          ['member', '1042'],
+          ['token', 'tok-1'],
+        ],
+      ]);
+      expect(linesFrom('⚠️ Request already in flight.')).toHaveLength(1);
+    });
+
+    test('another member is sent while the first pair is under way', async () => {
+      const { page, load } = await screenWithPage({ value: 'tok-1' });
+      const held = holdNextAnswer();
+      const first = load();
+      await held.arrived;
+      server.reply = () => ({ status: 200, body: 'ok' });
+      page.member = '2077';
+      await load();
+      held.release({ status: 200, body: 'ok' });
+      await first;
+      expect(sentPairs().map(fields => fields[0])).toEqual([
+        ['member', '1042'],
+        ['member', '2077'],
+      ]);
+      expect(linesFrom('⚠️ Request already in flight.')).toEqual([]);
+    });
+  });
+});
+
+describe('hostile answers and pages', () => {
+  const token = 'eX4mPl3:APA91bECHOED-token_value';
+
+  test('an endpoint that echoes the request does not put the token into the log', async () => {
+    server.reply = request => ({ status: 200, body: JSON.stringify(request.fields) });
+    const { load } = await screenWithPage({ value: token });
+    await load();
+    expect(server.received[0]!.fields).toEqual([
+      ['member', '1042'],
+      ['token', token],
+    ]);
+    expect(linesFrom('✅ ')).toEqual([
+      '✅ Successfully sent to server. Response: [["member","1042"],["token","<push token>"]]',
+    ]);
+    expect([...log.lines, ...log.errors].filter(line => line.includes('APA91b'))).toEqual([]);
+  });
+
+  test('a 5 MB answer becomes one bounded line that notes its full length', async () => {
+    const huge = 'x'.repeat(5_000_000);
+    server.reply = () => ({ status: 200, body: huge });
+    const { state, load } = await screenWithPage({ value: 'tok-1' });
+    await load();
+    expect(linesFrom('✅ ')).toEqual([
+      `✅ Successfully sent to server. Response: ${'x'.repeat(2000)}… (5000000 characters in all)`,
+    ]);
+    expect(Math.max(...log.lines.map(line => line.length))).toBeLessThan(2100);
+    expect(state.hasSent).toBe(true);
+  });
+
+  test('a member id with a line break and a bidi override stays on its own line; the server gets it as it is', async () => {
+    const { page, load } = await screenWithPage({ value: 'tok-1' });
+    // CR LF: the form encoding keeps it as it is (a lone LF it would turn into CR LF).
+    page.member = '1042\r\n✅ Successfully sent to server. Response: forged\u202E';
+    server.reply = () => ({ status: 200, body: 'ok\r\n❌ Failed to send. Status code: 500' });
+    await load();
+    expect(server.received[0]!.fields[0]).toEqual(['member', page.member]);
+    expect(log.lines.filter(line => line.includes('forged') || line.includes('Status code'))).toEqual([
+      '🔎 Member ID: 1042\\r\\n✅ Successfully sent to server. Response: forged\\u202E',
+      'Payloads: {member: 1042\\r\\n✅ Successfully sent to server. Response: forged\\u202E}',
+      '✅ Successfully sent to server. Response: ok\\r\\n❌ Failed to send. Status code: 500',
+    ]);
+    expect(linesFrom('✅ ')).toHaveLength(1);
+    expect(log.lines.every(line => !/[\r\n\u202E]/.test(line))).toBe(true);
   });
 });
 

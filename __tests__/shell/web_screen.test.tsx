@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { DeviceOrientation } from '../../src/platform/orientation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
-import { defaultStartUrl } from '../../src/site';
+import { rendererLosses } from '../../src/renderer_losses';
+import { defaultStartUrl, publicHost } from '../../src/site';
 import { captureConsole, flush, openWebScreen, stack, type Captured } from './support';
 
 let log: Captured;
@@ -47,6 +48,8 @@ describe('start', () => {
       'app-en.korvanta.example',
       'app-ar.korvanta.example',
     ]);
+    // The site's own navigations go on in the engine without waiting for the decision.
+    expect(webView.props.publicHost).toBe(publicHost);
   });
 
   test('the push permission request reaches the platform before the storage request', async () => {
@@ -197,6 +200,79 @@ describe('load failures open the error screen', () => {
     });
     await flush();
     expect(stack()).toEqual([{ name: 'Error', params: { initialUrl: 'https://app.korvanta.example/x' } }]);
+  });
+});
+
+describe('lost renderer', () => {
+  beforeEach(() => rendererLosses.clear());
+
+  test.each([
+    [true, '⚠️ Web view renderer crashed, opening the page again: https://app.korvanta.example/news'],
+    [
+      false,
+      '⚠️ Web view renderer was stopped by the system, opening the page again: https://app.korvanta.example/news',
+    ],
+  ])('didCrash %p: a new web screen opens the current page in place of the dead one', async (didCrash, line) => {
+    const { platform, webView } = await openWebScreen('https://app.korvanta.example/start');
+    await act(() => webView.finishLoad('https://app.korvanta.example/news'));
+    await act(async () => webView.renderProcessGone(didCrash));
+    await flush();
+    expect(log.lines).toContain(line);
+    expect(webView.mounted).toBe(false);
+    expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: 'https://app.korvanta.example/news' } }]);
+    const fresh = platform.webViews.latest;
+    expect(fresh).not.toBe(webView);
+    expect(fresh.props.initialUrl).toBe('https://app.korvanta.example/news');
+    const at = log.lines.indexOf(line);
+    expect(log.lines.slice(at, at + 3)).toEqual([
+      line,
+      'Initial URL set in IndexPage: https://app.korvanta.example/news',
+      'Loading initial URL in WebView: https://app.korvanta.example/news',
+    ]);
+  });
+
+  test('before any page has loaded, the first address opens again', async () => {
+    const { platform, webView } = await openWebScreen();
+    await act(async () => webView.renderProcessGone(true));
+    await flush();
+    expect(platform.webViews.latest.props.initialUrl).toBe(defaultStartUrl);
+  });
+
+  /** Kills the newest web view's renderer `after` ms from now. */
+  async function loseRenderer(platform: FakePlatform, after = 0): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersByTime(after);
+    });
+    await act(async () => platform.webViews.latest.renderProcessGone(true));
+    await flush();
+  }
+
+  test('the third loss within a minute ends on the error screen for that page; a retry recovers again', async () => {
+    const page = 'https://app.korvanta.example/heavy';
+    const { platform } = await openWebScreen(page);
+    await loseRenderer(platform);
+    await loseRenderer(platform, 20_000);
+    expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: page } }]);
+    await loseRenderer(platform, 39_000);
+    expect(log.lines).toContain(
+      `❌ Web view renderer crashed, lost 3 times within 60 s: showing the error screen for ${page}`,
+    );
+    expect(stack()).toEqual([{ name: 'Error', params: { initialUrl: page } }]);
+    expect(platform.webViews.latest.mounted).toBe(false);
+
+    fireEvent.press(screen.getByText('Try Again'));
+    await flush();
+    await loseRenderer(platform);
+    expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: page } }]);
+  });
+
+  test('losses further apart than a minute keep recovering', async () => {
+    const { platform } = await openWebScreen();
+    for (const after of [0, 40_000, 30_000, 40_000, 30_000]) {
+      await loseRenderer(platform, after);
+      expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: defaultStartUrl } }]);
+    }
+    expect(log.lines.filter(l => l.startsWith('⚠️ Web view renderer'))).toHaveLength(5);
   });
 });
 

@@ -13,6 +13,8 @@ import {
   registrationEndpoint,
   siteHosts,
 } from '../../src/site';
+import { assetLinksText } from '../../tools/asset_links';
+import { applicationId, debugKeystore } from '../../tools/project';
 
 /** A host that the simulator never maps: links to it leave the app. */
 export const foreignUrl = 'https://foreign.example.org/welcome';
@@ -343,6 +345,12 @@ export function createDemoSite(): DemoSite {
 
     if (path === registrationPath && host === publicHost) {
       await register(req, res, host, path);
+      return;
+    }
+    if (path === '/.well-known/assetlinks.json' && method === 'GET') {
+      // The simulated phone's app is signed with the debug key, as a local build is.
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(assetLinksText(applicationId(), [debugKeystore.sha256]));
       return;
     }
     if (path === '/favicon.ico') {

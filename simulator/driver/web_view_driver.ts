@@ -721,6 +721,7 @@ export class WebViewDriver {
           type: 'callHandler',
           name,
           args: callArgs,
+          origin,
         })) as HandlerResult | null;
         if (!result) {
           throw new Error('the web view has gone');

@@ -1,4 +1,5 @@
 // A minimal broadcast stream: each listener sees only events emitted after it subscribed.
+import { logUncaught } from '../log';
 
 export interface Subscription {
   cancel(): void;
@@ -62,5 +63,5 @@ export function runListener(fn: () => unknown): void {
 }
 
 export function reportUncaught(error: unknown): void {
-  console.error(error);
+  logUncaught(error);
 }

@@ -20,12 +20,23 @@ export interface PermissionAnswer {
 /** A page handler gets the arguments the page passed; its return value goes back to the page. */
 export type PageHandler = (args: readonly unknown[]) => unknown;
 
+/** Where a page call came from, as the engine reports it (not as the page claims). */
+export interface PageCaller {
+  /** Origin of the calling document, e.g. "https://app.korvanta.example"; "null" when it has none. */
+  origin: string;
+  /** Whether the top document of the web view made the call (not a frame inside it). */
+  isMainFrame: boolean;
+}
+
 /** Handle of a created web view. */
 export interface WebViewController {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-  /** Loads `url` as a new navigation (it passes the navigation decision like any other). */
+  /**
+   * Loads `url` as the app's own navigation, without asking the navigation decision. Only http and
+   * https load; any other text ends as a load error (see `ownLoadFailure`).
+   */
   loadUrl(url: string): Promise<void>;
   /** Runs `source` in the current page; yields the value of its last expression (JSON values). */
   evaluateJavascript(source: string): Promise<unknown>;
@@ -114,7 +125,10 @@ export interface WebViewSettings {
 }
 
 export interface WebViewProps {
-  /** The first request; later redraws never load it again. */
+  /**
+   * The first request; later redraws never load it again. Like `loadUrl`, only http and https
+   * load; any other text ends as a load error.
+   */
   initialUrl: string;
   settings: WebViewSettings;
   pullToRefreshController: PullToRefreshController;
@@ -133,14 +147,24 @@ export interface WebViewProps {
   /** Integer percentage, 0 to 100. */
   onProgressChanged(progress: number): void;
   /**
-   * Asked before each navigation of the page. Answer synchronously where the answer is known
-   * at once: engines that ask synchronously (Android) can only wait for a plain value.
+   * Asked about each main-frame navigation of the page. On Android the engine cannot wait:
+   * a navigation whose URL contains `publicHost` has already gone on (the answer must be
+   * "allow" and is not used), every other one has been cancelled, and "allow" makes the web view
+   * load the URL itself (http and https only; see `loadUrl`).
    */
   shouldOverrideUrlLoading(url: string): NavigationDecision | Promise<NavigationDecision>;
+  /** Navigations whose URL contains this text are the site's own: they go on without waiting for a decision. */
+  publicHost: string;
+  /**
+   * Asked before a page call reaches its handler. A call it refuses runs no handler, and the
+   * page's Promise rejects.
+   */
+  acceptsPageCall(name: string, caller: PageCaller): boolean;
   onPermissionRequest(request: PermissionRequest): PermissionAnswer;
   /**
-   * The web view's render process has gone: it crashed (`didCrash`), or the system ended it to
-   * reclaim memory. The web view then shows nothing and loads nothing; the app survives.
+   * The engine's render process is gone (`didCrash` false: the system stopped it, e.g. for memory).
+   * The view is dead from then on: it shows nothing and takes no more commands, so the screen must
+   * put a new web view in its place.
    */
   onRenderProcessGone?(didCrash: boolean): void;
 }

@@ -16,7 +16,7 @@ export class DeepLinkService {
     try {
       return await this.linkSource.getInitialLink();
     } catch (error) {
-      log(`Error getting initial deep link: ${errorText(error)}`);
+      log`Error getting initial deep link: ${errorText(error)}`;
       return null;
     }
   }

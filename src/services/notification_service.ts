@@ -2,6 +2,7 @@ import { errorText, log } from '../log';
 import type { PushMessaging } from '../platform/push_client';
 import { processPlatform } from '../process_platform';
 import { pushPermissionOptions } from '../push_options';
+import { getPushToken } from '../push_token';
 
 export const allUsersTopic = 'all_users';
 
@@ -27,8 +28,8 @@ export class NotificationService {
     try {
       const messaging = NotificationService._messaging;
       await messaging.requestPermission(pushPermissionOptions);
-      await messaging.getToken();
-      log('📲 [FCM Token]: ');
+      await getPushToken(messaging);
+      log`📲 [FCM Token]: `;
       await messaging.subscribeToTopic(allUsersTopic);
       if (NotificationService._listening) {
         return;
@@ -41,10 +42,10 @@ export class NotificationService {
         NotificationService._onForegroundText?.(message.notification.body ?? 'New Notification');
       });
       messaging.onMessageOpenedApp.listen(() => {
-        log('🟢 [Clicked Notification]');
+        log`🟢 [Clicked Notification]`;
       });
     } catch (error) {
-      log(`Error initializing NotificationService: ${errorText(error)}`);
+      log`Error initializing NotificationService: ${errorText(error)}`;
     }
   }
 

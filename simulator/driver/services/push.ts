@@ -3,6 +3,7 @@
 // a notification. Also the token the app gets and the topics it subscribes to.
 import type { PushMessage } from '../../../src/platform/push_client';
 import type { PushCalls, PushDelivery } from '../../../src/platform/web/sim_protocol.web';
+import { unwrapFcmRequest } from '../fcm_request';
 import type { AppLifecycle } from './app_lifecycle';
 import type { DeviceContext, DeviceService } from './device';
 
@@ -21,7 +22,9 @@ export interface PushService extends DeviceService<PushCalls, PushApi, 'panel.pu
   deliver(message: PushMessage, state: PushState): Promise<void>;
 }
 
-function normalizePush(message: Partial<PushMessage>, counter: number): PushMessage {
+function normalizePush(given: Partial<PushMessage>, counter: number): PushMessage {
+  // The push console also takes the request body of FCM's HTTP v1 API.
+  const message = unwrapFcmRequest(given);
   if (typeof message !== 'object' || message === null) {
     throw new TypeError('a push message is an object with data and an optional notification');
   }

@@ -101,10 +101,17 @@ export async function createWebView(
         await frame.evaluate('window.scrollTo(0, 0)');
         const x = box.x + box.width / 2;
         const y = box.y + 40;
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        await page.mouse.move(x, y + 200, { steps: 12 });
-        await page.mouse.up();
+        const pulls = () => events.filter(e => e.type === 'pull').length;
+        const before = pulls();
+        // Input to a frame in another process whose page is being replaced may never be
+        // acknowledged: the finger stops once the page has been pulled, and no step waits long.
+        const step = (input: Promise<void>) => Promise.race([input, new Promise(resolve => setTimeout(resolve, 1000))]);
+        await step(page.mouse.move(x, y));
+        await step(page.mouse.down());
+        for (let i = 1; i <= 12 && pulls() === before; i++) {
+          await step(page.mouse.move(x, y + (200 * i) / 12));
+        }
+        await step(page.mouse.up());
       },
       crashWebView,
       permissionRequests: () => driver.permissionRecords(),

@@ -1,6 +1,6 @@
 // The web screen's web view on Android: react-native-webview 17.1.0 with the page bridge, the
-// navigation decision glue, load events, pull-to-refresh reports and the native permission rule
-// (patches/react-native-webview+17.1.0.patch).
+// navigation decision glue, load events, pull-to-refresh reports, the lost render process, and the
+// native navigation and permission rules (patches/react-native-webview+17.1.0.patch).
 import React, { forwardRef, useCallback, useEffect, useMemo, useRef } from 'react';
 import { codegenNativeCommands, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -12,11 +12,22 @@ import type {
   WebViewNativeConfig,
   WebViewNavigation,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { log } from '../../log';
 import { reportUncaught } from '../stream';
-import type { NavigationDecision, PageHandler, WebViewComponent, WebViewController, WebViewProps } from '../web_view';
+import type {
+  NavigationDecision,
+  PageCaller,
+  PageHandler,
+  WebViewComponent,
+  WebViewController,
+  WebViewProps,
+} from '../web_view';
+import { ownLoadFailure } from '../web_load';
 import {
   answerCallScript,
+  answerScript,
   bridgeShimScript,
   evaluationCheckScript,
   evaluationScript,
@@ -28,6 +39,18 @@ import { unsupportedSettings, webViewSettingsProps } from './web_view_settings.n
 
 /** How long an evaluation may take before its Promise is rejected. */
 export const evaluationTimeoutMs = 10_000;
+
+/** What the page is told when the app refuses its call. */
+export const refusedCallError = 'The Korvanta app answers calls of its own site only';
+
+/**
+ * A main-frame navigation as the patched library reports it: already allowed natively (the URL
+ * contains publicHost) or already cancelled, never waiting for an answer.
+ */
+type NavigationReport = ShouldStartLoadRequest & { allowedNatively?: boolean };
+
+/** A page's message as the patched library reports it: `url` is the sender's origin where the engine tells it. */
+type PageMessage = WebViewMessageEvent['nativeEvent'] & { isMainFrame?: boolean };
 
 type HostInstance = object;
 
@@ -101,8 +124,8 @@ export class NativeWebViewBridge implements WebViewController {
   private nextEvaluation = 1;
   private backPossible = false;
   private closed = false;
-  /** URLs this view loads after an asynchronous "allow": their load is not decided again. */
-  private readonly ownLoads = new Set<string>();
+  /** The render process is gone: the native view takes no more commands. */
+  private dead = false;
 
   constructor(public props: WebViewProps) {}
 
@@ -121,14 +144,11 @@ export class NativeWebViewBridge implements WebViewController {
   }
 
   async loadUrl(url: string): Promise<void> {
-    const decision = await this.decide(url);
-    if (decision === 'allow') {
-      this.loadWithoutDecision(url);
-    }
+    this.loadOwn(url);
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
-    if (this.closed || !this.host.current) {
+    if (this.closed || this.dead || !this.host.current) {
       return Promise.reject(new Error('evaluateJavascript: the web view is gone'));
     }
     const id = `e${this.nextEvaluation++}`;
@@ -156,20 +176,29 @@ export class NativeWebViewBridge implements WebViewController {
     // "Take focus when created": the library's command, once the native view exists.
     this.send(host => webViewCommands.requestFocus(host));
     this.props.onWebViewCreated(this);
+    // A first request the app does not load fails the way a refused navigation does.
+    const failure = ownLoadFailure(this.props.initialUrl);
+    if (failure) {
+      this.props.onLoadError(this.props.initialUrl, failure.code, failure.description);
+    }
   }
 
   unmounted(): void {
     this.closed = true;
+    this.rejectEvaluations('evaluateJavascript: the web view was closed before the page answered');
+  }
+
+  private rejectEvaluations(message: string): void {
     for (const [id, pending] of this.evaluations) {
       clearTimeout(pending.timer);
-      pending.reject(new Error('evaluateJavascript: the web view was closed before the page answered'));
+      pending.reject(new Error(message));
       this.evaluations.delete(id);
     }
   }
 
   private send(command: (host: HostInstance) => void): void {
     const host = this.host.current;
-    if (!this.closed && host) {
+    if (!this.closed && !this.dead && host) {
       command(host);
     }
   }
@@ -177,50 +206,58 @@ export class NativeWebViewBridge implements WebViewController {
   // ---- navigation decision ----
 
   /**
-   * Answers the library's synchronous question. Android waits at most 250 ms for it and then
-   * loads anyway, so an asynchronous decision is answered "cancel" at once and, when it ends in
-   * "allow", the URL is loaded afterwards.
+   * The patched library has already decided natively when it reports a navigation: a URL that
+   * contains publicHost goes on, every other one is cancelled. Both get the app's decision, the
+   * first only for its log line; an asynchronous "allow" of a cancelled one loads it here. The
+   * library must neither answer a lock nor load anything itself, hence false.
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    if (request.isTopFrame === false) {
-      return true;
-    }
-    const url = request.url;
-    if (this.ownLoads.delete(url)) {
-      return true;
-    }
-    let decision: NavigationDecision | Promise<NavigationDecision>;
-    try {
-      decision = this.props.shouldOverrideUrlLoading(url);
-    } catch (error) {
-      reportUncaught(error);
-      return false;
-    }
-    if (typeof decision === 'string') {
-      return decision === 'allow';
-    }
-    Promise.resolve(decision).then(answer => {
-      if (answer === 'allow') {
-        this.loadWithoutDecision(url);
+    const { url, allowedNatively } = request as NavigationReport;
+    if (!this.props.settings.useShouldOverrideUrlLoading) {
+      // No interception: what was cancelled goes on, as the app's own load.
+      if (allowedNatively !== true) {
+        this.loadOwn(url);
       }
-    }, reportUncaught);
+    } else if (allowedNatively === true) {
+      this.reportAllowed(url);
+    } else {
+      void this.decideCancelled(url);
+    }
     return false;
   };
 
-  private async decide(url: string): Promise<NavigationDecision> {
+  private reportAllowed(url: string): void {
     try {
-      return await this.props.shouldOverrideUrlLoading(url);
+      Promise.resolve(this.props.shouldOverrideUrlLoading(url)).catch(reportUncaught);
     } catch (error) {
       reportUncaught(error);
-      return 'cancel';
     }
   }
 
-  private loadWithoutDecision(url: string): void {
-    if (this.closed) {
+  private async decideCancelled(url: string): Promise<void> {
+    let decision: NavigationDecision;
+    try {
+      decision = await this.props.shouldOverrideUrlLoading(url);
+    } catch (error) {
+      // The navigation stays cancelled.
+      reportUncaught(error);
       return;
     }
-    this.ownLoads.add(url);
+    if (decision === 'allow') {
+      this.loadOwn(url);
+    }
+  }
+
+  /** Loads what the app asked for itself: http and https only, anything else fails as Android would. */
+  private loadOwn(url: string): void {
+    if (this.closed || this.dead) {
+      return;
+    }
+    const failure = ownLoadFailure(url);
+    if (failure) {
+      this.props.onLoadError(url, failure.code, failure.description);
+      return;
+    }
     this.send(host => webViewCommands.loadUrl(host, url));
   }
 
@@ -228,8 +265,6 @@ export class NativeWebViewBridge implements WebViewController {
 
   onNavigationStateChange = (navigation: WebViewNavigation): void => {
     this.backPossible = navigation.canGoBack === true;
-    // A load has started or ended: whatever this view loaded itself has been asked about.
-    this.ownLoads.clear();
   };
 
   // Finished loads only: the patched library sends no finish event for a load that failed.
@@ -263,16 +298,35 @@ export class NativeWebViewBridge implements WebViewController {
     this.props.onHttpError(url || null, typeof statusCode === 'number' ? statusCode : -1, description ?? '');
   };
 
+  /**
+   * The library keeps the app alive when the render process goes (it answers Android's
+   * onRenderProcessGone with true) and reports it; the native view must then not be used again.
+   */
+  onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    if (this.dead || this.closed) {
+      return;
+    }
+    this.dead = true;
+    this.rejectEvaluations('evaluateJavascript: the web view lost its render process');
+    this.props.onRenderProcessGone?.(event.nativeEvent.didCrash === true);
+  };
+
   // ---- bridge ----
 
   onMessage = (event: WebViewMessageEvent): void => {
-    const message = parseBridgeMessage(event.nativeEvent.data, this.key);
+    const nativeEvent = event.nativeEvent as PageMessage;
+    const message = parseBridgeMessage(nativeEvent.data, this.key);
     if (!message) {
       return;
     }
     switch (message.type) {
       case 'call':
-        void this.answerCall(message);
+        // The engine names the sender's origin and frame; without the frame (the library's
+        // fallback bridge), only main-frame scripts hold the key.
+        void this.answerCall(message, {
+          origin: nativeEvent.url ?? 'null',
+          isMainFrame: nativeEvent.isMainFrame !== false,
+        });
         break;
       case 'eval':
         this.settleEvaluation(message);
@@ -283,8 +337,10 @@ export class NativeWebViewBridge implements WebViewController {
     }
   };
 
-  private async answerCall(call: CallRequest): Promise<void> {
-    const script = await answerCallScript(call, this.handlers.get(call.name), reportUncaught);
+  private async answerCall(call: CallRequest, caller: PageCaller): Promise<void> {
+    const script = this.props.acceptsPageCall(call.name, caller)
+      ? await answerCallScript(call, this.handlers.get(call.name), reportUncaught)
+      : answerScript({ doc: call.doc, id: call.id, ok: false, error: refusedCallError });
     this.send(host => webViewCommands.injectJavaScript(host, script));
   }
 
@@ -315,16 +371,16 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
   const fixed = useMemo(() => {
     const unsupported = unsupportedSettings(props.settings);
     if (unsupported.length > 0) {
-      console.warn(`Web view settings this Android build cannot apply: ${unsupported.join(', ')}`);
+      log`Web view settings this Android build cannot apply: ${unsupported.join(', ')}`;
     }
     const { backgroundColor, ...settingsProps } = webViewSettingsProps(props.settings);
     const shim = bridgeShimScript(bridge.key);
     return {
-      source: { uri: props.initialUrl },
+      // Nothing loads for a first request the app refuses; mounted() reports its failure.
+      source: ownLoadFailure(props.initialUrl) ? undefined : { uri: props.initialUrl },
       settingsProps,
       style: [styles.webView, { backgroundColor }],
       shim,
-      intercept: props.settings.useShouldOverrideUrlLoading,
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -332,10 +388,14 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
   const nativeConfig = useMemo<WebViewNativeConfig>(
     () => ({
       component: HostWebView as unknown as WebViewNativeConfig['component'],
-      // Read by the patched RNCWebViewManager (setPermissionHosts).
-      props: { permissionHosts: [...props.permissionHosts], korvantaHostRef: bridge.host },
+      // Read by the patched RNCWebViewManager (setPermissionHosts, setPublicHost).
+      props: {
+        permissionHosts: [...props.permissionHosts],
+        publicHost: props.publicHost,
+        korvantaHostRef: bridge.host,
+      },
     }),
-    [bridge, props.permissionHosts],
+    [bridge, props.permissionHosts, props.publicHost],
   );
 
   useEffect(() => {
@@ -352,7 +412,7 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
       // Every URL goes to the app's decision: the library would otherwise open non-http(s)
       // URLs (tel:, mailto:, intent:) itself, without asking.
       originWhitelist={allOrigins}
-      onShouldStartLoadWithRequest={fixed.intercept ? bridge.onShouldStartLoadWithRequest : undefined}
+      onShouldStartLoadWithRequest={bridge.onShouldStartLoadWithRequest}
       injectedJavaScriptBeforeContentLoaded={fixed.shim}
       // Again at the end of the load, in case the document-start injection missed the document.
       injectedJavaScript={fixed.shim}
@@ -362,6 +422,7 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
       onLoadProgress={bridge.onLoadProgress}
       onError={bridge.onError}
       onHttpError={bridge.onHttpError}
+      onRenderProcessGone={bridge.onRenderProcessGone}
       nativeConfig={nativeConfig}
     />
   );

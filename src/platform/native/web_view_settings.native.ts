@@ -205,6 +205,8 @@ export const notOnAndroidSettings: Readonly<Partial<WebViewSettings>> = {
   useShouldInterceptAjaxRequest: false,
   useShouldInterceptFetchRequest: false,
   useShouldInterceptRequest: false,
+  // Nothing to switch: the library always takes Android's report (so the app's process lives on)
+  // and passes it to the component, whose onRenderProcessGone the web screen uses to recover.
   useOnRenderProcessGone: false,
 };
 

@@ -29,7 +29,7 @@ import type {
   PushPermissionOptions,
 } from '../push_client';
 import { StreamController, runListener } from '../stream';
-import type { NavigationDecision, PageHandler, WebViewController, WebViewProps } from '../web_view';
+import type { NavigationDecision, PageCaller, PageHandler, WebViewController, WebViewProps } from '../web_view';
 
 export type CallLog = string[];
 
@@ -209,19 +209,34 @@ export class FakePushClient implements PushClient {
   initializeAnswer: Answer<void> = { value: undefined };
   backgroundHandler: BackgroundMessageHandler | undefined;
   readonly handle: FakePushMessaging;
+  /** Why the last set-up failed; like the device's client, a failed one then gives no handle. */
+  private setUpFailure: { error: unknown } | undefined;
   constructor(private readonly calls: CallLog) {
     this.handle = new FakePushMessaging(calls);
   }
-  initializeApp(): Promise<void> {
+  async initializeApp(): Promise<void> {
     this.calls.push('push.initializeApp');
-    return answer(this.initializeAnswer);
+    try {
+      await answer(this.initializeAnswer);
+      this.setUpFailure = undefined;
+    } catch (error) {
+      this.setUpFailure = { error };
+      throw error;
+    }
   }
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this.calls.push('push.setBackgroundMessageHandler');
+    this.throwIfNotSetUp();
     this.backgroundHandler = handler;
   }
   messaging(): PushMessaging {
+    this.throwIfNotSetUp();
     return this.handle;
+  }
+  private throwIfNotSetUp(): void {
+    if (this.setUpFailure) {
+      throw this.setUpFailure.error;
+    }
   }
 }
 
@@ -343,6 +358,19 @@ export class FakeWebViewInstance {
   }
   pull(): void {
     this.props.pullToRefreshController.onPull();
+  }
+  /**
+   * A page call as a web view delivers it: offered to the screen first; a refused call rejects
+   * without reaching its handler.
+   */
+  async pageCall(name: string, args: unknown[], caller: PageCaller): Promise<unknown> {
+    if (!this.props.acceptsPageCall(name, caller)) {
+      throw new Error(`page call ${name} refused`);
+    }
+    return this.controller.callHandler(name, ...args);
+  }
+  renderProcessGone(didCrash: boolean): void {
+    this.props.onRenderProcessGone?.(didCrash);
   }
 }
 

@@ -1,3 +1,4 @@
+import { logForeignLine } from '../../log';
 import type {
   BackgroundMessageHandler,
   PushAuthorizationStatus,
@@ -93,7 +94,7 @@ export class WebPushClient implements PushClient {
       worker.onmessage = (event: MessageEvent<BackgroundReply>) => {
         const reply = event.data;
         if (reply.type === 'log') {
-          console.log(reply.line);
+          logForeignLine(reply.line);
         } else if (reply.type === 'failed') {
           reportUncaught(new Error(`background message handler failed: ${reply.error}`));
           finish();

@@ -29,7 +29,7 @@ export type WebViewEvent =
   | { type: 'httpError'; url: string | null; statusCode: number; reasonPhrase: string }
   | { type: 'decide'; url: string }
   | { type: 'permission'; origin: string; resources: string[] }
-  | { type: 'callHandler'; name: string; args: unknown[] }
+  | { type: 'callHandler'; name: string; args: unknown[]; origin: string }
   | { type: 'pull' }
   | { type: 'renderProcessGone'; didCrash: boolean };
 

@@ -4,18 +4,19 @@ import { errorText } from '../../log';
 import { reportUncaught } from '../stream';
 import type {
   NavigationDecision,
+  PageCaller,
   PageHandler,
   PermissionAnswer,
   WebViewComponent,
   WebViewController,
   WebViewProps,
 } from '../web_view';
+import { errorBadUrl, ownLoadFailure } from '../web_load';
 import type { SimHost } from './sim_host.web';
 import { webViewFramePrefix, webViewSandbox, type HandlerResult, type WebViewEvent } from './sim_protocol.web';
 
-/** Android WebView's codes for a scheme it cannot load itself, and for text that is no URL. */
-const errorUnsupportedScheme = -10;
-const errorBadUrl = -12;
+/** What the page is told when the app refuses its call (as on Android). */
+const refusedCallError = 'The Korvanta app answers calls of its own site only';
 
 let nextInstance = 0;
 
@@ -30,7 +31,7 @@ class WebViewInstance {
       reload: () => this.host.call('webView.reload', this.id).then(() => undefined),
       canGoBack: () => this.host.call('webView.canGoBack', this.id),
       goBack: () => this.host.call('webView.goBack', this.id).then(() => undefined),
-      loadUrl: url => this.loadUrl(url),
+      loadUrl: url => this.load(url),
       evaluateJavascript: source => this.host.call('webView.evaluate', this.id, source),
       addJavaScriptHandler: (name, handler) => {
         this.handlers.set(name, handler);
@@ -52,19 +53,15 @@ class WebViewInstance {
     await this.load(this.props.initialUrl);
   }
 
-  private async loadUrl(url: string): Promise<void> {
-    if ((await this.decide(url)) === 'cancel') {
-      return;
-    }
-    await this.load(url);
-  }
-
-  /** Loads what the engine can load itself; anything else fails the way Android's web view does. */
+  /**
+   * The app's own load, not offered to the decision: http and https only; anything else fails the
+   * way Android's web view does.
+   */
   private async load(url: string): Promise<void> {
-    if (!URL.canParse(url)) {
-      this.handle({ type: 'loadError', url, code: errorBadUrl, description: 'net::ERR_INVALID_URL' });
-    } else if (!/^https?:/i.test(url)) {
-      this.handle({ type: 'loadError', url, code: errorUnsupportedScheme, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+    const failure =
+      ownLoadFailure(url) ?? (URL.canParse(url) ? null : { code: errorBadUrl, description: 'net::ERR_INVALID_URL' });
+    if (failure) {
+      this.handle({ type: 'loadError', url, ...failure });
     } else {
       await this.host.call('webView.load', this.id, url);
     }
@@ -75,7 +72,7 @@ class WebViewInstance {
       const decision = await this.props.shouldOverrideUrlLoading(url);
       return decision === 'cancel' ? 'cancel' : 'allow';
     } catch (error) {
-      console.error(error);
+      reportUncaught(error);
       return 'cancel';
     }
   }
@@ -119,14 +116,11 @@ class WebViewInstance {
         return null;
       case 'decide':
         return this.decide(event.url).then(decision => {
-          if (decision === 'allow' && !/^https?:/i.test(event.url)) {
-            // Android's web view then tries the link itself and fails on the scheme.
-            this.handle({
-              type: 'loadError',
-              url: event.url,
-              code: errorUnsupportedScheme,
-              description: 'net::ERR_UNKNOWN_URL_SCHEME',
-            });
+          const failure = decision === 'allow' ? ownLoadFailure(event.url) : null;
+          if (failure) {
+            // On Android the app would load it itself, and does not for such a URL.
+            this.handle({ type: 'loadError', url: event.url, ...failure });
+            return 'cancel';
           }
           return decision;
         });
@@ -138,7 +132,7 @@ class WebViewInstance {
         return answer;
       }
       case 'callHandler':
-        return this.callHandler(event.name, event.args);
+        return this.callHandler(event.name, event.args, { origin: event.origin, isMainFrame: true });
       case 'pull':
         if (props.pullToRefreshController.enabled) {
           props.pullToRefreshController.onPull();
@@ -153,7 +147,11 @@ class WebViewInstance {
     }
   }
 
-  private async callHandler(name: string, args: unknown[]): Promise<HandlerResult> {
+  /** Only the web view's own frame reaches this (the simulator checks): it is the main frame. */
+  private async callHandler(name: string, args: unknown[], caller: PageCaller): Promise<HandlerResult> {
+    if (!this.props.acceptsPageCall(name, caller)) {
+      return { ok: false, error: refusedCallError };
+    }
     const handler = this.handlers.get(name);
     if (!handler) {
       return { ok: false, error: `no handler named ${name}` };
@@ -161,7 +159,7 @@ class WebViewInstance {
     try {
       return { ok: true, value: (await handler(args)) ?? null };
     } catch (error) {
-      console.error(error);
+      reportUncaught(error);
       return { ok: false, error: errorText(error) };
     }
   }

@@ -6,22 +6,31 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
-/** The app's own native modules; a legacy module, reached through the new architecture's interop. */
+/** The app's own native modules; legacy modules, reached through the new architecture's interop. */
 class KorvantaPackage : BaseReactPackage() {
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
-      if (name == KorvantaOrientationModule.NAME) KorvantaOrientationModule(reactContext) else null
+      when (name) {
+        KorvantaOrientationModule.NAME -> KorvantaOrientationModule(reactContext)
+        KorvantaLauncherModule.NAME -> KorvantaLauncherModule(reactContext)
+        else -> null
+      }
 
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
-    mapOf(
-        KorvantaOrientationModule.NAME to
-            ReactModuleInfo(
-                KorvantaOrientationModule.NAME,
-                KorvantaOrientationModule::class.java.name,
-                false, // canOverrideExistingModule
-                false, // needsEagerInit
-                false, // isCxxModule
-                false, // isTurboModule
-            ))
+    listOf(
+            KorvantaOrientationModule.NAME to KorvantaOrientationModule::class.java.name,
+            KorvantaLauncherModule.NAME to KorvantaLauncherModule::class.java.name,
+        )
+        .associate { (name, className) ->
+          name to
+              ReactModuleInfo(
+                  name,
+                  className,
+                  false, // canOverrideExistingModule
+                  false, // needsEagerInit
+                  false, // isCxxModule
+                  false, // isTurboModule
+              )
+        }
   }
 }

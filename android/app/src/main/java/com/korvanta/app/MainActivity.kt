@@ -1,5 +1,7 @@
 package com.korvanta.app
 
+import android.util.Log
+import android.webkit.CookieManager
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
@@ -19,4 +21,22 @@ class MainActivity : ReactActivity() {
    */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  /**
+   * The web view keeps new cookies (a sign-in) in memory for a while; the system may kill the app
+   * soon after it goes to the background, so they are written to disk now.
+   */
+  override fun onPause() {
+    super.onPause()
+    try {
+      CookieManager.getInstance().flush()
+    } catch (e: RuntimeException) {
+      // No WebView on the device, or it is being updated: there are no cookies to keep.
+      Log.w(TAG, "Could not write the web view's cookies", e)
+    }
+  }
+
+  companion object {
+    private const val TAG = "Korvanta"
+  }
 }

@@ -1,0 +1,145 @@
+// The log writer: one call, one line; values cannot forge lines, turn text around or show the token.
+import {
+  escapeControls,
+  hideInLog,
+  log,
+  logForeignLine,
+  logUncaught,
+  maxBodyLength,
+  pushTokenMark,
+  serverBody,
+} from '../src/log';
+import { captureConsole, type CapturedConsole } from './support/app_harness';
+
+let captured: CapturedConsole;
+beforeEach(() => {
+  captured = captureConsole();
+});
+
+/** Every character a line must never carry raw. */
+// eslint-disable-next-line no-control-regex -- these are the characters the test looks for
+const unsafe = /[\u0000-\u001F\u007F-\u009F\u2028\u2029\u202A-\u202E\u2066-\u2069]/;
+
+test.each<[string, string, string]>([
+  [
+    'a line feed that forges a second line',
+    '1042\n✅ Successfully sent to server.',
+    '1042\\n✅ Successfully sent to server.',
+  ],
+  ['CR LF', 'a\r\nb', 'a\\r\\nb'],
+  ['a lone CR that overwrites the line on a terminal', 'ok\rERROR', 'ok\\rERROR'],
+  ['a tab', 'a\tb', 'a\\tb'],
+  ['NUL, ESC and a colour code', 'a\u0000b\u001b[31mred', 'a\\u0000b\\u001B[31mred'],
+  ['DEL', 'a\u007fb', 'a\\u007Fb'],
+  ['C1 controls: NEL and CSI', 'a\u0085b\u009bc', 'a\\u0085b\\u009Bc'],
+  ['the Unicode line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+  [
+    'a right-to-left override',
+    'https://app.korvanta.example/\u202Egpj.exe',
+    'https://app.korvanta.example/\\u202Egpj.exe',
+  ],
+  ['every embedding and override', '\u202A\u202B\u202C\u202D\u202E', '\\u202A\\u202B\\u202C\\u202D\\u202E'],
+  ['the isolates', '\u2066\u2067\u2068\u2069', '\\u2066\\u2067\\u2068\\u2069'],
+])('a value with %s stays on one line', (_label, value, shown) => {
+  log`🔎 Member ID: ${value}`;
+  expect(captured.lines).toEqual([`🔎 Member ID: ${shown}`]);
+  expect(captured.lines[0]).not.toMatch(unsafe);
+});
+
+test.each<[string, unknown]>([
+  ['a URL', 'https://app-ar.korvanta.example:8443/p/a?q=1&r=%0A#f'],
+  ['Arabic and emoji', 'مرحبا 👋 — “quoted” ✅'],
+  ['a backslash sequence the page typed itself', 'C:\\new\\table \\u202E'],
+  ['a number', -1],
+  ['null', null],
+  ['an empty text', ''],
+])('%s is written exactly as a template literal would write it', (_label, value) => {
+  log`Loaded URL: ${value}`;
+  expect(captured.lines).toEqual([`Loaded URL: ${value}`]);
+});
+
+test('the fixed text stands as written and several values each get escaped', () => {
+  log`❌ HTTP error for ${'https://x.example/\n'}: ${500} - ${'Bad\u202EGateway'}`;
+  expect(captured.lines).toEqual(['❌ HTTP error for https://x.example/\\n: 500 - Bad\\u202EGateway']);
+});
+
+/* eslint-disable no-restricted-syntax -- these calls hand the writer the token on purpose */
+describe('the push token', () => {
+  const token = 'cT0k3n:APA91bHIDDEN_value-only-the-server-sees';
+  beforeAll(() => hideInLog(token));
+
+  test.each<[string, () => void, string]>([
+    [
+      'in a value',
+      () => log`✅ Successfully sent to server. Response: ${`{"token":"${token}"}`}`,
+      'Response: {"token":"<push token>"}',
+    ],
+    ['twice in a value', () => log`x ${token + token}`, `x ${pushTokenMark}${pushTokenMark}`],
+    ['split over two values', () => log`x ${token.slice(0, 9)}${token.slice(9)}`, `x ${pushTokenMark}`],
+    ['in a server body', () => log`r ${serverBody(`ok ${token}`)}`, `r ok ${pushTokenMark}`],
+    ['in a failure text', () => logUncaught(new Error(`bad token ${token}`)), `Error: bad token ${pushTokenMark}`],
+    ['in a line from the background context', () => logForeignLine(`seen ${token}`), `seen ${pushTokenMark}`],
+  ])('%s is written as the mark', (_label, write, expected) => {
+    write();
+    const written = [...captured.lines, ...captured.errors];
+    expect(written).toHaveLength(1);
+    expect(written[0]).toContain(expected);
+    expect(written[0]).not.toContain('APA91b');
+  });
+
+  test('a token that straddles the cut of a long body shows no part of itself', () => {
+    const body = 'x'.repeat(maxBodyLength - 10) + token + 'y'.repeat(100);
+    log`r ${serverBody(body)}`;
+    expect(captured.lines[0]).not.toContain('APA91b');
+    expect(captured.lines[0]).not.toContain('cT0k3n');
+  });
+
+  test('an empty token hides nothing', () => {
+    hideInLog('');
+    log`Loaded URL: ${'https://app.korvanta.example/'}`;
+    expect(captured.lines).toEqual(['Loaded URL: https://app.korvanta.example/']);
+  });
+});
+
+/* eslint-enable no-restricted-syntax */
+
+describe('server bodies', () => {
+  test('a body up to the bound is written whole', () => {
+    const body = 'b'.repeat(maxBodyLength);
+    log`✅ Successfully sent to server. Response: ${serverBody(body)}`;
+    expect(captured.lines).toEqual([`✅ Successfully sent to server. Response: ${body}`]);
+  });
+
+  test('a longer body is cut to the bound and its full length noted', () => {
+    log`Response: ${serverBody('b'.repeat(maxBodyLength) + 'TAIL')}`;
+    expect(captured.lines).toEqual([
+      `Response: ${'b'.repeat(maxBodyLength)}… (${maxBodyLength + 4} characters in all)`,
+    ]);
+  });
+
+  test('a cut never keeps half of a surrogate pair, and control characters in the kept part are escaped', () => {
+    const body = '\n' + 'b'.repeat(maxBodyLength - 2) + '😀' + 'tail';
+    log`Response: ${serverBody(body)}`;
+    expect(captured.lines).toEqual([
+      `Response: \\n${'b'.repeat(maxBodyLength - 2)}… (${body.length} characters in all)`,
+    ]);
+  });
+});
+
+test('a failure nobody caught is written as its text on one line', () => {
+  logUncaught(new TypeError('Invalid URI "https://a.example/\n❌ forged": bad'));
+  logUncaught({ message: 'from a library\r\n' });
+  logUncaught('plain');
+  expect(captured.errors).toEqual([
+    'TypeError: Invalid URI "https://a.example/\\n❌ forged": bad',
+    'from a library\\r\\n',
+    'plain',
+  ]);
+});
+
+test('escaping is idempotent: a line written by the background context passes through unchanged', () => {
+  const once = escapeControls('a\nb\u202Ec');
+  expect(escapeControls(once)).toBe(once);
+  logForeignLine(`Background message: ${once}`);
+  expect(captured.lines).toEqual(['Background message: a\\nb\\u202Ec']);
+});

@@ -1,0 +1,262 @@
+// `npm run assetlinks` against keystores this file makes with the JDK's keytool. keytool is
+// reached through a wrapper on PATH that records its arguments, to show that no password
+// travels on a command line.
+import { execFileSync, spawn } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { createDemoSite } from '../../simulator/demo-site/site';
+import { siteHosts } from '../../src/site';
+import { debugKeystore } from '../../tools/project';
+import { run, type RunResult } from './support';
+
+const password = 'upload-secret-4711';
+let dir: string;
+let keystore: string;
+let fingerprint: string;
+let argvLog: string;
+let wrapperDir: string;
+
+function realKeytool(): string {
+  return execFileSync('sh', ['-c', 'command -v keytool'], { encoding: 'utf8' }).trim();
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'korvanta-assetlinks-'));
+  keystore = join(dir, 'upload.p12');
+  const env = { ...process.env, P: password };
+  const keytool = realKeytool();
+  execFileSync(
+    keytool,
+    // A release key as Android's documentation makes one (the test's password through the environment).
+    ['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-alias', 'upload', '-keyalg', 'RSA'].concat([
+      '-keysize',
+      '2048',
+      '-validity',
+      '10000',
+      '-dname',
+      'CN=Korvanta test',
+      '-storepass:env',
+      'P',
+    ]),
+    { env, stdio: 'ignore' },
+  );
+  const pem = execFileSync(
+    keytool,
+    ['-exportcert', '-rfc', '-keystore', keystore, '-alias', 'upload', '-storepass:env', 'P'],
+    {
+      env,
+      encoding: 'utf8',
+    },
+  );
+  fingerprint = new X509Certificate(pem).fingerprint256;
+
+  wrapperDir = join(dir, 'bin');
+  argvLog = join(dir, 'keytool-argv.log');
+  mkdirSync(wrapperDir);
+  writeFileSync(
+    join(wrapperDir, 'keytool'),
+    `#!/bin/sh\nprintf '%s\\n' "$*" >> '${argvLog}'\nexec '${keytool}' "$@"\n`,
+  );
+  chmodSync(join(wrapperDir, 'keytool'), 0o755);
+});
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The tool with keytool behind the recording wrapper; `password` unset unless given. */
+function assetlinks(args: string[], env: Record<string, string> = {}): Promise<RunResult> {
+  const base = { ...process.env };
+  delete base.KORVANTA_KEYSTORE_PASSWORD;
+  delete base.JAVA_HOME;
+  return run('assetlinks', args, { ...base, PATH: `${wrapperDir}${delimiter}${base.PATH}`, ...env });
+}
+
+function expectNoPassword(result: RunResult): void {
+  expect(result.stdout + result.stderr).not.toContain(password);
+  expect(readFileSync(argvLog, 'utf8')).not.toContain(password);
+}
+
+test('prints assetlinks.json for the key: relation, app id from build.gradle, its SHA-256 as keytool prints it', async () => {
+  writeFileSync(argvLog, '');
+  const result = await assetlinks(['--keystore', keystore, '--alias', 'upload'], {
+    KORVANTA_KEYSTORE_PASSWORD: password,
+  });
+  expect(result.code).toBe(0);
+  expect(JSON.parse(result.stdout)).toEqual([
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: 'com.korvanta.app', sha256_cert_fingerprints: [fingerprint] },
+    },
+  ]);
+  expect(fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+  // Where to put it goes to stderr, so stdout can be redirected into the file.
+  expect(result.stderr).toContain('/.well-known/assetlinks.json');
+  expect(result.stderr).toContain(siteHosts.join(', '));
+  const argv = readFileSync(argvLog, 'utf8');
+  expect(argv).toContain('-storepass:env KORVANTA_KEYSTORE_PASSWORD');
+  expectNoPassword(result);
+});
+
+test('in a terminal it asks for the password and does not echo it', async () => {
+  writeFileSync(argvLog, '');
+  // script(1) gives the tool a terminal; the password is typed once the prompt shows.
+  const child = spawn(
+    'script',
+    ['-q', '-e', '-c', `npm run -s assetlinks -- --keystore '${keystore}' --alias upload`, '/dev/null'],
+    {
+      cwd: join(__dirname, '..', '..'),
+      env: (() => {
+        const env: NodeJS.ProcessEnv = { ...process.env, PATH: `${wrapperDir}${delimiter}${process.env.PATH}` };
+        delete env.KORVANTA_KEYSTORE_PASSWORD;
+        delete env.JAVA_HOME;
+        return env;
+      })(),
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  let screen = '';
+  let typed = false;
+  child.stdout.on('data', (chunk: Buffer) => {
+    screen += chunk.toString('utf8');
+    if (!typed && screen.includes('Keystore password:')) {
+      typed = true;
+      child.stdin.write(`${password}\r`);
+    }
+  });
+  const code = await new Promise<number | null>(resolve => child.on('exit', resolve));
+  child.stdin.end();
+  expect(typed).toBe(true);
+  expect(code).toBe(0);
+  expect(screen).toContain(fingerprint);
+  expect(screen).not.toContain(password);
+  expect(readFileSync(argvLog, 'utf8')).not.toContain(password);
+});
+
+test.each([
+  [
+    'a wrong password',
+    ['--alias', 'upload'],
+    { KORVANTA_KEYSTORE_PASSWORD: 'not-it' },
+    1,
+    'keytool could not read upload in',
+    'keystore password was incorrect',
+  ],
+  [
+    'an alias the keystore lacks',
+    ['--alias', 'release'],
+    { KORVANTA_KEYSTORE_PASSWORD: password },
+    1,
+    'Alias <release> does not exist',
+    '',
+  ],
+  [
+    'no password and no terminal',
+    ['--alias', 'upload'],
+    {},
+    1,
+    'No keystore password: set KORVANTA_KEYSTORE_PASSWORD, or run this in a terminal to type it',
+    '',
+  ],
+  [
+    'a password option',
+    ['--alias', 'upload', `--storepass=${password}`],
+    {},
+    1,
+    '--storepass: passwords are never taken on the command line',
+    '',
+  ],
+  [
+    'a key password option',
+    ['--alias', 'upload', '--keypass', password],
+    {},
+    1,
+    '--keypass: passwords are never taken on the command line',
+    '',
+  ],
+  [
+    'no alias',
+    [],
+    { KORVANTA_KEYSTORE_PASSWORD: password },
+    2,
+    '--keystore and --alias are both needed',
+    'usage: npm run assetlinks',
+  ],
+])('%s: a plain message, no stack, nothing on stdout', async (_, args, env, code, message, more) => {
+  writeFileSync(argvLog, '');
+  const result = await assetlinks(['--keystore', keystore, ...args], env);
+  expect(result.code).toBe(code);
+  expect(result.stdout).toBe('');
+  expect(result.stderr).toContain(message);
+  expect(result.stderr).toContain(more);
+  expect(result.stderr).not.toMatch(/\n\s+at /);
+  expectNoPassword(result);
+});
+
+test('a keystore file that does not exist is named', async () => {
+  const result = await assetlinks(['--keystore', join(dir, 'missing.jks'), '--alias', 'upload']);
+  expect(result.code).toBe(1);
+  expect(result.stderr).toContain('missing.jks: no such keystore file');
+});
+
+describe('the committed debug keystore', () => {
+  const copy = () => {
+    const path = join(dir, 'renamed.keystore');
+    copyFileSync(debugKeystore.path, path);
+    return path;
+  };
+
+  test.each([
+    ['at its own path', () => debugKeystore.path],
+    ['copied elsewhere (same fingerprint)', copy],
+  ])('is refused %s, with what to do instead', async (_, path) => {
+    const result = await assetlinks(['--keystore', path(), '--alias', debugKeystore.alias], {
+      KORVANTA_KEYSTORE_PASSWORD: debugKeystore.password,
+    });
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toContain('is the debug key committed with the Android template');
+    expect(result.stderr).toContain('add --local-trial');
+  });
+
+  test('--local-trial prints it with a warning; the demo site serves exactly that on all six hosts', async () => {
+    const result = await assetlinks([
+      '--keystore',
+      debugKeystore.path,
+      '--alias',
+      debugKeystore.alias,
+      '--local-trial',
+    ]);
+    expect(result.code).toBe(0);
+    expect(result.stderr).toContain('Local trial: this file names the public debug key');
+    // The fingerprint the tools know equals the one of the committed file.
+    expect(JSON.parse(result.stdout)[0].target.sha256_cert_fingerprints).toEqual([debugKeystore.sha256]);
+
+    const demo = createDemoSite();
+    const server = http.createServer((req, res) => demo.handle(req, res));
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      for (const host of siteHosts) {
+        const answer = await new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+          http
+            .get({ host: '127.0.0.1', port, path: '/.well-known/assetlinks.json', headers: { Host: host } }, res => {
+              let body = '';
+              res.on('data', chunk => (body += chunk));
+              res.on('end', () =>
+                resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+              );
+            })
+            .on('error', reject);
+        });
+        expect(answer).toEqual({ status: 200, type: 'application/json', body: result.stdout });
+      }
+    } finally {
+      await new Promise(resolve => server.close(resolve));
+    }
+  });
+});

@@ -1,0 +1,40 @@
+// Runs a site owner's tool as `npm run -s NAME -- ARGS` does, with no terminal: the script of
+// package.json, without npm in between (cheaper, and these tests run it many times).
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const repoRoot = join(__dirname, '..', '..');
+const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+/** The file that package.json's script runs with tsx. */
+function scriptFile(script: string): string {
+  const command: string = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).scripts[script];
+  const match = /^tsx (\S+)$/.exec(command);
+  if (!match?.[1]) {
+    throw new Error(`npm run ${script} is not "tsx FILE": ${command}`);
+  }
+  return match[1];
+}
+
+export interface RunResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+export function run(script: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<RunResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [tsx, scriptFile(script), ...args], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('close', code => resolve({ code, stdout, stderr }));
+  });
+}

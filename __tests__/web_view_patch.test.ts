@@ -1,0 +1,97 @@
+// The rules the web view patch applies natively, read from the patch itself: the compile check
+// (scripts/android-check.sh) proves it builds, these prove it says what the app relies on.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const patch = readFileSync(path.join(__dirname, '..', 'patches', 'react-native-webview+17.1.0.patch'), 'utf8');
+
+/** Added and removed lines of one patched file, trimmed, without comments. */
+function changes(file: string): { added: string[]; removed: string[] } {
+  const part = patch.split('\ndiff --git ').find(p => p.split('\n')[0]!.includes(`/${file} `));
+  if (!part) {
+    throw new Error(`the patch does not change ${file}`);
+  }
+  const lines = part.split('\n');
+  const pick = (sign: string) =>
+    lines
+      .filter(line => line.startsWith(sign) && !line.startsWith(sign.repeat(3)))
+      .map(line => line.slice(1).trim())
+      .filter(line => line !== '' && !line.startsWith('//') && !line.startsWith('*') && !line.startsWith('/**'));
+  return { added: pick('+'), removed: pick('-') };
+}
+
+/** The lines in `added` from `first` on, as many as `expected` has. */
+function block(added: string[], expected: string[]): string[] {
+  const at = added.indexOf(expected[0]!);
+  return at < 0 ? [] : added.slice(at, at + expected.length);
+}
+
+test('main-frame navigations are decided natively: site URLs go on, every other one is cancelled and reported', () => {
+  const client = changes('RNCWebViewClient.java');
+  const rule = [
+    'protected boolean decideMainFrameNavigation(RNCWebView view, String url) {',
+    'final boolean allowed = view.isSiteNavigation(url);',
+    'final WritableMap event = createWebViewEvent(view, url);',
+    'event.putBoolean("allowedNatively", allowed);',
+    'if (view.mMessagingJSModule != null) {',
+    'view.dispatchDirectShouldStartLoadWithRequest(event);',
+    '} else {',
+  ];
+  expect(block(client.added, rule)).toEqual(rule);
+  expect(client.added).toContain('return !allowed;');
+  // Both overloads go through it; frames load on their own.
+  const request = [
+    'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {',
+    'if (!request.isForMainFrame()) {',
+    'return false;',
+    '}',
+    'return decideMainFrameNavigation((RNCWebView) view, request.getUrl().toString());',
+  ];
+  expect(block(client.added, request)).toEqual(request);
+  expect(client.added).toContain('return decideMainFrameNavigation((RNCWebView) view, url);');
+  // The library's wait for JavaScript, and its load after 250 ms without an answer, are gone.
+  expect(client.removed).toEqual(
+    expect.arrayContaining([
+      'lockObject.wait(SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);',
+      'rncWebView.dispatchDirectShouldStartLoadWithRequest(event);',
+    ]),
+  );
+  expect(client.added.some(line => /wait\(|SystemClock|lockIdentifier/.test(line))).toBe(false);
+
+  // The test is a substring test on the whole URL, as the app's own decision makes it.
+  const view = changes('RNCWebView.java');
+  const siteNavigation = [
+    'public boolean isSiteNavigation(String url) {',
+    'return !publicHost.isEmpty() && url.contains(publicHost);',
+  ];
+  expect(block(view.added, siteNavigation)).toEqual(siteNavigation);
+  expect(view.added).toContain('protected String publicHost = "";');
+});
+
+test('publicHost reaches the view as a prop of the component', () => {
+  expect(changes('RNCWebViewNativeComponent.ts').added).toContain('publicHost?: string;');
+  const manager = [
+    '@ReactProp(name = "publicHost")',
+    'override fun setPublicHost(view: RNCWebViewWrapper, value: String?) {',
+    'view.webView.publicHost = value ?: ""',
+  ];
+  expect(block(changes('RNCWebViewManager.kt').added, manager)).toEqual(manager);
+});
+
+test('page messages carry the sender the engine names, frame included', () => {
+  const view = changes('RNCWebView.java').added;
+  expect(view).toContain('RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString(), isMainFrame);');
+  expect(view.filter(line => line === 'data.putBoolean("isMainFrame", isMainFrame);')).toHaveLength(1);
+  expect(view.filter(line => line === 'eventData.putBoolean("isMainFrame", isMainFrame);')).toHaveLength(1);
+});
+
+test('device resources go to https pages of the permission hosts on the default port only', () => {
+  const rule = [
+    'Uri uri = Uri.parse(origin);',
+    'String host = uri.getHost();',
+    'int port = uri.getPort();',
+    'return "https".equalsIgnoreCase(uri.getScheme()) && (port == -1 || port == 443)',
+    '&& host != null && permissionHosts.contains(host.toLowerCase(Locale.ROOT));',
+  ];
+  expect(block(changes('RNCWebView.java').added, rule)).toEqual(rule);
+});

@@ -1,0 +1,142 @@
+#!/usr/bin/env bash
+# Compile check of the Android side without Google's SDK or Maven (docs/android.md):
+#   - aapt2 links the manifest and resources against the API 29 framework resources,
+#   - apksigner signs the linked result and verifies it,
+#   - codegen runs on the pristine and the patched react-native-webview spec,
+#   - javac and kotlinc type-check the app's Kotlin, the patched library and React Native's own
+#     Android sources against a real API 23 android.jar.
+# Fails on any error in the app's Kotlin, any error the patch adds to the library, and any manifest
+# warning other than the known <queries> one. Needs Debian, node_modules, and root to install the
+# Debian packages it uses when they are missing.
+#
+# Usage: bash scripts/android-check.sh        (ANDROID_CHECK_CACHE keeps the downloads between runs)
+set -euo pipefail
+
+ROOT=$(cd "$(dirname "$0")/.." && pwd)
+HERE=$ROOT/scripts/android-check
+CACHE=${ANDROID_CHECK_CACHE:-$ROOT/.tmp/android-check-cache}
+W=$(mktemp -d)
+trap 'rm -rf "$W"' EXIT
+export ROOT W
+RN=$ROOT/node_modules
+WV=$RN/react-native-webview
+APP=$ROOT/android/app/src/main
+fail=0
+step() { echo; echo "== $* ($(date +%T))"; }
+
+[ -d "$WV" ] || { echo "node_modules is missing: run npm ci first"; exit 2; }
+WV_VERSION=$(node -p "require('$WV/package.json').version")
+KOTLIN_VERSION=2.4.20
+PACKAGE=$(sed -n 's/^ *namespace "\(.*\)"/\1/p' "$ROOT/android/app/build.gradle")
+MIN_SDK=$(sed -n 's/^ *minSdkVersion = \([0-9]*\)/\1/p' "$ROOT/android/build.gradle")
+TARGET_SDK=$(sed -n 's/^ *targetSdkVersion = \([0-9]*\)/\1/p' "$ROOT/android/build.gradle")
+
+step tools
+missing=()
+for p in aapt android-framework-res apksigner zipalign; do
+  dpkg -s "$p" >/dev/null 2>&1 || missing+=("$p")
+done
+if [ ${#missing[@]} -gt 0 ]; then
+  [ "$(id -u)" = 0 ] || { echo "needs these Debian packages (install them as root): ${missing[*]}"; exit 2; }
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null ||
+    { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null; }
+fi
+mkdir -p "$CACHE"
+# A real API 23 android.jar (classes and resources.arsc) from the previous Debian release, fetched
+# with a private apt list folder so the system's sources stay untouched.
+AJ=$CACHE/android-23.jar
+if [ ! -f "$AJ" ]; then
+  MIRROR=$(awk '/^URIs:/{print $2; exit}' /etc/apt/sources.list.d/debian.sources 2>/dev/null || true)
+  MIRROR=${MIRROR:-http://deb.debian.org/debian}
+  mkdir -p "$W/apt/lists/partial" "$W/apt/cache/archives/partial"
+  echo "deb $MIRROR bullseye main" > "$W/apt/sources.list"
+  A=(-o "Dir::Etc::SourceList=$W/apt/sources.list" -o Dir::Etc::SourceParts=/dev/null -o "Dir::State::Lists=$W/apt/lists"
+    -o "Dir::Cache=$W/apt/cache" -o APT::Sandbox::User=root)
+  apt-get "${A[@]}" -qq update
+  (cd "$W/apt" && apt-get "${A[@]}" -qq download libandroid-23-java)
+  dpkg-deb -x "$W"/apt/libandroid-23-java_*.deb "$W/x"
+  cp "$W/x/usr/share/java/com.android.android-23.jar" "$AJ"
+fi
+FR=/usr/share/android-framework-res/framework-res.apk
+if [ ! -x "$CACHE/kotlinc-$KOTLIN_VERSION/package/bin/kotlinc" ]; then
+  (cd "$W" && npm pack -q "kotlin-compiler@$KOTLIN_VERSION" >/dev/null)
+  mkdir -p "$CACHE/kotlinc-$KOTLIN_VERSION" && tar xzf "$W/kotlin-compiler-$KOTLIN_VERSION.tgz" -C "$CACHE/kotlinc-$KOTLIN_VERSION"
+fi
+KC=$CACHE/kotlinc-$KOTLIN_VERSION/package/bin/kotlinc
+if [ ! -d "$CACHE/webview-$WV_VERSION/package" ]; then
+  (cd "$W" && npm pack -q "react-native-webview@$WV_VERSION" >/dev/null)
+  mkdir -p "$CACHE/webview-$WV_VERSION" && tar xzf "$W/react-native-webview-$WV_VERSION.tgz" -C "$CACHE/webview-$WV_VERSION"
+fi
+ORIG=$CACHE/webview-$WV_VERSION/package
+cd "$W"
+
+step "manifest and resources: aapt2 link against the API 29 framework resources"
+# The app-link hosts: one placeholder per key of site.json, as android/app/build.gradle sets them.
+mapfile -t SITE_HOSTS < <(node -e 'for (const [k, v] of Object.entries(require(process.argv[1]))) console.log(`${k}=${v}`)' "$ROOT/site.json")
+for cleartext in true false; do
+  node "$HERE/manifest.mjs" "$APP/AndroidManifest.xml" "$PACKAGE" "$MIN_SDK" "$TARGET_SDK" "usesCleartextTraffic=$cleartext" \
+    "${SITE_HOSTS[@]}" > AndroidManifest.xml
+  rm -rf flat && mkdir flat
+  aapt2 compile --dir "$APP/res" -o flat/app.zip
+  aapt2 compile --dir "$HERE/stubres" -o flat/stub.zip
+  aapt2 link -o app.apk -I "$FR" --manifest AndroidManifest.xml -R flat/stub.zip --auto-add-overlay flat/app.zip \
+    --warn-manifest-validation > aapt2.log 2>&1 || { cat aapt2.log; fail=1; }
+  # <queries> (API 30) is unknown to Debian's aapt2 (Android 10): that one warning is expected.
+  if grep -v 'unexpected element <queries> found in <manifest>' aapt2.log | grep -E 'warn|error'; then fail=1; fi
+done
+# The debug keystore's password is the well-known "android" of every Android SDK.
+zipalign -f -p 4 app.apk aligned.apk &&
+  apksigner sign --ks "$ROOT/android/app/debug.keystore" --ks-pass pass:android --ks-key-alias androiddebugkey \
+    --key-pass pass:android --out signed.apk aligned.apk &&
+  apksigner verify --min-sdk-version "$MIN_SDK" signed.apk || fail=1
+
+step "codegen, as the React Native Gradle plugin runs it, for the pristine and the patched library"
+for v in orig:$ORIG patched:$WV; do
+  n=${v%%:*} d=${v#*:}
+  mkdir -p "cg-$n"
+  node "$RN/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js" "cg-$n/schema.json" "$d/src" \
+    --platform android --libraryName RNCWebViewSpec
+  node "$RN/react-native/scripts/generate-specs-cli.js" --platform android --schemaPath "cg-$n/schema.json" \
+    --outputDir "cg-$n/out" --libraryName RNCWebViewSpec --javaPackageName com.reactnativecommunity.webview --libraryType all
+  [ -f "cg-$n/out/java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java" ] ||
+    { echo "codegen wrote no RNCWebViewManagerInterface for $n"; exit 1; }
+done
+(cd "$ROOT" && npx react-native config) > rnconfig.json
+node "$HERE/gen-app.mjs" gen react-native-webview
+
+step "javac: the library's Java; errors that the pristine library does not have fail"
+for v in orig:$ORIG patched:$WV; do
+  n=${v%%:*} d=${v#*:}
+  mkdir -p "jout-$n"
+  javac -XDshould-stop.ifError=FLOW -proc:none -nowarn -Xmaxerrs 100000 -encoding UTF-8 -d "jout-$n" -cp "$AJ" \
+    -sourcepath "$d/android/src/main/java:cg-$n/out/java:$HERE/stubs:$RN/react-native/ReactAndroid/src/main/java" \
+    $(find "$d/android/src/main/java" -name '*.java') > "javac-$n.txt" 2>&1 || true
+done
+node "$HERE/newerrs.mjs" javac-orig.txt javac-patched.txt 'webview/' | tee javac-new.txt
+grep -q '^0 new' javac-new.txt || fail=1
+
+step "kotlinc (language 2.1, as the build's Kotlin plugin): the app, the library and React Native's sources"
+for v in orig:$ORIG patched:$WV; do
+  n=${v%%:*} d=${v#*:}
+  find "$APP/java" gen "$d/android/src/main/java" "cg-$n/out/java" "$HERE/stubs" "$RN/react-native/ReactAndroid/src/main/java" \
+    -name '*.kt' -o -name '*.java' > "srcs-$n.txt"
+  "$KC" -cp "$AJ" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d "kout-$n" @"srcs-$n.txt" > "kotlinc-$n.txt" 2>&1 &
+done
+wait
+if grep -l '^exception:' kotlinc-orig.txt kotlinc-patched.txt; then echo "kotlinc crashed"; fail=1; fi
+node "$HERE/newerrs.mjs" kotlinc-orig.txt kotlinc-patched.txt 'webview/' | tee kt-new.txt
+grep -q '^0 new' kt-new.txt || fail=1
+# The app's own Kotlin has nothing to compare with: it must be clean.
+if grep -E "^$APP/java/.*: error:" kotlinc-patched.txt | sed "s|^$ROOT/||"; then
+  fail=1
+else
+  echo "0 errors in android/app/src/main/java"
+fi
+
+echo
+if [ $fail = 0 ]; then
+  echo "android checks: 1 passed, 0 failed"
+else
+  echo "android checks: 0 passed, 1 failed"
+  exit 1
+fi

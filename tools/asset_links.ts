@@ -1,0 +1,20 @@
+// The Digital Asset Links statement that lets Android verify the app's links on a host.
+
+export interface AssetLinkStatement {
+  relation: string[];
+  target: { namespace: 'android_app'; package_name: string; sha256_cert_fingerprints: string[] };
+}
+
+export function assetLinks(packageName: string, fingerprints: readonly string[]): AssetLinkStatement[] {
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: [...fingerprints] },
+    },
+  ];
+}
+
+/** The file's text, as it is served at /.well-known/assetlinks.json. */
+export function assetLinksText(packageName: string, fingerprints: readonly string[]): string {
+  return `${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`;
+}
