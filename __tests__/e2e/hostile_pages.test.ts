@@ -143,6 +143,29 @@ describe('addresses the frame cannot show by itself', () => {
     await back.wait(`Loaded URL: ${home}`);
   });
 
+  test.each([
+    // The simulator's page is https, so the frame never loads http; nor does the phone's release build.
+    ['http', `http://${publicHost}/page/two`, '-1 - net::ERR_CLEARTEXT_NOT_PERMITTED'],
+    ['a local file', 'file:///etc/hostname', '-10 - net::ERR_UNKNOWN_URL_SCHEME'],
+  ])('a link to %s reaches the decision and ends in the load error of the phone', async (_name, url, error) => {
+    const opened = mark();
+    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+    await opened.wait(`Loaded URL: ${home}`);
+    await sim.frame().evaluate((href: string) => {
+      const doc = (globalThis as any).document;
+      const a = doc.createElement('a');
+      a.id = 'link-refused';
+      a.href = href;
+      a.textContent = 'refused by the frame';
+      doc.body.prepend(a);
+    }, url);
+    const m = mark();
+    await sim.frame().click('#link-refused');
+    await m.wait(`❌ Load error for ${url}: ${error}`);
+    expect(m.lines()).toContain(`Navigating to: ${url}`);
+    await sim.waitForScreen('error');
+  });
+
   test('a push target with user info on a host that does not resolve ends in a load error', async () => {
     const url = `https://${publicHost}@nowhere.example/`;
     const m = mark();

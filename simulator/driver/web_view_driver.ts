@@ -128,6 +128,13 @@ function frameScript(): string {
   });
   window[${JSON.stringify(pullReportName)}] = function () { host('pull'); };
 
+  // The frame refuses a link to a local file before it even asks to navigate; on the phone the
+  // link reaches the navigation decision first.
+  window.addEventListener('click', function (e) {
+    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (a && e.button === 0 && /^file:/i.test(a.href)) host('refused', a.href);
+  }, true);
+
   // With multiple windows off, Android loads a new-window link in the web view itself; the
   // sandbox would drop it silently. Bubble phase on window: after the page's own handlers.
   window.addEventListener('click', function (e) {
@@ -219,6 +226,16 @@ export function withoutUserInfo(url: string): string | undefined {
   return `${parsed.protocol}//${parsed.host}${parsed.pathname}${parsed.search}${parsed.hash}`;
 }
 
+/**
+ * The simulator's page is https, so the frame never loads http (mixed content). The phone's
+ * release build allows no cleartext traffic either, and fails such a load with this.
+ */
+const cleartextRefused = { code: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' };
+
+function isCleartext(url: string): boolean {
+  return /^http:/i.test(url);
+}
+
 function netError(error: unknown): string {
   return /net::ERR_[A-Z_]+/.exec(String(error))?.[0] ?? 'net::ERR_FAILED';
 }
@@ -301,6 +318,10 @@ export class WebViewDriver {
    */
   private navigate(view: ViewState, url: string): void {
     if (view.gone) {
+      return;
+    }
+    if (isCleartext(url)) {
+      this.send(view, { type: 'loadError', url, ...cleartextRefused });
       return;
     }
     const plain = withoutUserInfo(url);
@@ -543,7 +564,8 @@ export class WebViewDriver {
   private async onFrameRequestedNavigation(event: { frameId: string; url: string }): Promise<void> {
     const view = this.viewOfCdpFrame(event.frameId);
     const plain = withoutUserInfo(event.url);
-    if (!view || (webSchemes.test(event.url) && plain === undefined)) {
+    // The frame goes on with web URLs itself, except those it refuses: user info, and http.
+    if (!view || (webSchemes.test(event.url) && plain === undefined && !isCleartext(event.url))) {
       return;
     }
     // Both the page's session and the frame's own may report the same attempt.
@@ -554,7 +576,12 @@ export class WebViewDriver {
     }
     this.recentExternal.set(key, Date.now());
     const decision = await this.options.toApp(view.id, { type: 'decide', url: event.url }).catch(() => 'cancel');
-    if (plain !== undefined && decision === 'allow') {
+    if (decision !== 'allow') {
+      return;
+    }
+    if (isCleartext(event.url)) {
+      this.send(view, { type: 'loadError', url: event.url, ...cleartextRefused });
+    } else if (plain !== undefined) {
       // The frame itself refused it; the phone's web view would load it.
       this.navigate(view, event.url);
     }
@@ -734,6 +761,14 @@ export class WebViewDriver {
       case 'pull':
         this.send(own, { type: 'pull' });
         return null;
+      case 'refused': {
+        const url = String(args[0]);
+        if (/^file:/i.test(url)) {
+          // An `allow` then ends as the app's own load of a URL it does not load: a load error.
+          await this.options.toApp(own.id, { type: 'decide', url }).catch(() => {});
+        }
+        return null;
+      }
       default:
         throw new Error(`unknown bridge call ${kind}`);
     }
