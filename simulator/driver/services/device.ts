@@ -2,7 +2,6 @@
 // plays one of the phone's services: it answers its part of the app page's calls and of the
 // panel's, draws its part of the panel, and adds its members to the driver API.
 import type {
-  AppCalls,
   AppEvents,
   Caller,
   Handlers,
@@ -74,5 +73,3 @@ export function waitUntil(
     waiters.add(waiter);
   });
 }
-
-export type { AppCalls };
