@@ -389,7 +389,7 @@ export class WebViewDriver {
     } catch {
       throw new Error('the web view’s page shares the simulator’s process and cannot crash alone');
     }
-    // This session hears of the crash at once; the web view's older one can be seconds late.
+    // Heard on this session too, so the app is told as soon as the process has gone.
     const crashed = new Promise<void>(resolve =>
       session.once('Inspector.targetCrashed', () => {
         this.onRenderProcessGone(view.cdpFrameId);
