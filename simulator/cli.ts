@@ -8,7 +8,7 @@ import { repoRoot } from './driver/paths';
 import { startSimulator } from './driver/simulator';
 import { hasDisplay } from './driver/chromium';
 
-const usage = `usage: npm start -- [--headless] [--link URL] [--push JSON] [--site URL] [--live] [--exit-after SECONDS]`;
+const usage = `usage: npm start -- [--headless] [--link URL] [--push JSON] [--site URL] [--foreign-hosts HOST,…] [--live] [--exit-after SECONDS]`;
 
 async function run(): Promise<void> {
   const { values } = parseArgs({
@@ -17,6 +17,7 @@ async function run(): Promise<void> {
       link: { type: 'string' },
       push: { type: 'string' },
       site: { type: 'string' },
+      'foreign-hosts': { type: 'string' },
       live: { type: 'boolean', default: false },
       'exit-after': { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
@@ -49,10 +50,17 @@ async function run(): Promise<void> {
     link: values.link,
     push,
     site: values.site,
+    foreignHosts: values['foreign-hosts']
+      ?.split(',')
+      .map(host => host.trim().toLowerCase())
+      .filter(host => host !== ''),
     live: values.live,
+    // As on a phone; the panel's "with text fields" turns it off.
+    keyboardOnFocus: true,
     screenshotDir,
     onBuild: () => console.error('[simulator] building the app…'),
     onLog: headless ? (line, level) => (level === 'error' ? console.error(line) : console.log(line)) : undefined,
+    onSimLog: headless ? line => console.error(`[simulator] ${line}`) : undefined,
   });
   console.error(`[simulator] running${headless ? ' headless' : ''}; Ctrl+C to stop`);
   if (screenshotDir) {

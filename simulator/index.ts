@@ -4,5 +4,6 @@ export { startSimulator, canLaunchUrl } from './driver/simulator';
 export type { Simulator, SimulatorOptions, PushState, Screen, TrayEntry } from './driver/simulator';
 export { hostResolverRules, mappedHosts, simulatorHost, simulatorOrigin } from './driver/host_map';
 export { androidErrorCode, androidErrorCodes } from './driver/web_view_driver';
+export type { PermissionRecord } from './driver/web_view_driver';
 export { createDemoSite, foreignUrl } from './demo-site/site';
 export type { Registration } from './demo-site/site';

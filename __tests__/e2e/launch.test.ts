@@ -47,29 +47,35 @@ describe('started from an app link whose page first redirects to the start page'
 
 test('npm start --headless --push starts from the opened notification and keeps screenshots', async () => {
   const push = JSON.stringify({ notification: { title: 'Hi' }, data: { click_action: `${pub}page/two` } });
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--headless', '--push', push, '--exit-after', '9'], {
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--headless', '--push', push], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const exited = new Promise<number | null>(resolve => child.on('exit', code => resolve(code)));
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', chunk => (stdout += chunk));
   child.stderr.on('data', chunk => (stderr += chunk));
-  const code = await new Promise(resolve => child.on('exit', resolve));
-  expect(code).toBe(0);
-  const lines = stdout.split('\n');
-  expectInOrder(lines, [
+  const folder = () => /screenshots of each screen: (.+)$/m.exec(stderr)?.[1];
+  try {
+    // Until the page has loaded and the web screen's picture is written; then stop it as a user would.
+    await eventually(() => stdout.includes(`Loaded URL: ${home}page/two\n`), 'the page to load', 60_000);
+    await eventually(() => {
+      const dir = folder();
+      return dir !== undefined && existsSync(dir) && readdirSync(dir).some(name => /^\d{3}-web\.png$/.test(name));
+    }, 'the web screen’s screenshot');
+  } finally {
+    child.kill('SIGTERM');
+  }
+  expect(await exited).toBe(0);
+  expectInOrder(stdout.split('\n'), [
     `Initial message deep link: ${pub}page/two`,
     `Initial URL set in IndexPage: ${home}page/two`,
     `Loaded URL: ${home}page/two`,
   ]);
-  const folder = /screenshots of each screen: (.+)$/m.exec(stderr)?.[1];
-  expect(folder).toBeDefined();
-  expect(existsSync(folder!)).toBe(true);
-  const shots = readdirSync(folder!);
+  const shots = readdirSync(folder()!);
   expect(shots).toEqual(expect.arrayContaining(['001-splash.png']));
-  expect(shots.some(name => /^\d{3}-web\.png$/.test(name))).toBe(true);
-  rmSync(folder!, { recursive: true, force: true });
+  rmSync(folder()!, { recursive: true, force: true });
 });
 
 describe('with --site, the site hosts come from the user’s own server', () => {

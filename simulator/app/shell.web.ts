@@ -1,16 +1,17 @@
 // The simulator's own page: the phone frame with the app inside and the side panel that plays
 // the phone's system services (tray, app links, push, back key, rotation). Every action goes to
 // the simulator process, which owns that state and draws it back here.
-import { hostBindingName } from '../../src/platform/web/sim_protocol.web';
+import {
+  hostBindingName,
+  panelInboxName,
+  type Caller,
+  type Handlers,
+  type PanelCalls,
+  type PanelEvents,
+  type PanelState,
+} from '../../src/platform/web/sim_protocol.web';
 import { defaultStartUrl, publicHost } from '../../src/site';
-
-export interface ShellState {
-  orientation: string;
-  allowed: string[];
-  closed: boolean;
-  tray: { title: string; body: string }[];
-  launches: string[];
-}
+import { withPlainMarks } from './emoji_marks';
 
 const orientations = [
   ['portraitUp', 'Portrait'],
@@ -21,13 +22,13 @@ const orientations = [
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
-function call(method: string, ...args: unknown[]): Promise<unknown> {
+const call = ((method: string, ...args: unknown[]) => {
   const binding = (window as unknown as Record<string, unknown>)[hostBindingName];
   if (typeof binding !== 'function') {
     return Promise.reject(new Error('not running inside the Korvanta simulator'));
   }
   return (binding as (m: string, ...a: unknown[]) => Promise<unknown>)(method, ...args);
-}
+}) as Caller<PanelCalls>;
 
 function list(element: HTMLElement, items: HTMLElement[], empty: string): void {
   element.replaceChildren(...items);
@@ -39,7 +40,7 @@ function list(element: HTMLElement, items: HTMLElement[], empty: string): void {
   }
 }
 
-function render(state: ShellState): void {
+function render(state: PanelState): void {
   $('device').dataset.orientation = state.orientation;
   $('orientation-label').textContent = `allowed: ${state.allowed.join(', ')}`;
   $('closed').hidden = !state.closed;
@@ -69,6 +70,20 @@ function render(state: ShellState): void {
     }),
     'empty',
   );
+  const keyboard = $('keyboard');
+  keyboard.hidden = state.keyboard.inset === 0;
+  keyboard.style.height = `${state.keyboard.inset}px`;
+  $('keyboard-toggle').classList.toggle('current', state.keyboard.inset > 0);
+  $<HTMLInputElement>('keyboard-follow').checked = state.keyboard.onFocus;
+  list(
+    $('downloads'),
+    state.downloads.map(d => {
+      const li = document.createElement('li');
+      li.textContent = `${d.name} · ${d.type || 'no type'} · ${d.size} bytes`;
+      return li;
+    }),
+    'nothing yet',
+  );
   list(
     $('launches'),
     state.launches.map(url => {
@@ -80,11 +95,38 @@ function render(state: ShellState): void {
   );
 }
 
-function log(level: string, line: string): void {
-  const pre = $('log');
+/** Whether this browser draws emoji in colour (an emoji font is installed). */
+function drawsColourEmoji(fontFamily: string): boolean {
+  const canvas = document.createElement('canvas');
+  canvas.width = 32;
+  canvas.height = 32;
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  if (!g) {
+    return false;
+  }
+  g.font = `24px ${fontFamily}`;
+  g.textBaseline = 'top';
+  g.fillText('🟢', 2, 2);
+  const data = g.getImageData(0, 0, 32, 32).data;
+  for (let i = 0; i < data.length; i += 4) {
+    const [r = 0, gr = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+    if (a > 0 && Math.max(r, gr, b) - Math.min(r, gr, b) > 60) {
+      return true;
+    }
+  }
+  return false;
+}
+
+let colourEmoji: boolean | undefined;
+
+function append(pre: HTMLElement, className: string, line: string): void {
+  colourEmoji ??= drawsColourEmoji(getComputedStyle(pre).fontFamily);
   const span = document.createElement('span');
-  span.className = level;
-  span.textContent = `${line}\n`;
+  span.className = className;
+  span.textContent = `${colourEmoji ? line : withPlainMarks(line)}\n`;
+  if (!colourEmoji) {
+    span.title = line;
+  }
   const atEnd = pre.scrollTop + pre.clientHeight >= pre.scrollHeight - 4;
   pre.append(span);
   if (atEnd) {
@@ -92,11 +134,27 @@ function log(level: string, line: string): void {
   }
 }
 
-Object.assign(window, { __korvantaShell: { render, log } });
+const inbox: Handlers<PanelEvents> = {
+  render,
+  log: (level, line) => append($('log'), level, line),
+  simLog: line => append($('sim-log'), 'error', line),
+};
+Object.assign(window, { [panelInboxName]: inbox });
+
+window.addEventListener('error', event => void call('panel.error', `Uncaught ${String(event.error ?? event.message)}`));
+window.addEventListener(
+  'unhandledrejection',
+  event => void call('panel.error', `Uncaught (in promise) ${String(event.reason)}`),
+);
 
 $<HTMLInputElement>('link').placeholder = `${defaultStartUrl}…`;
 $('back').onclick = () => void call('panel.back');
 $('reopen').onclick = () => void call('panel.reopen');
+$('crash-web-view').onclick = () => void call('panel.crashWebView');
+$('keyboard-toggle').onclick = () =>
+  void call('panel.keyboard', $('keyboard').hidden, $<HTMLInputElement>('keyboard-follow').checked);
+$<HTMLInputElement>('keyboard-follow').onchange = () =>
+  void call('panel.keyboard', !$('keyboard').hidden, $<HTMLInputElement>('keyboard-follow').checked);
 window.addEventListener('keydown', event => {
   const typing = event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement;
   if (event.key === 'Escape' && !typing) {
@@ -126,7 +184,8 @@ $('push-form').onsubmit = event => {
     error.textContent = String(e);
     return;
   }
-  call('panel.push', message, $<HTMLSelectElement>('push-state').value).catch(e => {
+  const state = $<HTMLSelectElement>('push-state').value as Parameters<PanelCalls['panel.push']>[1];
+  call('panel.push', message as Parameters<PanelCalls['panel.push']>[0], state).catch(e => {
     error.textContent = String(e);
   });
 };

@@ -154,6 +154,7 @@ function homePage(host: string, member: string | undefined): string {
        <span id="late-links"></span>
        <a id="link-500" href="/error/500">A page that fails (500)</a>
        <a id="link-redirect" href="/redirect-home">A page that redirects to the start page</a>
+       <a id="link-redirect-tel" href="/redirect?to=tel%3A%2B15550100">A page that redirects to a phone number</a>
        <a id="link-device" href="/device">Camera and location</a>
        <a id="link-long" href="/long">A long page to pull down</a>
        <a id="link-scroll-box" href="/scroll-box">A page with an inner scrolling box</a>
@@ -487,6 +488,15 @@ export function createDemoSite(): DemoSite {
       case '/redirect-home':
         redirect(res, 302, defaultStartUrl);
         return;
+      case '/redirect': {
+        // Any target, other schemes included: to see what the app decides about a server's redirect.
+        const to = url.searchParams.get('to');
+        if (to) {
+          redirect(res, 302, to);
+          return;
+        }
+        break;
+      }
       case '/redirect-home-once': {
         // The first visit for a key goes to the start page, like an expired session would.
         const key = `${host} ${url.searchParams.get('key') ?? ''}`;

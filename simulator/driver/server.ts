@@ -24,11 +24,13 @@ const contentTypes: Record<string, string> = {
 export interface FrontServerOptions {
   certificate: Certificate;
   buildDir: string;
-  /** The demo site; absent when the site hosts are forwarded to `siteUrl` or not served. */
-  demoSite?: DemoSite;
+  /** The demo site: its pages for the site hosts (when served), and its foreign page. */
+  demoSite: DemoSite;
+  /** The site hosts are answered by the demo site (not forwarded, not left to real DNS). */
+  serveDemoSite: boolean;
   /** The user's own server for the site hosts (http or https). */
   siteUrl?: URL;
-  /** Hosts the demo site answers as foreign sites. */
+  /** Hosts answered with the demo site's foreign page, whichever serves the site hosts. */
   foreignHosts: readonly string[];
 }
 
@@ -101,13 +103,13 @@ function forward(target: URL, host: string, req: http.IncomingMessage, res: http
     answer => {
       res.writeHead(answer.statusCode ?? 502, answer.statusMessage, withoutFramingRules(answer.headers));
       answer.pipe(res);
+      answer.on('aborted', () => res.destroy());
     },
   );
-  upstream.on('error', error => {
-    if (!res.headersSent) {
-      res.writeHead(502, { 'Content-Type': 'text/plain' });
-    }
-    res.end(`the site server did not answer: ${error.message}`);
+  // A server that fails to answer leaves the connection without an answer, as it would on the
+  // phone: a made-up status here would reach the app as if the server had sent it.
+  upstream.on('error', () => {
+    res.destroy();
   });
   req.pipe(upstream);
 }
@@ -119,9 +121,9 @@ export function startFrontServer(options: FrontServerOptions): Promise<FrontServ
       serveStatic(options.buildDir, req, res);
     } else if (siteHosts.includes(host) && options.siteUrl) {
       forward(options.siteUrl, host, req, res);
-    } else if (siteHosts.includes(host) && options.demoSite) {
+    } else if (siteHosts.includes(host) && options.serveDemoSite) {
       options.demoSite.handle(req, res);
-    } else if (options.foreignHosts.includes(host) && options.demoSite) {
+    } else if (options.foreignHosts.includes(host)) {
       options.demoSite.handleForeign(req, res);
     } else {
       res.writeHead(421, { 'Content-Type': 'text/plain' }).end('misdirected request');

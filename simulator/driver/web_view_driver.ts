@@ -2,12 +2,15 @@
 // debugging protocol: navigation decisions, loads and failures, progress, history, the page
 // bridge, permissions and the pull gesture. The app page only draws the iframe.
 import type { BrowserContext, CDPSession, Frame, Page, Request, Response } from 'playwright-core';
+import type { FileHandoverMessage } from '../../src/platform/file_handover';
+import { fileHandoverScript } from '../../src/platform/file_handover_script';
 import { pullGestureScript } from '../../src/platform/pull_gesture_script';
 import type { PermissionAnswer } from '../../src/platform/web_view';
 import { webViewFramePrefix, type HandlerResult, type WebViewEvent } from '../../src/platform/web/sim_protocol.web';
 
 export const webViewBindingName = '__korvantaWebView';
 const pullReportName = '__korvantaPull';
+const fileReportName = '__korvantaFile';
 
 /** Chromium's net error texts as Android's WebViewClient error codes (ERROR_UNKNOWN otherwise). */
 export const androidErrorCodes: Readonly<Record<string, number>> = {
@@ -46,16 +49,80 @@ export function androidErrorCode(errorText: string): number {
   return androidErrorCodes[errorText] ?? -1;
 }
 
-/** Runs in every frame; acts only in a web view's own frame. */
+/**
+ * Runs in every frame. In a web view's frame and every frame inside it, device requests ask the
+ * app, as the phone's web view asks for each requesting frame; the page bridge, the pull gesture
+ * and new-window links belong to the web view's own frame.
+ */
 function frameScript(): string {
   return `(function () {
-  if (typeof window.name !== 'string' || window.name.indexOf(${JSON.stringify(webViewFramePrefix)}) !== 0) return;
-  if (window.parent === window || window.parent.parent !== window.top) return;
+  // The simulator's page is the top, the app page its child: web views and their frames lie below.
+  if (window.parent === window || window.parent === window.top) return;
   var binding = window[${JSON.stringify(webViewBindingName)}];
   function host() {
     var b = binding || window[${JSON.stringify(webViewBindingName)}];
     return b.apply(null, arguments);
   }
+  window.addEventListener('keydown', function (e) { if (e.key === 'Escape') host('back'); }, true);
+
+  // The page's permissions policy comes first: a frame not allowed a feature is refused by the
+  // engine itself, and the app is never asked.
+  function allowed(feature) {
+    var policy = document.permissionsPolicy || document.featurePolicy;
+    return !policy || policy.allowsFeature(feature);
+  }
+  function ask(kinds) {
+    return host('permission', kinds);
+  }
+  // The prototypes are wrapped, so that no page reaches the engine's own methods around the app.
+  var Media = window.MediaDevices && window.MediaDevices.prototype;
+  if (Media && Media.getUserMedia) {
+    var getUserMedia = Media.getUserMedia;
+    Media.getUserMedia = function (constraints) {
+      var self = this;
+      var kinds = [];
+      if (constraints && constraints.video && allowed('camera')) kinds.push('camera');
+      if (constraints && constraints.audio && allowed('microphone')) kinds.push('microphone');
+      if (kinds.length === 0) return getUserMedia.call(self, constraints);
+      return ask(kinds).then(function (granted) {
+        if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+        return getUserMedia.call(self, constraints);
+      });
+    };
+  }
+  var Geo = window.Geolocation && window.Geolocation.prototype;
+  if (Geo) {
+    var getCurrentPosition = Geo.getCurrentPosition;
+    var watchPosition = Geo.watchPosition;
+    var clearWatch = Geo.clearWatch;
+    var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+    var watches = {}, nextWatch = 1;
+    Geo.getCurrentPosition = function (ok, fail, options) {
+      var self = this;
+      if (!allowed('geolocation')) return getCurrentPosition.call(self, ok, fail, options);
+      ask(['geolocation']).then(function (granted) {
+        if (granted) getCurrentPosition.call(self, ok, fail, options); else if (fail) fail(denied);
+      });
+    };
+    Geo.watchPosition = function (ok, fail, options) {
+      var self = this;
+      if (!allowed('geolocation')) return watchPosition.call(self, ok, fail, options);
+      var id = nextWatch++;
+      watches[id] = null;
+      ask(['geolocation']).then(function (granted) {
+        if (!(id in watches)) return;
+        if (granted) watches[id] = watchPosition.call(self, ok, fail, options); else if (fail) fail(denied);
+      });
+      return id;
+    };
+    Geo.clearWatch = function (id) {
+      if (watches[id] != null) clearWatch.call(this, watches[id]);
+      delete watches[id];
+    };
+  }
+
+  if (typeof window.name !== 'string' || window.name.indexOf(${JSON.stringify(webViewFramePrefix)}) !== 0) return;
+  if (window.parent.parent !== window.top) return;
   Object.defineProperty(window, 'korvanta', {
     value: Object.freeze({ callHandler: function (name) {
       return host('call', name, Array.prototype.slice.call(arguments, 1));
@@ -63,7 +130,13 @@ function frameScript(): string {
     configurable: false, enumerable: false, writable: false,
   });
   window[${JSON.stringify(pullReportName)}] = function () { host('pull'); };
-  window.addEventListener('keydown', function (e) { if (e.key === 'Escape') host('back'); }, true);
+
+  // The frame refuses a link to a local file before it even asks to navigate; on the phone the
+  // link reaches the navigation decision first.
+  window.addEventListener('click', function (e) {
+    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (a && e.button === 0 && /^file:/i.test(a.href)) host('refused', a.href);
+  }, true);
 
   // With multiple windows off, Android loads a new-window link in the web view itself; the
   // sandbox would drop it silently. Bubble phase on window: after the page's own handlers.
@@ -79,47 +152,33 @@ function frameScript(): string {
     if (url) location.href = new URL(String(url), location.href).href;
     return null;
   };
-
-  var media = navigator.mediaDevices;
-  if (media && media.getUserMedia) {
-    var getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = function (constraints) {
-      var kinds = [];
-      if (constraints && constraints.video) kinds.push('camera');
-      if (constraints && constraints.audio) kinds.push('microphone');
-      return host('permission', kinds).then(function (granted) {
-        if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
-        return getUserMedia(constraints);
-      });
-    };
-  }
-  var geo = navigator.geolocation;
-  if (geo) {
-    var getCurrentPosition = geo.getCurrentPosition.bind(geo);
-    var watchPosition = geo.watchPosition.bind(geo);
-    var clearWatch = geo.clearWatch.bind(geo);
-    var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
-    var watches = {}, nextWatch = 1;
-    geo.getCurrentPosition = function (ok, fail, options) {
-      host('permission', ['geolocation']).then(function (granted) {
-        if (granted) getCurrentPosition(ok, fail, options); else if (fail) fail(denied);
-      });
-    };
-    geo.watchPosition = function (ok, fail, options) {
-      var id = nextWatch++;
-      watches[id] = null;
-      host('permission', ['geolocation']).then(function (granted) {
-        if (!(id in watches)) return;
-        if (granted) watches[id] = watchPosition(ok, fail, options); else if (fail) fail(denied);
-      });
-      return id;
-    };
-    geo.clearWatch = function (id) {
-      if (watches[id] != null) clearWatch(watches[id]);
-      delete watches[id];
-    };
-  }
   ${pullGestureScript(pullReportName)}
+
+  // Files the page makes (blob: and data: downloads) go to the app as on the phone.
+  Object.defineProperty(window, ${JSON.stringify(fileReportName)}, {
+    value: function (message) { host('file', message).catch(function () {}); },
+  });
+  ${fileHandoverScript(fileReportName)}
+
+  // The simulator's keyboard may follow the focus of text fields, as the phone's does; and when
+  // the web view's area shrinks, Android's web view keeps the focused field in sight.
+  function textField(el) {
+    if (!el || el.nodeType !== 1) return false;
+    if (el.isContentEditable || el.tagName === 'TEXTAREA') return true;
+    return el.tagName === 'INPUT' &&
+      !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/i.test(el.type || '');
+  }
+  document.addEventListener('focusin', function (e) {
+    if (textField(e.target)) host('focus', true).catch(function () {});
+  }, true);
+  document.addEventListener('focusout', function () {
+    setTimeout(function () {
+      if (!textField(document.activeElement)) host('focus', false).catch(function () {});
+    }, 0);
+  }, true);
+  window.addEventListener('resize', function () {
+    if (textField(document.activeElement)) document.activeElement.scrollIntoView({ block: 'nearest' });
+  });
 })();`;
 }
 
@@ -139,6 +198,17 @@ interface ViewState {
   loadSerial: number;
   loadedOnce: boolean;
   lastFailure?: string;
+  /** A URL the frame loads in another form than the app asked for; events name the app's form. */
+  alias?: { loaded: string; asked: string };
+  /** Its render process has gone: the view shows nothing and does nothing any more. */
+  gone?: boolean;
+}
+
+/** A page's or frame's request for device resources, and the app's answer. */
+export interface PermissionRecord {
+  origin: string;
+  resources: string[];
+  granted: boolean;
 }
 
 export interface WebViewDriverOptions {
@@ -146,9 +216,13 @@ export interface WebViewDriverOptions {
   page: Page;
   /** Delivers an event to the app's web view component and yields its answer. */
   toApp(id: string, event: WebViewEvent): Promise<unknown>;
-  /** Grants or denies a permission to an origin embedded in the simulator's page. */
-  setPermission(name: string, granted: boolean, embeddedOrigin: string): Promise<void>;
+  /** Lets the engine grant a permission that the app granted (the frame scripts keep every other request out). */
+  grantPermission(name: string, embeddedOrigin: string): Promise<void>;
   onEscape(): void;
+  /** A text field of a web view's page took focus (true), or none has it any more (false). */
+  onFieldFocus?(focused: boolean): void;
+  /** A failure or event of the simulator's own, for its log. */
+  simError(text: string): void;
 }
 
 function withoutFragment(url: string): string {
@@ -166,11 +240,44 @@ function sameDocumentUrl(a: string, b: string): boolean {
 
 const webSchemes = /^(https?|about|javascript|data|blob|chrome-error|chrome):/i;
 
+/**
+ * The frame refuses http(s) URLs with user info, which Android's web view loads (the user info
+ * never goes on the wire). Yields the URL without it, or undefined when there is none.
+ */
+export function withoutUserInfo(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (!/^https?:$/.test(parsed.protocol) || (parsed.username === '' && parsed.password === '')) {
+    return undefined;
+  }
+  return `${parsed.protocol}//${parsed.host}${parsed.pathname}${parsed.search}${parsed.hash}`;
+}
+
+/**
+ * The simulator's page is https, so the frame never loads http (mixed content). The phone's
+ * release build allows no cleartext traffic either, and fails such a load with this.
+ */
+const cleartextRefused = { code: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' };
+
+function isCleartext(url: string): boolean {
+  return /^http:/i.test(url);
+}
+
+function netError(error: unknown): string {
+  return /net::ERR_[A-Z_]+/.exec(String(error))?.[0] ?? 'net::ERR_FAILED';
+}
+
 export class WebViewDriver {
   private readonly views = new Map<string, ViewState>();
   private top!: CDPSession;
   private readonly frameSessions = new Map<string, CDPSession>();
   private readonly recentExternal = new Map<string, number>();
+  private readonly decidedRedirects = new Set<string>();
+  private readonly permissions: PermissionRecord[] = [];
 
   private constructor(private readonly options: WebViewDriverOptions) {}
 
@@ -201,7 +308,9 @@ export class WebViewDriver {
   private async watchSession(session: CDPSession): Promise<void> {
     session.on('Fetch.requestPaused', event => void this.onRequestPaused(session, event));
     session.on('Page.frameRequestedNavigation', event => void this.onFrameRequestedNavigation(event));
+    session.on('Network.requestWillBeSent', event => void this.onRequestWillBeSent(event));
     await session.send('Page.enable');
+    await session.send('Network.enable');
     await session.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
@@ -231,13 +340,40 @@ export class WebViewDriver {
   }
 
   load(id: string, url: string): void {
-    const view = this.view(id);
-    view.appNavigation = { url: withoutFragment(url), expires: Date.now() + 15_000 };
-    view.frame.goto(url, { waitUntil: 'commit' }).catch(() => {});
+    this.navigate(this.view(id), url);
+  }
+
+  /**
+   * The app's own navigation (not offered to the decision). Whatever the frame cannot perform
+   * ends in the load error a phone would report, never in a silent blank.
+   */
+  private navigate(view: ViewState, url: string): void {
+    if (view.gone) {
+      return;
+    }
+    if (isCleartext(url)) {
+      this.send(view, { type: 'loadError', url, ...cleartextRefused });
+      return;
+    }
+    const plain = withoutUserInfo(url);
+    view.alias = plain !== undefined ? { loaded: plain, asked: url } : undefined;
+    const target = plain ?? url;
+    view.appNavigation = { url: withoutFragment(target), expires: Date.now() + 15_000 };
+    const serial = view.loadSerial;
+    view.frame.goto(target, { waitUntil: 'commit' }).catch(error => {
+      // No request ever started: the frame refused the URL before the network saw it.
+      if (view.loadSerial === serial && this.views.get(view.id) === view && !view.gone) {
+        const description = netError(error);
+        this.send(view, { type: 'loadError', url, code: androidErrorCode(description), description });
+      }
+    });
   }
 
   async reload(id: string): Promise<void> {
     const view = this.view(id);
+    if (view.gone) {
+      return;
+    }
     const url = view.frame.url();
     view.appNavigation = { url: withoutFragment(url), expires: Date.now() + 15_000 };
     await view.frame
@@ -262,7 +398,47 @@ export class WebViewDriver {
   }
 
   evaluate(id: string, source: string): Promise<unknown> {
-    return this.view(id).frame.evaluate(source);
+    const view = this.view(id);
+    if (view.gone) {
+      return Promise.reject(new Error('the web view’s render process is gone'));
+    }
+    return view.frame.evaluate(source);
+  }
+
+  /** Crashes the render process of the newest web view's page (the engine's own crash URL). */
+  async crashCurrent(): Promise<void> {
+    const view = [...this.views.values()].pop();
+    if (!view) {
+      throw new Error('no web view is showing');
+    }
+    if (view.gone) {
+      return;
+    }
+    let session: CDPSession;
+    try {
+      session = await this.options.context.newCDPSession(view.frame);
+    } catch {
+      throw new Error('the web view’s page shares the simulator’s process and cannot crash alone');
+    }
+    // Heard on this session too, so the app is told as soon as the process has gone.
+    const crashed = new Promise<void>(resolve =>
+      session.once('Inspector.targetCrashed', () => {
+        this.onRenderProcessGone(view.cdpFrameId);
+        resolve();
+      }),
+    );
+    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    await session.send('Page.navigate', { url: 'chrome://crash', frameId: frameTree.frame.id }).catch(() => {});
+    await Promise.race([crashed, new Promise(resolve => setTimeout(resolve, 10_000))]);
+    // Detaching from a crashed target takes seconds: not waited for.
+    session.detach().catch(() => {});
+    if (!view.gone) {
+      throw new Error('the web view’s render process did not end');
+    }
+  }
+
+  permissionRecords(): PermissionRecord[] {
+    return this.permissions.map(r => ({ ...r, resources: [...r.resources] }));
   }
 
   // ---- frames ----
@@ -281,6 +457,17 @@ export class WebViewDriver {
     }
     for (const view of this.views.values()) {
       if (view.frame === frame) {
+        return view;
+      }
+    }
+    return undefined;
+  }
+
+  /** The web view whose page holds this frame (the frame itself, or a frame inside it). */
+  private viewHolding(frame: Frame | null | undefined): ViewState | undefined {
+    for (let f = frame; f; f = f.parentFrame()) {
+      const view = this.viewOfFrame(f);
+      if (view) {
         return view;
       }
     }
@@ -339,7 +526,29 @@ export class WebViewDriver {
       return;
     }
     this.frameSessions.set(targetId, session);
+    session.on('Inspector.targetCrashed', () => this.onRenderProcessGone(targetId));
+    session.on('close', () => this.frameSessions.delete(targetId));
     await this.watchSession(session).catch(() => this.frameSessions.delete(targetId));
+  }
+
+  private onRenderProcessGone(targetId: string): void {
+    this.frameSessions.delete(targetId);
+    const view = this.viewOfCdpFrame(targetId);
+    if (!view || view.gone) {
+      return;
+    }
+    view.gone = true;
+    view.loadingRequest = undefined;
+    // As react-native-webview on Android: the app is told, and it survives either way.
+    this.options.toApp(view.id, { type: 'renderProcessGone', didCrash: true }).then(
+      answer =>
+        this.options.simError(
+          `The web view’s render process is gone (crashed); ${
+            answer === 'handled' ? 'the app was told (onRenderProcessGone)' : 'the app has no onRenderProcessGone'
+          }.`,
+        ),
+      () => this.options.simError('The web view’s render process is gone (crashed); its web view had gone too.'),
+    );
   }
 
   // ---- navigation decisions ----
@@ -385,7 +594,9 @@ export class WebViewDriver {
 
   private async onFrameRequestedNavigation(event: { frameId: string; url: string }): Promise<void> {
     const view = this.viewOfCdpFrame(event.frameId);
-    if (!view || webSchemes.test(event.url)) {
+    const plain = withoutUserInfo(event.url);
+    // The frame goes on with web URLs itself, except those it refuses: user info, and http.
+    if (!view || (webSchemes.test(event.url) && plain === undefined && !isCleartext(event.url))) {
       return;
     }
     // Both the page's session and the frame's own may report the same attempt.
@@ -395,13 +606,50 @@ export class WebViewDriver {
       return;
     }
     this.recentExternal.set(key, Date.now());
-    await this.options.toApp(view.id, { type: 'decide', url: event.url }).catch(() => {});
+    const decision = await this.options.toApp(view.id, { type: 'decide', url: event.url }).catch(() => 'cancel');
+    if (decision !== 'allow') {
+      return;
+    }
+    if (isCleartext(event.url)) {
+      this.send(view, { type: 'loadError', url: event.url, ...cleartextRefused });
+    } else if (plain !== undefined) {
+      // The frame itself refused it; the phone's web view would load it.
+      this.navigate(view, event.url);
+    }
+  }
+
+  /** A server redirect to another scheme: no request for it reaches the Fetch domain. */
+  private async onRequestWillBeSent(event: {
+    requestId: string;
+    frameId?: string;
+    type?: string;
+    request: { url: string; urlFragment?: string };
+    redirectResponse?: unknown;
+  }): Promise<void> {
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    if (event.type !== 'Document' || !event.redirectResponse || /^https?:/i.test(url)) {
+      return;
+    }
+    const view = this.viewOfCdpFrame(event.frameId);
+    const key = `${event.requestId} ${url}`;
+    if (!view || this.decidedRedirects.has(key)) {
+      return;
+    }
+    this.decidedRedirects.add(key);
+    // The frame drops it either way; an `allow` makes the web view fail on the scheme, as on Android.
+    await this.options.toApp(view.id, { type: 'decide', url }).catch(() => {});
   }
 
   // ---- loads ----
 
   private send(view: ViewState, event: WebViewEvent): void {
     this.options.toApp(view.id, event).catch(() => {});
+  }
+
+  /** The URL as the app knows it. */
+  private reported(view: ViewState, url: string): string {
+    const alias = view.alias;
+    return alias && sameDocumentUrl(alias.loaded, url) ? alias.asked : url;
   }
 
   private onRequest(request: Request): void {
@@ -411,6 +659,9 @@ export class WebViewDriver {
     const view = this.viewOfFrame(request.frame());
     if (!view || request.redirectedFrom()) {
       return;
+    }
+    if (view.alias && !sameDocumentUrl(view.alias.loaded, request.url())) {
+      view.alias = undefined;
     }
     view.loadingRequest = request;
     view.lastFailure = undefined;
@@ -431,7 +682,7 @@ export class WebViewDriver {
     if (status >= 400) {
       this.send(view, {
         type: 'httpError',
-        url: response.url(),
+        url: this.reported(view, response.url()),
         statusCode: status,
         reasonPhrase: response.statusText(),
       });
@@ -460,10 +711,10 @@ export class WebViewDriver {
       }
       return;
     }
-    view.lastFailure = request.url();
+    view.lastFailure = this.reported(view, request.url());
     this.send(view, {
       type: 'loadError',
-      url: request.url(),
+      url: view.lastFailure,
       code: androidErrorCode(errorText),
       description: errorText,
     });
@@ -481,7 +732,7 @@ export class WebViewDriver {
     view.loadingRequest = undefined;
     const serial = view.loadSerial;
     const failedUrl = view.lastFailure;
-    const url = frame.url().startsWith('chrome-error:') ? failedUrl ?? null : frame.url();
+    const url = frame.url().startsWith('chrome-error:') ? failedUrl ?? null : this.reported(view, frame.url());
     this.send(view, { type: 'progress', progress: 70 });
     frame
       .waitForLoadState('load')
@@ -503,15 +754,19 @@ export class WebViewDriver {
   // ---- the page bridge ----
 
   private async onBridge(frame: Frame, kind: string, args: unknown[]): Promise<unknown> {
-    const view = this.viewOfFrame(frame);
-    let origin: string;
-    try {
-      origin = new URL(frame.url()).origin;
-    } catch {
-      origin = 'null';
+    const own = this.viewOfFrame(frame);
+    const holder = own ?? this.viewHolding(frame);
+    const origin = frameOrigin(frame);
+    if (holder && kind === 'back') {
+      // The phone's back key works wherever the focus is.
+      this.options.onEscape();
+      return null;
+    }
+    if (holder && kind === 'permission') {
+      return this.onPermission(holder, origin, args[0]);
     }
     // Exposed to every frame of the page: only a web view's own page, loaded over http(s), is heard.
-    if (!view || !/^https?:\/\//.test(origin)) {
+    if (!own || !/^https?:\/\//.test(origin)) {
       throw new Error('the Korvanta bridge is not available in this frame');
     }
     switch (kind) {
@@ -520,7 +775,7 @@ export class WebViewDriver {
         if (typeof name !== 'string' || !Array.isArray(callArgs)) {
           throw new Error('callHandler(name, ...args) needs a handler name');
         }
-        const result = (await this.options.toApp(view.id, {
+        const result = (await this.options.toApp(own.id, {
           type: 'callHandler',
           name,
           args: callArgs,
@@ -534,29 +789,70 @@ export class WebViewDriver {
         }
         return result.value;
       }
-      case 'permission': {
-        const resources = (Array.isArray(args[0]) ? args[0] : []).filter((r): r is string => typeof r === 'string');
-        const answer = (await this.options.toApp(view.id, {
-          type: 'permission',
-          origin,
-          resources,
-        })) as PermissionAnswer | null;
-        const granted = answer?.action === 'grant' && resources.every(r => answer.resources.includes(r));
-        for (const resource of resources) {
-          await this.options.setPermission(resource, granted, origin);
-        }
-        return granted;
-      }
       case 'pull':
-        this.send(view, { type: 'pull' });
+        this.send(own, { type: 'pull' });
         return null;
-      case 'back':
-        this.options.onEscape();
+      case 'file':
+        // Checked by the app's side; in order, as the page sent them.
+        await this.options.toApp(own.id, { type: 'file', message: args[0] as FileHandoverMessage, origin });
         return null;
+      case 'focus':
+        this.options.onFieldFocus?.(args[0] === true);
+        return null;
+      case 'refused': {
+        const url = String(args[0]);
+        if (/^file:/i.test(url)) {
+          // An `allow` then ends as the app's own load of a URL it does not load: a load error.
+          await this.options.toApp(own.id, { type: 'decide', url }).catch(() => {});
+        }
+        return null;
+      }
       default:
         throw new Error(`unknown bridge call ${kind}`);
     }
   }
+
+  /**
+   * A request of the web view's page or of any frame inside it, asked of the app for the
+   * requesting frame's own origin. The engine is only ever told of grants: the frame scripts
+   * hold back every request the app did not grant, so nothing is granted by inheritance, and a
+   * denial for one frame does not end what another frame was granted.
+   */
+  private async onPermission(view: ViewState, origin: string, requested: unknown): Promise<boolean> {
+    const resources = (Array.isArray(requested) ? requested : []).filter((r): r is string => typeof r === 'string');
+    if (view.gone) {
+      return false;
+    }
+    const answer = (await this.options.toApp(view.id, {
+      type: 'permission',
+      origin,
+      resources,
+    })) as PermissionAnswer | null;
+    const granted =
+      resources.length > 0 && answer?.action === 'grant' && resources.every(r => answer.resources.includes(r));
+    this.permissions.push({ origin, resources, granted });
+    if (granted) {
+      for (const resource of resources) {
+        await this.options.grantPermission(resource, origin);
+      }
+    }
+    return granted;
+  }
+}
+
+/** A frame's origin; a frame without a URL of its own (about:blank, srcdoc) has its parent's. */
+function frameOrigin(frame: Frame): string {
+  for (let f: Frame | null = frame; f; f = f.parentFrame()) {
+    const url = f.url();
+    if (url !== '' && !url.startsWith('about:')) {
+      try {
+        return new URL(url).origin;
+      } catch {
+        return 'null';
+      }
+    }
+  }
+  return 'null';
 }
 
 function firstOf(request: Request): Request {

@@ -15,7 +15,7 @@ export class WebAppLinks implements AppLinkSource {
   private readonly links = new StreamController<AppLink>();
 
   constructor(private readonly host: SimHost) {
-    host.on<string>('appLink', text => {
+    host.on('appLink', text => {
       const link = readAppLink(text);
       if (link instanceof Error) {
         this.links.addError(link);

@@ -6,6 +6,6 @@ export class WebDownloads implements Downloads {
   constructor(private readonly host: SimHost) {}
 
   save(file: DownloadFile): Promise<string> {
-    return this.host.call<string>('downloads.save', { ...file });
+    return this.host.call('downloads.save', { ...file });
   }
 }

@@ -8,16 +8,21 @@ import type { SimHost } from './sim_host.web';
 export class WebHttpClient implements HttpClient {
   constructor(private readonly host: SimHost) {}
 
-  postMultipart(
+  async postMultipart(
     url: string,
     fields: ReadonlyArray<readonly [string, string]>,
     headers: Readonly<Record<string, string>>,
   ): Promise<HttpResponse> {
-    return this.host.call<HttpResponse>(
+    const result = await this.host.call(
       'http.postMultipart',
       url,
-      fields.map(([name, value]) => [name, value]),
+      fields.map(([name, value]): [string, string] => [name, value]),
       { ...headers },
     );
+    if (!result.ok) {
+      // What React Native's fetch reports on a phone when no answer came: the cause is not told.
+      throw new TypeError('Network request failed');
+    }
+    return { status: result.status, body: result.body };
   }
 }

@@ -11,12 +11,13 @@ export class WebKeyboardInsets implements KeyboardInsets {
   private readonly listeners = new Set<KeyboardInsetListener>();
 
   constructor(host: SimHost) {
-    host.on<{ inset: number }>('keyboard', ({ inset }) => {
+    host.on('keyboard', ({ inset }) => {
       const next = typeof inset === 'number' && Number.isFinite(inset) && inset > 0 ? inset : 0;
       if (next !== this.inset) {
         this.inset = next;
         this.listeners.forEach(listener => listener(next));
       }
+      return null;
     });
   }
 

@@ -6,7 +6,7 @@ export class WebLauncher implements Launcher {
   constructor(private readonly host: SimHost) {}
 
   canLaunch(url: string): Promise<boolean> {
-    return this.host.call<boolean>('launcher.canLaunch', url);
+    return this.host.call('launcher.canLaunch', url);
   }
 
   async launch(url: string): Promise<void> {

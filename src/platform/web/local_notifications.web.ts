@@ -13,7 +13,7 @@ export class WebLocalNotifications implements LocalNotifications {
   private onTap: ((response: NotificationTapResponse) => void) | undefined;
 
   constructor(private readonly host: SimHost) {
-    host.on<{ payload: string | null }>('notificationTap', ({ payload }) => {
+    host.on('notificationTap', ({ payload }) => {
       const onTap = this.onTap;
       if (onTap) {
         runListener(() => onTap({ payload }));

@@ -9,8 +9,9 @@ import type {
 } from '../push_client';
 import { StreamController, reportUncaught } from '../stream';
 import type { SimHost } from './sim_host.web';
+import type { PushDelivery } from './sim_protocol.web';
 
-export type PushDelivery = 'foreground' | 'background' | 'opened';
+export type { PushDelivery };
 
 /** What the app page posts to a background context, and what comes back. */
 export type BackgroundRequest = { type: 'message'; message: PushMessage };
@@ -35,7 +36,7 @@ class WebPushMessaging implements PushMessaging {
   }
 
   getToken(): Promise<string | null> {
-    return this.host.call<string | null>('push.token');
+    return this.host.call('push.token');
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -43,7 +44,7 @@ class WebPushMessaging implements PushMessaging {
   }
 
   getInitialMessage(): Promise<PushMessage | null> {
-    return this.host.call<PushMessage | null>('push.initialMessage');
+    return this.host.call('push.initialMessage');
   }
 }
 
@@ -57,7 +58,7 @@ export class WebPushClient implements PushClient {
 
   constructor(host: SimHost, private readonly startBackgroundContext: () => Worker) {
     this.handle = new WebPushMessaging(host);
-    host.on<{ message: PushMessage; delivery: PushDelivery }>('push', ({ message, delivery }) => {
+    host.on('push', ({ message, delivery }) => {
       if (delivery === 'foreground') {
         this.handle.foreground.add(message);
       } else if (delivery === 'opened') {

@@ -1,17 +1,27 @@
-// Names and messages shared by the app page and the simulator process. Plain data only: the
-// simulator's Node side imports this file too.
+// The one protocol between the simulator's pages (the app page and the panel) and the simulator
+// process. Both sides are typed from these declarations: the pages call through `SimHost` and
+// the panel's `callSim`, the process answers with `Handlers<…>` and calls back with `Caller<…>`.
+// Types and plain data only: the simulator's Node side imports this file too.
+import type { BackKeyDecision } from '../back_key';
+import type { DownloadFile } from '../downloads';
 import type { FileHandoverMessage } from '../file_handover';
+import type { DeviceOrientation } from '../orientation';
+import type { PushMessage } from '../push_client';
 
 /** The binding the simulator exposes on its page; it answers only the simulator's own frames. */
 export const hostBindingName = '__korvantaSimHost';
 /** The app page's inbox; the simulator calls receive(event, payload) and gets the handler's answer. */
 export const inboxName = '__korvantaSimApp';
+/** The panel's inbox, where the simulator draws its state and its logs. */
+export const panelInboxName = '__korvantaShell';
 /** Name of the app page's frame inside the simulator's page. */
 export const appFrameName = 'korvanta-app';
 /** A web view's frame name starts with this; the simulator finds the frame by it. */
 export const webViewFramePrefix = 'korvanta-web-view-';
 /** No popups and no top navigation: an external-scheme link must not wedge the tab. */
 export const webViewSandbox = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
+// ---- what the messages carry ----
 
 /** What the simulator reports about a web view's frame, or asks of the app about it. */
 export type WebViewEvent =
@@ -23,7 +33,160 @@ export type WebViewEvent =
   | { type: 'permission'; origin: string; resources: string[] }
   | { type: 'callHandler'; name: string; args: unknown[]; origin: string }
   | { type: 'pull' }
+  | { type: 'renderProcessGone'; didCrash: boolean }
   | { type: 'file'; message: FileHandoverMessage; origin: string };
 
 /** A page handler's outcome, as it goes back to the calling page. */
 export type HandlerResult = { ok: true; value: unknown } | { ok: false; error: string };
+
+export type PushDelivery = 'foreground' | 'background' | 'opened';
+
+/** The relayed request's answer, or that none came (the phone's HTTP client then fails). */
+export type RelayResult = { ok: true; status: number; body: string } | { ok: false; error: string };
+
+export interface ChannelRecord {
+  id: string;
+  name: string;
+}
+
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  channelId: string;
+}
+
+/** What the panel draws; each device service of the simulator fills its own part. */
+export interface PanelState {
+  orientation: DeviceOrientation;
+  allowed: DeviceOrientation[];
+  closed: boolean;
+  tray: { title: string; body: string }[];
+  launches: string[];
+  /** The keyboard's inset (0: hidden), and whether it comes up with a focused text field. */
+  keyboard: { inset: number; onFocus: boolean };
+  downloads: { name: string; type: string; size: number }[];
+}
+
+// ---- calls of the app page to the simulator, by device service ----
+
+export interface AppScreenCalls {
+  'app.screen'(screen: string): void;
+  'app.closed'(): void;
+}
+
+export interface LogCalls {
+  /** A console line of the app. */
+  log(level: 'log' | 'error', text: string): void;
+  /** A failure of the simulator's own code in the app page: not the app's log. */
+  'sim.error'(text: string): void;
+}
+
+export interface OrientationCalls {
+  'orientation.setAllowed'(orientations: DeviceOrientation[]): void;
+}
+
+export interface LauncherCalls {
+  'launcher.canLaunch'(url: string): boolean;
+  'launcher.launch'(url: string): null;
+}
+
+export interface HttpCalls {
+  'http.postMultipart'(url: string, fields: [string, string][], headers: Record<string, string>): RelayResult;
+}
+
+export interface MessageBarCalls {
+  'messageBar.shown'(text: string): void;
+}
+
+export interface AppLinkCalls {
+  'appLinks.initial'(): string | null;
+}
+
+export interface PushCalls {
+  'push.token'(): string;
+  'push.subscribe'(topic: string): void;
+  'push.initialMessage'(): PushMessage | null;
+}
+
+export interface NotificationCalls {
+  'notifications.createChannel'(channel: ChannelRecord): void;
+  'notifications.show'(notification: ShownNotification): void;
+}
+
+export interface WebViewCalls {
+  'webView.attach'(id: string, frameName: string): void;
+  'webView.detach'(id: string): void;
+  'webView.load'(id: string, url: string): void;
+  'webView.reload'(id: string): void;
+  'webView.canGoBack'(id: string): boolean;
+  'webView.goBack'(id: string): void;
+  'webView.evaluate'(id: string, source: string): unknown;
+}
+
+export interface DownloadCalls {
+  /** Keeps the file in the phone's Downloads; yields the name it was saved under. */
+  'downloads.save'(file: DownloadFile): string;
+}
+
+export type AppCalls = AppScreenCalls &
+  LogCalls &
+  OrientationCalls &
+  LauncherCalls &
+  HttpCalls &
+  MessageBarCalls &
+  AppLinkCalls &
+  PushCalls &
+  NotificationCalls &
+  WebViewCalls &
+  DownloadCalls;
+
+// ---- calls of the panel to the simulator ----
+
+export interface PanelCalls {
+  'panel.ready'(): void;
+  'panel.back'(): BackKeyDecision | 'closed';
+  'panel.reopen'(): void;
+  'panel.rotate'(orientation: DeviceOrientation): boolean;
+  'panel.tapNotification'(index: number): void;
+  'panel.appLink'(url: string): void;
+  'panel.push'(message: Partial<PushMessage>, state: PushDelivery): void;
+  'panel.crashWebView'(): void;
+  /** Shows or hides the keyboard, and sets whether it follows the focus of text fields. */
+  'panel.keyboard'(show: boolean, followFocus: boolean): void;
+  /** An uncaught error of the panel itself. */
+  'panel.error'(text: string): void;
+}
+
+// ---- events of the simulator to the app page, and to the panel ----
+
+export interface AppEvents {
+  push(delivery: { message: PushMessage; delivery: PushDelivery }): null;
+  notificationTap(tap: { payload: string | null }): null;
+  appLink(url: string): void;
+  backKey(): BackKeyDecision;
+  'webView.event'(event: { id: string; event: WebViewEvent }): unknown;
+  /** The keyboard's inset changed, in logical pixels (0: hidden). */
+  keyboard(state: { inset: number }): null;
+}
+
+export interface PanelEvents {
+  render(state: PanelState): void;
+  log(level: 'log' | 'error', text: string): void;
+  simLog(text: string): void;
+}
+
+// ---- the two ends ----
+
+type Method = (...args: never[]) => unknown;
+type Args<F> = F extends (...args: infer A) => unknown ? A : never;
+type Answer<F> = F extends (...args: never[]) => infer R ? R : never;
+
+/** The side that answers: one function per method, which may answer later. */
+export type Handlers<P> = {
+  [M in keyof P]: P[M] extends Method ? (...args: Args<P[M]>) => Answer<P[M]> | Promise<Answer<P[M]>> : never;
+};
+
+/** The side that calls: a method's name, its arguments, and a promise of its answer. */
+export type Caller<P> = <M extends keyof P & string>(method: M, ...args: Args<P[M]>) => Promise<Awaited<Answer<P[M]>>>;

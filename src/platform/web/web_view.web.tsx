@@ -31,7 +31,7 @@ class WebViewInstance {
   constructor(private readonly host: SimHost, public props: WebViewProps) {
     this.controller = {
       reload: () => this.host.call('webView.reload', this.id).then(() => undefined),
-      canGoBack: () => this.host.call<boolean>('webView.canGoBack', this.id),
+      canGoBack: () => this.host.call('webView.canGoBack', this.id),
       goBack: () => this.host.call('webView.goBack', this.id).then(() => undefined),
       loadUrl: url => this.load(url),
       evaluateJavascript: source => this.host.call('webView.evaluate', this.id, source),
@@ -145,6 +145,12 @@ class WebViewInstance {
           props.pullToRefreshController.onPull();
         }
         return null;
+      case 'renderProcessGone':
+        if (!props.onRenderProcessGone) {
+          return 'unhandled';
+        }
+        props.onRenderProcessGone(event.didCrash);
+        return 'handled';
       case 'file': {
         // The simulator only hears its web view's own frame, so this is the main frame.
         const message = toFileHandoverMessage(event.message as unknown as Record<string, unknown>);
@@ -180,7 +186,7 @@ class WebViewInstance {
  */
 export function createWebViewComponent(host: SimHost): WebViewComponent {
   const instances = new Map<string, WebViewInstance>();
-  host.on<{ id: string; event: WebViewEvent }>('webView.event', ({ id, event }) => {
+  host.on('webView.event', ({ id, event }) => {
     const instance = instances.get(id);
     if (!instance) {
       return event.type === 'decide' ? 'cancel' : null;
@@ -199,7 +205,13 @@ export function createWebViewComponent(host: SimHost): WebViewComponent {
     useEffect(() => {
       instances.set(instance.id, instance);
       instance.mounted = true;
-      instance.start().catch(reportUncaught);
+      // A web view that went before it was up has nothing to report; other failures here are
+      // the simulator's own, not the app's.
+      instance.start().catch(error => {
+        if (instance.mounted) {
+          host.simError(error);
+        }
+      });
       return () => {
         instance.mounted = false;
         instance.dropFiles();

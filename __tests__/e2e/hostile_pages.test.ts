@@ -1,0 +1,205 @@
+// Hostile pages and odd addresses get what a phone would give them: frames inside a site page
+// ask the app for themselves, every navigation ends in a load, a decision or a load error.
+import type { Frame } from 'playwright-core';
+import { startSimulator, type Simulator } from '../../simulator';
+import { defaultStartUrl, publicHost } from '../../src/site';
+import { eventually } from './support';
+
+jest.setTimeout(120_000);
+
+const home = defaultStartUrl;
+const widgets = 'https://widgets.example';
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ headless: true, foreignHosts: ['widgets.example', 'evil.example'] });
+  await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
+});
+
+afterAll(() => sim?.close());
+
+function mark() {
+  const since = sim.log().length;
+  return {
+    lines: () => sim.log().slice(since),
+    wait: (line: string | RegExp) => sim.waitForLog(line, 20_000, since),
+  };
+}
+
+/** Adds a frame to the web view's page and yields it once it has loaded. */
+async function embed(src: string, allow: string | null): Promise<Frame> {
+  const id = `embed-${Math.random().toString(36).slice(2)}`;
+  await sim.frame().evaluate(
+    ([frameId, url, allowed]) =>
+      new Promise(resolve => {
+        const doc = (globalThis as any).document;
+        const frame = doc.createElement('iframe');
+        frame.id = frameId;
+        if (allowed !== null) {
+          frame.allow = allowed;
+        }
+        frame.onload = resolve;
+        frame.src = url;
+        doc.body.append(frame);
+      }),
+    [id, src, allow] as const,
+  );
+  const handle = await sim.frame().$(`#${id}`);
+  const frame = await handle!.contentFrame();
+  return frame!;
+}
+
+const camera = (frame: Frame, viaPrototype = false) =>
+  frame.evaluate((proto: boolean) => {
+    const media = (globalThis as any).navigator.mediaDevices;
+    const ask = proto
+      ? (globalThis as any).MediaDevices.prototype.getUserMedia.call(media, { video: true })
+      : media.getUserMedia({ video: true });
+    return ask.then(
+      (stream: any) => {
+        stream.getTracks().forEach((t: any) => t.stop());
+        return 'granted';
+      },
+      (error: Error) => error.name,
+    );
+  }, viaPrototype);
+
+const location = (frame: Frame) =>
+  frame.evaluate(
+    () =>
+      new Promise(resolve =>
+        (globalThis as any).navigator.geolocation.getCurrentPosition(
+          () => resolve('granted'),
+          (error: { code: number }) => resolve(`error ${error.code}`),
+        ),
+      ),
+  );
+
+describe('frames inside a site page', () => {
+  test('a foreign frame is asked about for its own origin and inherits nothing from the site', async () => {
+    // The site page itself is granted first, so Chromium holds a grant that a frame could reuse.
+    expect(await camera(sim.frame())).toBe('granted');
+    expect(await location(sim.frame())).toBe('granted');
+
+    const foreign = await embed(`${widgets}/widget`, 'camera; geolocation');
+    expect(await camera(foreign)).toBe('NotAllowedError');
+    expect(await camera(foreign, true)).toBe('NotAllowedError');
+    expect(await location(foreign)).toBe('error 1');
+    expect(sim.permissionRequests().filter(r => r.origin === widgets)).toEqual([
+      { origin: widgets, resources: ['camera'], granted: false },
+      { origin: widgets, resources: ['camera'], granted: false },
+      { origin: widgets, resources: ['geolocation'], granted: false },
+    ]);
+
+    // A frame nested one level deeper, on a site host, is asked about as the site.
+    await foreign.evaluate(
+      (src: string) =>
+        new Promise<void>(resolve => {
+          const doc = (globalThis as any).document;
+          const frame = doc.createElement('iframe');
+          frame.id = 'inner';
+          frame.allow = 'camera';
+          frame.onload = () => resolve();
+          frame.src = src;
+          doc.body.append(frame);
+        }),
+      `${home}device`,
+    );
+    const inner = await (await foreign.$('#inner'))!.contentFrame();
+    expect(await camera(inner!)).toBe('granted');
+    expect(sim.permissionRequests().at(-1)).toEqual({
+      origin: home.replace(/\/$/, ''),
+      resources: ['camera'],
+      granted: true,
+    });
+  });
+
+  test('a foreign frame the page does not allow the camera is refused by the engine, without asking the app', async () => {
+    const plain = await embed(`${widgets}/plain`, null);
+    const before = sim.permissionRequests().length;
+    expect(await camera(plain)).toBe('NotAllowedError');
+    expect(sim.permissionRequests().slice(before)).toEqual([]);
+  });
+});
+
+describe('addresses the frame cannot show by itself', () => {
+  test('a link with user info reaches the decision and loads its host', async () => {
+    const url = `https://${publicHost}@evil.example/x`;
+    await sim.frame().evaluate((href: string) => {
+      const doc = (globalThis as any).document;
+      const a = doc.createElement('a');
+      a.id = 'link-userinfo';
+      a.href = href;
+      a.textContent = 'user info';
+      doc.body.prepend(a);
+    }, url);
+    const m = mark();
+    await sim.frame().click('#link-userinfo');
+    await m.wait(`Loaded URL: ${url}`);
+    expect(m.lines()).toContain(`Navigating to: ${url}`);
+    expect(await sim.frame().textContent('#foreign-path')).toBe('/x');
+    const back = mark();
+    expect(await sim.pressBack()).toBe('stay');
+    await back.wait(`Loaded URL: ${home}`);
+  });
+
+  test.each([
+    // The simulator's page is https, so the frame never loads http; nor does the phone's release build.
+    ['http', `http://${publicHost}/page/two`, '-1 - net::ERR_CLEARTEXT_NOT_PERMITTED'],
+    ['a local file', 'file:///etc/hostname', '-10 - net::ERR_UNKNOWN_URL_SCHEME'],
+  ])('a link to %s reaches the decision and ends in the load error of the phone', async (_name, url, error) => {
+    const opened = mark();
+    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+    await opened.wait(`Loaded URL: ${home}`);
+    await sim.frame().evaluate((href: string) => {
+      const doc = (globalThis as any).document;
+      const a = doc.createElement('a');
+      a.id = 'link-refused';
+      a.href = href;
+      a.textContent = 'refused by the frame';
+      doc.body.prepend(a);
+    }, url);
+    const m = mark();
+    await sim.frame().click('#link-refused');
+    await m.wait(`❌ Load error for ${url}: ${error}`);
+    expect(m.lines()).toContain(`Navigating to: ${url}`);
+    await sim.waitForScreen('error');
+  });
+
+  test('a push target with user info on a host that does not resolve ends in a load error', async () => {
+    const url = `https://${publicHost}@nowhere.example/`;
+    const m = mark();
+    await sim.sendPush({ data: { click_action: url } }, { state: 'opened' });
+    await m.wait(`❌ Load error for ${url}: -2 - net::ERR_NAME_NOT_RESOLVED`);
+    await sim.waitForScreen('error');
+  });
+});
+
+describe('server redirects to other schemes', () => {
+  beforeAll(async () => {
+    const m = mark();
+    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+    await m.wait(`Loaded URL: ${home}`);
+  });
+
+  test('a redirect to tel: is decided: the phone app gets it and the page stays', async () => {
+    const m = mark();
+    await sim.frame().click('#link-redirect-tel');
+    await m.wait('Navigating to: tel:+15550100');
+    expect(m.lines()).toContain(`Navigating to: ${home}redirect?to=tel%3A%2B15550100`);
+    await eventually(() => sim.externalLaunches().at(-1) === 'tel:+15550100', 'the launch');
+    expect(sim.webViewUrl()).toBe(home);
+    expect(sim.currentScreen()).toBe('web');
+  });
+
+  test('a redirect to a scheme no app takes is allowed and fails as the web view would', async () => {
+    const target = 'korvanta-demo://nowhere#frag';
+    const m = mark();
+    await sim.frame().evaluate((href: string) => {
+      (globalThis as any).location.href = href;
+    }, `/redirect?to=${encodeURIComponent(target)}`);
+    await m.wait(`❌ Load error for ${target}: -10 - net::ERR_UNKNOWN_URL_SCHEME`);
+    expect(m.lines()).toContain(`Navigating to: ${target}`);
+    await sim.waitForScreen('error');
+  });
+});

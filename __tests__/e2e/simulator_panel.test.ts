@@ -1,0 +1,137 @@
+// The simulator's own side: its errors kept apart from the app's log, a web view renderer that
+// dies, and the log's emoji in the panel.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { startSimulator, type Simulator } from '../../simulator';
+import { defaultStartUrl } from '../../src/site';
+import { eventually } from './support';
+
+jest.setTimeout(120_000);
+
+const home = defaultStartUrl;
+
+describe('one simulator', () => {
+  let sim: Simulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ headless: true });
+    await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
+  });
+  afterAll(() => sim?.close());
+
+  test('the simulator’s own errors go to its own log, shown apart in the panel', async () => {
+    await sim.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('the panel broke');
+      });
+    });
+    await eventually(() => sim.simLog().includes('Uncaught Error: the panel broke'), 'the simulator log line');
+    expect(sim.log().join('\n')).not.toContain('the panel broke');
+    expect(await sim.page.textContent('#sim-log')).toContain('Uncaught Error: the panel broke');
+    expect(await sim.page.textContent('#log')).not.toContain('the panel broke');
+  });
+
+  test('a crashed web view renderer is told to the app as a phone tells it; the app recovers', async () => {
+    const since = sim.simLog().length;
+    const logSince = sim.log().length;
+    const dead = sim.frame();
+    await sim.crashWebView();
+    expect(sim.webViewEvents().filter(e => e.type === 'renderProcessGone')).toEqual([
+      { type: 'renderProcessGone', didCrash: true },
+    ]);
+    await expect(dead.evaluate('1 + 1')).rejects.toThrow();
+    await eventually(
+      () =>
+        sim
+          .simLog()
+          .slice(since)
+          .some(l => l.startsWith('The web view’s render process is gone (crashed)')),
+      'the crash in the simulator log',
+    );
+
+    // The app puts a new web screen in the dead one's place, with a renderer of its own.
+    await sim.waitForLog(`⚠️ Web view renderer crashed, opening the page again: ${home}`, 20_000, logSince);
+    await sim.waitForLog(`Loaded URL: ${home}`, 20_000, logSince);
+    expect(sim.currentScreen()).toBe('web');
+    expect(await sim.frame().evaluate('1 + 1')).toBe(2);
+  });
+
+  test('the panel has a control that crashes the renderer', async () => {
+    const since = sim.webViewEvents().length;
+    await sim.page.click('#crash-web-view');
+    await eventually(
+      () =>
+        sim
+          .webViewEvents()
+          .slice(since)
+          .some(e => e.type === 'renderProcessGone'),
+      'the crash from the panel',
+    );
+  });
+});
+
+/** Whether the panel shows the log's emoji in colour, or else as plain text without pictographs. */
+async function emojiShownCleanly(sim: Simulator): Promise<{ colour: boolean; text: string }> {
+  await sim.waitForLog('⚠️ member_id not found.', 30_000);
+  await eventually(async () => ((await sim.page.textContent('#log')) ?? '').includes('member_id'), 'the panel log');
+  return sim.page.evaluate(() => {
+    const doc = (globalThis as any).document;
+    const span = [...doc.querySelectorAll('#log span')].find((s: any) => s.textContent.includes('member_id')) as any;
+    const style = (globalThis as any).getComputedStyle(span);
+    const canvas = doc.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const g = canvas.getContext('2d');
+    g.font = `48px ${style.fontFamily}`;
+    g.textBaseline = 'top';
+    g.fillText('⚠️', 4, 4);
+    const data = g.getImageData(0, 0, 64, 64).data;
+    let colour = false;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, gr, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+      if (a > 0 && Math.max(r, gr, b) - Math.min(r, gr, b) > 60) {
+        colour = true;
+        break;
+      }
+    }
+    return { colour, text: span.textContent };
+  });
+}
+
+test('with a colour emoji font the panel shows the app’s emoji in colour', async () => {
+  const fonts = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' }).stdout ?? '';
+  if (!/emoji/i.test(fonts)) {
+    throw new Error('no colour emoji font here: install fonts-noto-color-emoji (see the README)');
+  }
+  const sim = await startSimulator({ headless: true });
+  try {
+    const shown = await emojiShownCleanly(sim);
+    expect(shown).toEqual({ colour: true, text: '⚠️ member_id not found.\n' });
+  } finally {
+    await sim.close();
+  }
+});
+
+test('without an emoji font the panel falls back to plain marks, and the driver keeps the exact line', async () => {
+  const previous = process.env.FONTCONFIG_FILE;
+  // A font set without any emoji font, for this browser only.
+  process.env.FONTCONFIG_FILE = join(__dirname, 'fonts-without-emoji.conf');
+  let sim: Simulator | undefined;
+  try {
+    sim = await startSimulator({ headless: true });
+  } finally {
+    if (previous === undefined) {
+      delete process.env.FONTCONFIG_FILE;
+    } else {
+      process.env.FONTCONFIG_FILE = previous;
+    }
+  }
+  try {
+    const shown = await emojiShownCleanly(sim);
+    expect(shown.colour).toBe(false);
+    expect(shown.text).not.toMatch(/\p{Extended_Pictographic}/u);
+    expect(shown.text).toContain('member_id not found.');
+    expect(sim.log()).toContain('⚠️ member_id not found.');
+  } finally {
+    await sim.close();
+  }
+});

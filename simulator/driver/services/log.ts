@@ -1,0 +1,64 @@
+// Two logs: the app's console lines (what logcat shows on the phone) and the simulator's own
+// failures, which never mix with the app's.
+import type { LogCalls } from '../../../src/platform/web/sim_protocol.web';
+import { waitUntil, type DeviceContext, type DeviceService } from './device';
+
+export interface LogApi {
+  /** The app's log lines, in order. */
+  log(): string[];
+  /** The simulator's own errors (its pages and its driver), in order. */
+  simLog(): string[];
+  waitForLog(match: string | RegExp, timeoutMs?: number, since?: number): Promise<string>;
+}
+
+export interface LogService extends DeviceService<LogCalls, LogApi> {
+  simError(text: string): void;
+}
+
+export function createLog(
+  ctx: Pick<DeviceContext, 'toPanel'>,
+  onLog?: (line: string, level: 'log' | 'error') => void,
+  onSimLog?: (line: string) => void,
+): LogService {
+  const lines: { level: 'log' | 'error'; text: string }[] = [];
+  const simLines: string[] = [];
+  const waiters = new Set<() => void>();
+
+  const add = (level: 'log' | 'error', text: string) => {
+    lines.push({ level, text });
+    onLog?.(text, level);
+    ctx.toPanel('log', level, text).catch(() => {});
+    waiters.forEach(w => w());
+  };
+  const simError = (text: string) => {
+    simLines.push(text);
+    onSimLog?.(text);
+    ctx.toPanel('simLog', text).catch(() => {});
+  };
+
+  return {
+    simError,
+    app: {
+      log: (level, text) => add(level === 'error' ? 'error' : 'log', String(text)),
+      'sim.error': text => simError(String(text)),
+    },
+    api: {
+      log: () => lines.map(l => l.text),
+      simLog: () => [...simLines],
+      async waitForLog(match, timeoutMs = 15_000, since = 0) {
+        const test = (text: string) => (typeof match === 'string' ? text === match : match.test(text));
+        let found: string | undefined;
+        await waitUntil(
+          () => {
+            found = lines.slice(since).find(l => test(l.text))?.text;
+            return found !== undefined;
+          },
+          waiters,
+          timeoutMs,
+          `the log line ${String(match)}`,
+        );
+        return found!;
+      },
+    },
+  };
+}
