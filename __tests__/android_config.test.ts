@@ -226,3 +226,26 @@ test('release builds are signed with the upload key from properties or the envir
     expect(docs).toContain(name);
   }
 });
+
+test('edge to edge on every version, with adjustResize: the keyboard is an inset the web screen makes room for, once', () => {
+  // With edge to edge off, adjustResize would shrink the window below Android 15 and the web
+  // screen would make room a second time.
+  expect(read('android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
+  expect(activity['@android:windowSoftInputMode']).toBe('adjustResize');
+});
+
+test('the downloads module is registered under the name the JavaScript side calls, with the signature it calls', () => {
+  const dir = 'android/app/src/main/java/com/korvanta/app';
+  const module = read(`${dir}/KorvantaDownloadsModule.kt`);
+  expect(module).toContain('const val NAME = "KorvantaDownloads"');
+  expect(module).toMatch(/@ReactMethod\s+fun save\(name: String, mimeType: String, base64: String, promise: Promise\)/);
+  expect(read(`${dir}/KorvantaPackage.kt`)).toContain(
+    'KorvantaDownloadsModule.NAME -> KorvantaDownloadsModule(reactContext)',
+  );
+  expect(read('src/platform/native/downloads.native.ts')).toContain('NativeModules.KorvantaDownloads');
+  // Below Android 10 it writes to the public Downloads folder, which needs this permission there.
+  const write = asList(manifest['uses-permission']).find(
+    p => p['@android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+  );
+  expect(write?.['@android:maxSdkVersion']).toBe('28');
+});

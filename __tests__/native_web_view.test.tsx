@@ -69,6 +69,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     acceptsPageCall: jest.fn((_name: string, _caller: PageCaller) => true),
     onPermissionRequest: jest.fn(() => ({ resources: [], action: 'deny' as const })),
     onRenderProcessGone: jest.fn(),
+    onPageFile: jest.fn(),
     ...overrides,
   };
   const view = render(<NativeWebView {...props} />, { createNodeMock: () => hostInstance });
@@ -318,6 +319,33 @@ describe('page bridge', () => {
     const { controller, message, props } = mount();
     message({ bridge: controller.key, type: 'pull' });
     expect(props.pullToRefreshController.onPull).toHaveBeenCalledTimes(1);
+  });
+
+  test('a handed-over file arrives whole, with the sender the engine names; messages without the key do not count', () => {
+    const { controller, message, props, view } = mount();
+    const sender = { url: 'https://app.korvanta.example', isMainFrame: true };
+    const file = (m: Record<string, unknown>, key = controller.key) =>
+      message({ bridge: key, type: 'file', id: 'p-1', ...m }, sender);
+    file({ step: 'start', name: 'members.csv', mimeType: 'text/csv', size: 6 });
+    file({ step: 'chunk', index: 0, data: 'YWJj' });
+    file({ step: 'chunk', index: 1, data: 'ZGVm' }, 'guessed');
+    file({ step: 'chunk', index: 1, data: 'ZGVm' });
+    file({ step: 'end' });
+    expect(props.onPageFile).toHaveBeenCalledTimes(1);
+    expect(props.onPageFile).toHaveBeenCalledWith({
+      kind: 'file',
+      caller: { origin: 'https://app.korvanta.example', isMainFrame: true },
+      file: { name: 'members.csv', mimeType: 'text/csv', size: 6, base64: 'YWJjZGVm' },
+    });
+
+    // A file still coming when the view closes is dropped.
+    file({ step: 'start', name: 'late.csv', mimeType: 'text/csv', size: 3 });
+    view.unmount();
+    for (const m of [{ step: 'chunk', index: 0, data: 'YWJj' }, { step: 'end' }]) {
+      const data = JSON.stringify({ bridge: controller.key, type: 'file', id: 'p-1', ...m });
+      controller.onMessage({ nativeEvent: { ...sender, data } } as never);
+    }
+    expect(props.onPageFile).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -62,7 +62,7 @@ test('main-frame navigations are decided natively: site URLs go on, every other 
   const view = changes('RNCWebView.java');
   const siteNavigation = [
     'public boolean isSiteNavigation(String url) {',
-    'return !publicHost.isEmpty() && url.contains(publicHost);',
+    'return !publicHost.isEmpty() && url.contains(publicHost) && !url.regionMatches(true, 0, "intent:", 0, 7);',
   ];
   expect(block(view.added, siteNavigation)).toEqual(siteNavigation);
   expect(view.added).toContain('protected String publicHost = "";');

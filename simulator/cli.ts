@@ -55,6 +55,8 @@ async function run(): Promise<void> {
       .map(host => host.trim().toLowerCase())
       .filter(host => host !== ''),
     live: values.live,
+    // As on a phone; the panel's "with text fields" turns it off.
+    keyboardOnFocus: true,
     screenshotDir,
     onBuild: () => console.error('[simulator] building the app…'),
     onLog: headless ? (line, level) => (level === 'error' ? console.error(line) : console.log(line)) : undefined,

@@ -3,11 +3,14 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { unknownAddress } from './error_page';
+import { intentFallbackUrl, isIntentLink } from './intent_link';
 import { errorText, log, serverBody } from './log';
 import { currentNavigator } from './navigation';
+import { savePageFile } from './page_files';
 import { decidePermission } from './page_permissions';
 import { linkScript, memberScript } from './page_scripts';
 import type { BackKeyDecision } from './platform/back_key';
+import type { PageFileEvent } from './platform/file_handover';
 import type { Platform } from './platform/platform';
 import { reportUncaught } from './platform/stream';
 import type {
@@ -55,8 +58,12 @@ export class _IndexPageState extends State<IndexPageProps> {
 
   /** Registrations under way, by the (member, token) pair they send. */
   private readonly pairsInFlight = new Set<string>();
+  /** Logical pixels the on-screen keyboard covers at the bottom of the page area; 0 while it is hidden. */
+  keyboardInset = 0;
+
   private redirectRecoveries = 0;
   private replaced = false;
+  private stopKeyboard: (() => void) | undefined;
 
   constructor(widget: IndexPageProps, private readonly platform: Platform) {
     super(widget);
@@ -86,9 +93,18 @@ export class _IndexPageState extends State<IndexPageProps> {
       () => this.refreshPage(),
       () => this.setState(),
     );
+    // The window is drawn edge to edge and no longer shrinks for the keyboard: the page area
+    // makes room for it, so a focused field near the bottom stays in sight.
+    this.keyboardInset = this.platform.keyboard.current();
+    this.stopKeyboard = this.platform.keyboard.addListener(inset =>
+      this.setState(() => {
+        this.keyboardInset = inset;
+      }),
+    );
   }
 
   override dispose(): void {
+    this.stopKeyboard?.();
     void this.platform.orientation.setAllowedOrientations(['portraitUp', 'landscapeLeft', 'landscapeRight']);
   }
 
@@ -203,7 +219,8 @@ export class _IndexPageState extends State<IndexPageProps> {
 
   shouldOverrideUrlLoading = (url: string): NavigationDecision | Promise<NavigationDecision> => {
     log`Navigating to: ${url}`;
-    if (url.includes(publicHost)) {
+    // The same rule as the web view patch's isSiteNavigation.
+    if (url.includes(publicHost) && !isIntentLink(url)) {
       return 'allow';
     }
     return this.decideForeignNavigation(url);
@@ -214,10 +231,25 @@ export class _IndexPageState extends State<IndexPageProps> {
       await this.platform.launcher.launch(url);
       return 'cancel';
     }
+    // An intent: link that no app takes names a web address for that case, as Chrome reads it;
+    // that address goes through this same decision, like a link to it would.
+    const fallback = intentFallbackUrl(url);
+    if (fallback !== null) {
+      log`No app takes the link, using its fallback: ${fallback}`;
+      if ((await this.shouldOverrideUrlLoading(fallback)) === 'allow') {
+        await this.webViewController?.loadUrl(fallback);
+      }
+      return 'cancel';
+    }
     return 'allow';
   }
 
   onPermissionRequest = (request: PermissionRequest): PermissionAnswer => decidePermission(request);
+
+  /** A blob: or data: download of the page: saved in Downloads when the site's own page made it. */
+  onPageFile = (event: PageFileEvent): void => {
+    savePageFile(event, this.platform.downloads).catch(reportUncaught);
+  };
 
   /**
    * Page handlers answer the site only: the navigation decision lets in foreign pages whose
@@ -363,7 +395,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.topBar} testID="top-bar" />
-      <View style={styles.page}>
+      <View style={[styles.page, { marginBottom: state.keyboardInset }]} testID="page-area">
         <WebView
           key={state.webViewKey}
           initialUrl={firstRequestUrl}
@@ -380,6 +412,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           acceptsPageCall={state.acceptsPageCall}
           onPermissionRequest={state.onPermissionRequest}
           onRenderProcessGone={state.handleRenderProcessGone}
+          onPageFile={state.onPageFile}
         />
         {state.progress < 1.0 ? (
           <View

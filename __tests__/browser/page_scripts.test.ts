@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { linkScript, memberScript } from '../../src/page_scripts';
+import { FileHandovers, type FileHandoverMessage, type PageFileEvent } from '../../src/platform/file_handover';
 import {
   answerCallScript,
   answerScript,
@@ -378,6 +379,40 @@ describe('pull gesture', () => {
     }
     await app.drain();
     expect(app.pulls()).toBe(expected);
+    await app.close();
+  });
+});
+
+// ---- file handover through the shim ----
+
+describe('file handover', () => {
+  test("a page's blob: download reaches the app as bridge messages carrying the key, and comes back whole", async () => {
+    const app = await AppSide.open();
+    await app.page.goto(`${origin}/plain`);
+    await app.page.evaluate(`(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['id,name\\n1,Zoë\\n'], { type: 'text/csv' }));
+      a.download = 'members.csv';
+      a.click();
+      URL.revokeObjectURL(a.href);
+    })()`);
+    await app.waitFor(() => app.messages.find(m => m.type === 'file' && m.step === 'end'));
+    const events: PageFileEvent[] = [];
+    const files = new FileHandovers(e => events.push(e));
+    const caller = { origin, isMainFrame: true };
+    app.messages.filter(m => m.type === 'file').forEach(m => files.receive(m as FileHandoverMessage, caller));
+    expect(events).toEqual([
+      {
+        kind: 'file',
+        caller,
+        file: {
+          name: 'members.csv',
+          mimeType: 'text/csv',
+          size: 15,
+          base64: Buffer.from('id,name\n1,Zoë\n').toString('base64'),
+        },
+      },
+    ]);
     await app.close();
   });
 });

@@ -154,6 +154,93 @@ describe('navigation decision', () => {
   });
 });
 
+describe('intent: links with a fallback', () => {
+  const intent = (fallback?: string) =>
+    `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;${
+      fallback ? `S.browser_fallback_url=${encodeURIComponent(fallback)};` : ''
+    }end`;
+  const site = 'https://app.korvanta.example/page/two';
+  const foreign = 'https://scanner.example/get';
+  type Case = [
+    label: string,
+    url: string,
+    launchable: RegExp,
+    lines: string[],
+    launched: string[],
+    loaded: string[],
+    decision: string,
+  ];
+  const scriptFallback = ['javascript', 'alert(1)'].join(':');
+  const used = (f: string) => `No app takes the link, using its fallback: ${f}`;
+  const cases: Case[] = [
+    [
+      'no app: a fallback on the site opens inside',
+      intent(site),
+      /^https?:/,
+      [`Navigating to: ${intent(site)}`, used(site), `Navigating to: ${site}`],
+      [],
+      [site],
+      'cancel',
+    ],
+    [
+      'no app: a foreign fallback opens outside',
+      intent(foreign),
+      /^https?:/,
+      [`Navigating to: ${intent(foreign)}`, used(foreign), `Navigating to: ${foreign}`],
+      [foreign],
+      [],
+      'cancel',
+    ],
+    [
+      'no app and no browser: a foreign fallback loads inside, as any such link',
+      intent(foreign),
+      /^$/,
+      [`Navigating to: ${intent(foreign)}`, used(foreign), `Navigating to: ${foreign}`],
+      [],
+      [foreign],
+      'cancel',
+    ],
+    [
+      'an app takes the link: the fallback is not used',
+      intent(foreign),
+      /^intent:/,
+      [`Navigating to: ${intent(foreign)}`],
+      [intent(foreign)],
+      [],
+      'cancel',
+    ],
+    [
+      'no app and no fallback: as written, the web view is let through',
+      intent(),
+      /^https?:/,
+      [`Navigating to: ${intent()}`],
+      [],
+      [],
+      'allow',
+    ],
+    [
+      'a fallback that is no web address counts as none',
+      intent(scriptFallback),
+      /^https?:/,
+      [`Navigating to: ${intent(scriptFallback)}`],
+      [],
+      [],
+      'allow',
+    ],
+  ];
+
+  test.each(cases)('%s', async (_label, url, launchable, lines, launched, loaded, decision) => {
+    const { state, controller, platform } = startedState();
+    platform.launcher.canLaunchUrl = u => launchable.test(u);
+    await flush(); // the screen's own start-up lines
+    const before = log.lines.length;
+    await expect(Promise.resolve(state.shouldOverrideUrlLoading(url))).resolves.toBe(decision);
+    expect(log.lines.slice(before)).toEqual(lines);
+    expect(platform.launcher.launched).toEqual(launched);
+    expect(controller.loads).toEqual(loaded);
+  });
+});
+
 describe('the site origin rule: device resources and page calls', () => {
   const resources = ['camera', 'microphone'];
   const cases: [origin: string, site: boolean][] = [

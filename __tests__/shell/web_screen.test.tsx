@@ -276,6 +276,48 @@ describe('lost renderer', () => {
   });
 });
 
+describe('keyboard', () => {
+  const room = () => StyleSheet.flatten(screen.getByTestId('page-area').props.style).marginBottom;
+
+  test('the page area makes room for the keyboard while it is up, and takes the room back', async () => {
+    const { platform } = await openWebScreen();
+    expect(room()).toBe(0);
+    act(() => platform.keyboard.set(280));
+    expect(room()).toBe(280);
+    act(() => platform.keyboard.set(320)); // the emoji panel
+    expect(room()).toBe(320);
+    act(() => platform.keyboard.set(0));
+    expect(room()).toBe(0);
+  });
+
+  test('a keyboard already up counts from the start; a web screen that went stops listening', async () => {
+    const platform = new FakePlatform();
+    platform.keyboard.set(250);
+    const { webView } = await openWebScreen(undefined, platform);
+    expect(room()).toBe(250);
+    expect(platform.keyboard.listenerCount).toBe(1);
+    await act(async () => webView.props.onLoadError('https://app.korvanta.example/', -2, 'lookup'));
+    await flush();
+    expect(platform.keyboard.listenerCount).toBe(0);
+  });
+});
+
+describe('files the page hands over', () => {
+  test('a file from the site is saved in Downloads under its checked name', async () => {
+    const { platform, webView } = await openWebScreen();
+    act(() =>
+      webView.pageFile({
+        kind: 'file',
+        caller: { origin: 'https://app.korvanta.example', isMainFrame: true },
+        file: { name: 'members.csv', mimeType: 'text/csv', size: 3, base64: 'YWJj' },
+      }),
+    );
+    await flush();
+    expect(platform.downloads.saved).toEqual([{ name: 'members.csv', mimeType: 'text/csv', size: 3, base64: 'YWJj' }]);
+    expect(log.lines).toContain('✅ Download saved: members.csv');
+  });
+});
+
 describe('disposal', () => {
   const afterDisposal: DeviceOrientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
 

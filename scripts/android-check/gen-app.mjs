@@ -26,6 +26,9 @@ const inst = Object.entries(cfg.dependencies)
     const cn = fq.split('.').pop();
     return `// ${n}\n      ` + interp(a.packageInstance).replace(new RegExp(`\\b${cn}\\b`, 'g'), fq);
   });
+// The Gradle plugin takes edgeToEdgeEnabled (or react.edgeToEdgeEnabled) from gradle.properties.
+const gradleProps = fs.readFileSync(process.env.ROOT + '/android/gradle.properties', 'utf8');
+const edgeToEdge = /^\s*(react\.)?edgeToEdgeEnabled\s*=\s*true\s*$/m.test(gradleProps);
 const w = (rel, s) => {
   fs.mkdirSync(path.dirname(path.join(outDir, rel)), { recursive: true });
   fs.writeFileSync(path.join(outDir, rel), s);
@@ -43,5 +46,5 @@ w(
 );
 w(
   pkg.replaceAll('.', '/') + '/BuildConfig.java',
-  `package ${pkg};\npublic final class BuildConfig {\n  public static final boolean DEBUG = false;\n  public static final String APPLICATION_ID = "${pkg}";\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n  public static final boolean IS_HERMES_ENABLED = true;\n  public static final boolean IS_EDGE_TO_EDGE_ENABLED = false;\n}\n`,
+  `package ${pkg};\npublic final class BuildConfig {\n  public static final boolean DEBUG = false;\n  public static final String APPLICATION_ID = "${pkg}";\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n  public static final boolean IS_HERMES_ENABLED = true;\n  public static final boolean IS_EDGE_TO_EDGE_ENABLED = ${edgeToEdge};\n}\n`,
 );

@@ -44,6 +44,8 @@ const backgroundPlatform: Platform = {
   launcher: unavailable('the launcher'),
   http: unavailable('the HTTP client'),
   messageBar: unavailable('the message bar'),
+  keyboard: unavailable('the keyboard'),
+  downloads: unavailable('downloads'),
 };
 
 setProcessPlatform(backgroundPlatform);

@@ -70,6 +70,20 @@ function render(state: PanelState): void {
     }),
     'empty',
   );
+  const keyboard = $('keyboard');
+  keyboard.hidden = state.keyboard.inset === 0;
+  keyboard.style.height = `${state.keyboard.inset}px`;
+  $('keyboard-toggle').classList.toggle('current', state.keyboard.inset > 0);
+  $<HTMLInputElement>('keyboard-follow').checked = state.keyboard.onFocus;
+  list(
+    $('downloads'),
+    state.downloads.map(d => {
+      const li = document.createElement('li');
+      li.textContent = `${d.name} · ${d.type || 'no type'} · ${d.size} bytes`;
+      return li;
+    }),
+    'nothing yet',
+  );
   list(
     $('launches'),
     state.launches.map(url => {
@@ -137,6 +151,10 @@ $<HTMLInputElement>('link').placeholder = `${defaultStartUrl}…`;
 $('back').onclick = () => void call('panel.back');
 $('reopen').onclick = () => void call('panel.reopen');
 $('crash-web-view').onclick = () => void call('panel.crashWebView');
+$('keyboard-toggle').onclick = () =>
+  void call('panel.keyboard', $('keyboard').hidden, $<HTMLInputElement>('keyboard-follow').checked);
+$<HTMLInputElement>('keyboard-follow').onchange = () =>
+  void call('panel.keyboard', !$('keyboard').hidden, $<HTMLInputElement>('keyboard-follow').checked);
 window.addEventListener('keydown', event => {
   const typing = event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement;
   if (event.key === 'Escape' && !typing) {

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import busboy from 'busboy';
 import {
+  appHost,
   arabicAppHost,
   arabicPublicHost,
   defaultStartUrl,
@@ -18,6 +19,21 @@ import { applicationId, debugKeystore } from '../../tools/project';
 
 /** A host that the simulator never maps: links to it leave the app. */
 export const foreignUrl = 'https://foreign.example.org/welcome';
+
+const intentLink = (fallback?: string) =>
+  `intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;${
+    fallback ? `S.browser_fallback_url=${encodeURIComponent(fallback)};` : ''
+  }end`;
+
+/** Links to another app, as sites write them for Android: with a fallback on the site, a foreign one, none. */
+export const intentLinks = {
+  siteFallback: intentLink(`https://${appHost}/page/two`),
+  foreignFallback: intentLink(foreignUrl),
+  noFallback: intentLink(),
+};
+
+/** What the files page's "Export CSV" hands over. */
+export const exportCsvText = 'id,name\n1,Ada\n2,Zoë\n';
 
 export interface Registration {
   at: string;
@@ -142,6 +158,15 @@ function homePage(host: string, member: string | undefined): string {
        <a id="link-device" href="/device">Camera and location</a>
        <a id="link-long" href="/long">A long page to pull down</a>
        <a id="link-scroll-box" href="/scroll-box">A page with an inner scrolling box</a>
+       <a id="link-intent-site" href="${escapeHtml(
+         intentLinks.siteFallback,
+       )}">An app link that falls back to the site</a>
+       <a id="link-intent-foreign" href="${escapeHtml(
+         intentLinks.foreignFallback,
+       )}">An app link that falls back to a foreign site</a>
+       <a id="link-intent" href="${escapeHtml(intentLinks.noFallback)}">An app link without a fallback</a>
+       <a id="link-files" href="/files">Files made in the page</a>
+       <a id="link-form" href="/form">A field at the bottom of the screen</a>
      </nav>
      <p>
        <button id="add-late-link" onclick="addLateLink()">Add a link now</button>
@@ -202,6 +227,46 @@ const scrollBoxPage = (host: string, member: string | undefined) =>
      <div class="box" id="box">${Array.from({ length: 40 }, (_, i) => `<p>Line ${i + 1}</p>`).join('')}</div>
      <p id="loaded-at">Loaded at ${new Date().toISOString()}</p>
      <nav><a id="link-home" href="/">Home</a></nav>`,
+    { member },
+  );
+
+const filesPage = (host: string, member: string | undefined) =>
+  page(
+    host,
+    'Files made in the page',
+    `<p>The page makes these files itself (blob: and data: addresses); the app saves them in Downloads.</p>
+     <p><button id="export-csv" onclick="exportCsv()">Export CSV</button></p>
+     <p><a id="download-note" download="note.txt" href="data:text/plain;charset=utf-8,A%20note%20from%20the%20demo%20site.">A note (a data: link)</a></p>
+     <p><button id="export-big" onclick="exportBig()">A file too large for the app (11 MB)</button></p>
+     <nav><a id="link-home" href="/">Home</a></nav>`,
+    {
+      member,
+      // The way file-saving libraries do it: a link that is in no document, revoked at once.
+      script: `
+        function save(blob, name) {
+          var a = document.createElement('a');
+          a.href = URL.createObjectURL(blob);
+          a.download = name;
+          a.dispatchEvent(new MouseEvent('click'));
+          URL.revokeObjectURL(a.href);
+        }
+        function exportCsv() { save(new Blob([${JSON.stringify(
+          exportCsvText,
+        )}], { type: 'text/csv' }), 'members.csv'); }
+        function exportBig() { save(new Blob([new Uint8Array(11 * 1024 * 1024)], { type: 'application/zip' }), 'archive.zip'); }`,
+    },
+  );
+
+// The field is at the bottom of the screen, where the keyboard comes up.
+const formPage = (host: string, member: string | undefined) =>
+  page(
+    host,
+    'A field at the bottom',
+    `<style>body { min-height: 100vh; box-sizing: border-box; display: flex; flex-direction: column; } .grow { flex: 1; }</style>
+     <p>Tap the field: the keyboard comes up and the page makes room for it.</p>
+     <nav><a id="link-home" href="/">Home</a></nav>
+     <div class="grow"></div>
+     <label>Comment <input id="comment" name="comment" autocomplete="off"></label>`,
     { member },
   );
 
@@ -451,6 +516,12 @@ export function createDemoSite(): DemoSite {
         return;
       case '/scroll-box':
         send(res, 200, scrollBoxPage(host, member));
+        return;
+      case '/files':
+        send(res, 200, filesPage(host, member));
+        return;
+      case '/form':
+        send(res, 200, formPage(host, member));
         return;
     }
     send(res, 404, simplePage(host, 'Not found', member, `Nothing at ${path}.`));

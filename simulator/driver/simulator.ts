@@ -31,7 +31,9 @@ import { createAppLifecycle, type AppLifecycleApi } from './services/app_lifecyc
 import { createAppLinks, type AppLinksApi } from './services/app_links';
 import { createBackKey, type BackKeyApi } from './services/back_key';
 import type { DeviceContext } from './services/device';
+import { createDownloads, type DownloadsApi } from './services/downloads';
 import { createHttp } from './services/http';
+import { createKeyboard, type KeyboardApi } from './services/keyboard';
 import { createLauncher, type LauncherApi } from './services/launcher';
 import { createLog, type LogApi } from './services/log';
 import { createMessageBar, type MessageBarApi } from './services/message_bar';
@@ -43,6 +45,8 @@ import { createWebView, type WebViewApi } from './services/web_view';
 export type { Screen } from './services/app_lifecycle';
 export type { PushState } from './services/push';
 export type { TrayEntry } from './services/tray';
+export type { SavedDownload } from './services/downloads';
+export { defaultKeyboardHeight } from './services/keyboard';
 export { canLaunchUrl } from './services/launcher';
 
 export interface SimulatorOptions {
@@ -64,6 +68,8 @@ export interface SimulatorOptions {
   onLog?: (line: string, level: 'log' | 'error') => void;
   /** Called with each line of the simulator's own log as it comes. */
   onSimLog?: (line: string) => void;
+  /** The keyboard comes up when a text field of the web view takes focus, and goes when none has it. */
+  keyboardOnFocus?: boolean;
   /** Writes a screenshot of the phone into this folder at each screen change. */
   screenshotDir?: string;
   /** Called before a build starts (a build runs only when the sources changed). */
@@ -80,7 +86,9 @@ export interface Simulator
     BackKeyApi,
     OrientationApi,
     LauncherApi,
-    MessageBarApi {
+    MessageBarApi,
+    KeyboardApi,
+    DownloadsApi {
   /** The app page's frame: the app's own screens, drawn by react-native-web. */
   appFrame(): Frame;
   /** The simulator's page: phone frame and side panel. */
@@ -205,15 +213,27 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       }
     },
   });
-  const webView = await createWebView(ctx, lifecycle, browser, context, page, () => {
-    backKey.api.pressBack().catch(error => log.simError(String(error)));
-  });
+  const keyboard = createKeyboard(ctx, lifecycle, Boolean(options.keyboardOnFocus));
+  const downloads = createDownloads(ctx);
+  const webView = await createWebView(
+    ctx,
+    lifecycle,
+    browser,
+    context,
+    page,
+    () => {
+      backKey.api.pressBack().catch(error => log.simError(String(error)));
+    },
+    focused => keyboard.fieldFocus(focused),
+  );
 
   panelState = () => ({
     ...lifecycle.panelState(),
     ...orientation.panelState(),
     ...tray.panelState(),
     ...launcher.panelState(),
+    ...keyboard.panelState(),
+    ...downloads.panelState(),
   });
 
   const appMethods: Handlers<AppCalls> = {
@@ -227,6 +247,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...push.app,
     ...tray.app,
     ...webView.app,
+    ...keyboard.app,
+    ...downloads.app,
   };
   const panelMethods: Handlers<PanelCalls> = {
     'panel.ready': () => redraw(),
@@ -238,6 +260,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...appLinks.panel,
     ...push.panel,
     ...webView.panel,
+    ...keyboard.panel,
   };
 
   await page.exposeBinding(hostBindingName, async (source, method: string, ...args: unknown[]) => {
@@ -294,5 +317,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...orientation.api,
     ...launcher.api,
     ...messageBar.api,
+    ...keyboard.api,
+    ...downloads.api,
   };
 }

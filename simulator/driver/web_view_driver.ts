@@ -2,12 +2,15 @@
 // debugging protocol: navigation decisions, loads and failures, progress, history, the page
 // bridge, permissions and the pull gesture. The app page only draws the iframe.
 import type { BrowserContext, CDPSession, Frame, Page, Request, Response } from 'playwright-core';
+import type { FileHandoverMessage } from '../../src/platform/file_handover';
+import { fileHandoverScript } from '../../src/platform/file_handover_script';
 import { pullGestureScript } from '../../src/platform/pull_gesture_script';
 import type { PermissionAnswer } from '../../src/platform/web_view';
 import { webViewFramePrefix, type HandlerResult, type WebViewEvent } from '../../src/platform/web/sim_protocol.web';
 
 export const webViewBindingName = '__korvantaWebView';
 const pullReportName = '__korvantaPull';
+const fileReportName = '__korvantaFile';
 
 /** Chromium's net error texts as Android's WebViewClient error codes (ERROR_UNKNOWN otherwise). */
 export const androidErrorCodes: Readonly<Record<string, number>> = {
@@ -150,6 +153,32 @@ function frameScript(): string {
     return null;
   };
   ${pullGestureScript(pullReportName)}
+
+  // Files the page makes (blob: and data: downloads) go to the app as on the phone.
+  Object.defineProperty(window, ${JSON.stringify(fileReportName)}, {
+    value: function (message) { host('file', message).catch(function () {}); },
+  });
+  ${fileHandoverScript(fileReportName)}
+
+  // The simulator's keyboard may follow the focus of text fields, as the phone's does; and when
+  // the web view's area shrinks, Android's web view keeps the focused field in sight.
+  function textField(el) {
+    if (!el || el.nodeType !== 1) return false;
+    if (el.isContentEditable || el.tagName === 'TEXTAREA') return true;
+    return el.tagName === 'INPUT' &&
+      !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/i.test(el.type || '');
+  }
+  document.addEventListener('focusin', function (e) {
+    if (textField(e.target)) host('focus', true).catch(function () {});
+  }, true);
+  document.addEventListener('focusout', function () {
+    setTimeout(function () {
+      if (!textField(document.activeElement)) host('focus', false).catch(function () {});
+    }, 0);
+  }, true);
+  window.addEventListener('resize', function () {
+    if (textField(document.activeElement)) document.activeElement.scrollIntoView({ block: 'nearest' });
+  });
 })();`;
 }
 
@@ -190,6 +219,8 @@ export interface WebViewDriverOptions {
   /** Lets the engine grant a permission that the app granted (the frame scripts keep every other request out). */
   grantPermission(name: string, embeddedOrigin: string): Promise<void>;
   onEscape(): void;
+  /** A text field of a web view's page took focus (true), or none has it any more (false). */
+  onFieldFocus?(focused: boolean): void;
   /** A failure or event of the simulator's own, for its log. */
   simError(text: string): void;
 }
@@ -760,6 +791,13 @@ export class WebViewDriver {
       }
       case 'pull':
         this.send(own, { type: 'pull' });
+        return null;
+      case 'file':
+        // Checked by the app's side; in order, as the page sent them.
+        await this.options.toApp(own.id, { type: 'file', message: args[0] as FileHandoverMessage, origin });
+        return null;
+      case 'focus':
+        this.options.onFieldFocus?.(args[0] === true);
         return null;
       case 'refused': {
         const url = String(args[0]);

@@ -1,7 +1,9 @@
 import type { AppLinkSource } from './app_links';
 import type { AppRunner } from './app_runner';
 import type { BackKey } from './back_key';
+import type { Downloads } from './downloads';
 import type { HttpClient } from './http_client';
+import type { KeyboardInsets } from './keyboard';
 import type { Launcher } from './launcher';
 import type { LocalNotifications } from './local_notifications';
 import type { MessageBar } from './message_bar';
@@ -23,4 +25,6 @@ export interface Platform {
   launcher: Launcher;
   http: HttpClient;
   messageBar: MessageBar;
+  keyboard: KeyboardInsets;
+  downloads: Downloads;
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { PageFileEvent } from './file_handover';
 
 /** Whether the web view goes on with a navigation (`allow`) or drops it (`cancel`). */
 export type NavigationDecision = 'allow' | 'cancel';
@@ -167,6 +168,11 @@ export interface WebViewProps {
    * put a new web view in its place.
    */
   onRenderProcessGone?(didCrash: boolean): void;
+  /**
+   * A page handed over a file of its own making (a blob: or data: download, which the engine
+   * cannot save), or tried to: one event per file, whole, past the size bound, or failed.
+   */
+  onPageFile(event: PageFileEvent): void;
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;

@@ -33,6 +33,7 @@ export async function createWebView(
   context: BrowserContext,
   page: Page,
   onEscape: () => void,
+  onFieldFocus: (focused: boolean) => void,
 ): Promise<WebViewService> {
   const browserSession = await browser.newBrowserCDPSession();
   let browserContextId: string | undefined;
@@ -61,6 +62,7 @@ export async function createWebView(
       } as never);
     },
     onEscape,
+    onFieldFocus,
     simError: ctx.simError,
   });
   lifecycle.onRestart(() => driver.detachAll());

@@ -3,7 +3,9 @@ import type { Platform } from '../platform';
 import { NativeAppLinks } from './app_links.native';
 import { NativeAppRunner, createAppHost } from './app_runner.native';
 import { NativeBackKey } from './back_key.native';
+import { NativeDownloads } from './downloads.native';
 import { NativeHttpClient } from './http_client.native';
+import { NativeKeyboardInsets } from './keyboard.native';
 import { NativeLauncher } from './launcher.native';
 import { NativeLocalNotifications } from './local_notifications.native';
 import { NativeMessageBar } from './message_bar.native';
@@ -25,6 +27,8 @@ function createNativePlatform(runner: NativeAppRunner): Platform {
     launcher: new NativeLauncher(),
     http: new NativeHttpClient(),
     messageBar: new NativeMessageBar(),
+    keyboard: new NativeKeyboardInsets(),
+    downloads: new NativeDownloads(),
   };
 }
 

@@ -15,6 +15,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { log } from '../../log';
+import { FileHandovers } from '../file_handover';
 import { reportUncaught } from '../stream';
 import type {
   NavigationDecision,
@@ -126,6 +127,7 @@ export class NativeWebViewBridge implements WebViewController {
   private closed = false;
   /** The render process is gone: the native view takes no more commands. */
   private dead = false;
+  private readonly files = new FileHandovers(event => this.props.onPageFile(event));
 
   constructor(public props: WebViewProps) {}
 
@@ -185,6 +187,7 @@ export class NativeWebViewBridge implements WebViewController {
 
   unmounted(): void {
     this.closed = true;
+    this.files.clear();
     this.rejectEvaluations('evaluateJavascript: the web view was closed before the page answered');
   }
 
@@ -307,6 +310,7 @@ export class NativeWebViewBridge implements WebViewController {
       return;
     }
     this.dead = true;
+    this.files.clear();
     this.rejectEvaluations('evaluateJavascript: the web view lost its render process');
     this.props.onRenderProcessGone?.(event.nativeEvent.didCrash === true);
   };
@@ -319,14 +323,15 @@ export class NativeWebViewBridge implements WebViewController {
     if (!message) {
       return;
     }
+    // The engine names the sender's origin and frame; without the frame (the library's fallback
+    // bridge), only main-frame scripts hold the key.
+    const caller: PageCaller = { origin: nativeEvent.url ?? 'null', isMainFrame: nativeEvent.isMainFrame !== false };
     switch (message.type) {
       case 'call':
-        // The engine names the sender's origin and frame; without the frame (the library's
-        // fallback bridge), only main-frame scripts hold the key.
-        void this.answerCall(message, {
-          origin: nativeEvent.url ?? 'null',
-          isMainFrame: nativeEvent.isMainFrame !== false,
-        });
+        void this.answerCall(message, caller);
+        break;
+      case 'file':
+        this.files.receive(message, caller);
         break;
       case 'eval':
         this.settleEvaluation(message);

@@ -10,6 +10,8 @@
 //
 // Plain strings with no React Native import, so the browser tests load them into Chromium.
 
+import { toFileHandoverMessage, type FileHandoverMessage } from '../file_handover';
+import { fileHandoverScript } from '../file_handover_script';
 import { pullGestureScript } from '../pull_gesture_script';
 import type { PageHandler } from '../web_view';
 
@@ -19,6 +21,8 @@ export const bridgeObjectName = 'korvanta';
 export const bridgeReadyEvent = 'korvantaready';
 /** Global function the pull gesture script calls. */
 export const pullReportName = '__korvantaPull';
+/** Global function the file handover script calls with each message. */
+export const fileReportName = '__korvantaFile';
 /** Internal global the app's injected answers go through. */
 const internalName = '__korvantaBridge';
 /** Marks, per document, the evaluations whose script has started. */
@@ -46,13 +50,14 @@ export interface PullReport {
   type: 'pull';
 }
 
-export type BridgeMessage = CallRequest | EvaluationResult | PullReport;
+export type BridgeMessage = CallRequest | EvaluationResult | PullReport | FileHandoverMessage;
 
 /** The app's answer to one page call. */
 export type CallAnswer = { doc: string; id: number } & ({ ok: true; value: unknown } | { ok: false; error: string });
 
 /**
- * Runs at the start of every main-frame document: defines window.korvanta and the pull gesture.
+ * Runs at the start of every main-frame document: defines window.korvanta, the pull gesture and
+ * the handover of blob: and data: downloads.
  * Running it again in the same document does nothing.
  */
 export function bridgeShimScript(key: string): string {
@@ -109,6 +114,13 @@ export function bridgeShimScript(key: string): string {
   Object.defineProperty(window, '${pullReportName}', {
     value: function () { send({ type: 'pull' }); }
   });
+  Object.defineProperty(window, '${fileReportName}', {
+    value: function (message) {
+      if (message && message.type === 'file') {
+        try { send(message); } catch (error) {}
+      }
+    }
+  });
   try {
     Object.defineProperty(window, '${bridgeObjectName}', {
       value: Object.freeze({ callHandler: callHandler }),
@@ -121,7 +133,8 @@ export function bridgeShimScript(key: string): string {
     window.dispatchEvent(new Event('${bridgeReadyEvent}'));
   } catch (error) {}
 })();
-${pullGestureScript(pullReportName)}`;
+${pullGestureScript(pullReportName)}
+${fileHandoverScript(fileReportName)}`;
 }
 
 /** Delivers `answer` to the page call it belongs to, if that call's document is still shown. */
@@ -270,6 +283,8 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
       return null;
     case 'pull':
       return { type: 'pull' };
+    case 'file':
+      return toFileHandoverMessage(m);
     default:
       return null;
   }

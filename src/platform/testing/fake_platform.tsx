@@ -6,7 +6,10 @@ import type { ComponentType } from 'react';
 import type { AppLink, AppLinkSource } from '../app_links';
 import type { AppRunner } from '../app_runner';
 import type { BackKey, BackKeyDecision, BackKeyHandler } from '../back_key';
+import type { DownloadFile, Downloads } from '../downloads';
+import type { PageFileEvent } from '../file_handover';
 import type { HttpClient, HttpResponse } from '../http_client';
+import type { KeyboardInsetListener, KeyboardInsets } from '../keyboard';
 import type { Launcher } from '../launcher';
 import type {
   AndroidLocalNotifications,
@@ -297,6 +300,40 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 }
 
+export class FakeKeyboard implements KeyboardInsets {
+  private inset = 0;
+  private listeners: KeyboardInsetListener[] = [];
+  current(): number {
+    return this.inset;
+  }
+  addListener(listener: KeyboardInsetListener): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter(l => l !== listener);
+    };
+  }
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+  /** The keyboard shows with this inset, or hides with 0. */
+  set(inset: number): void {
+    this.inset = inset;
+    this.listeners.forEach(l => l(inset));
+  }
+}
+
+export class FakeDownloads implements Downloads {
+  saved: DownloadFile[] = [];
+  /** How a save ends; by default it keeps the name it was given. */
+  answer: (file: DownloadFile) => Answer<string> = file => ({ value: file.name });
+  constructor(private readonly calls: CallLog) {}
+  save(file: DownloadFile): Promise<string> {
+    this.calls.push('downloads.save');
+    this.saved.push({ ...file });
+    return answer(this.answer(file));
+  }
+}
+
 /** The controller of one fake web view: answers what a test told it to. */
 export class FakeWebViewController implements WebViewController {
   readonly handlers = new Map<string, PageHandler>();
@@ -358,6 +395,10 @@ export class FakeWebViewInstance {
   }
   pull(): void {
     this.props.pullToRefreshController.onPull();
+  }
+  /** The page handed over a file (or tried to), as the web view reports it. */
+  pageFile(event: PageFileEvent): void {
+    this.props.onPageFile(event);
   }
   /**
    * A page call as a web view delivers it: offered to the screen first; a refused call rejects
@@ -425,6 +466,8 @@ export class FakePlatform implements Platform {
   readonly launcher = new FakeLauncher();
   http: HttpClient = new FakeHttpClient();
   readonly messageBar = new FakeMessageBar();
+  readonly keyboard = new FakeKeyboard();
+  readonly downloads = new FakeDownloads(this.calls);
 
   get fakeHttp(): FakeHttpClient {
     if (!(this.http instanceof FakeHttpClient)) {

@@ -2,7 +2,9 @@ import type { Platform } from '../platform';
 import { WebAppLinks } from './app_links.web';
 import { WebAppRunner } from './app_runner.web';
 import { WebBackKey } from './back_key.web';
+import { WebDownloads } from './downloads.web';
 import { WebHttpClient } from './http_client.web';
+import { WebKeyboardInsets } from './keyboard.web';
 import { WebLauncher } from './launcher.web';
 import { WebLocalNotifications } from './local_notifications.web';
 import { WebMessageBar } from './message_bar.web';
@@ -45,5 +47,7 @@ export function createWebPlatform({ host, rootTag, startBackgroundContext }: Web
     launcher: new WebLauncher(host),
     http: new WebHttpClient(host),
     messageBar: new WebMessageBar(host, rootTag.parentElement ?? rootTag),
+    keyboard: new WebKeyboardInsets(host),
+    downloads: new WebDownloads(host),
   };
 }

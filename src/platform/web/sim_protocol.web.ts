@@ -3,6 +3,8 @@
 // the panel's `callSim`, the process answers with `Handlers<…>` and calls back with `Caller<…>`.
 // Types and plain data only: the simulator's Node side imports this file too.
 import type { BackKeyDecision } from '../back_key';
+import type { DownloadFile } from '../downloads';
+import type { FileHandoverMessage } from '../file_handover';
 import type { DeviceOrientation } from '../orientation';
 import type { PushMessage } from '../push_client';
 
@@ -31,7 +33,8 @@ export type WebViewEvent =
   | { type: 'permission'; origin: string; resources: string[] }
   | { type: 'callHandler'; name: string; args: unknown[]; origin: string }
   | { type: 'pull' }
-  | { type: 'renderProcessGone'; didCrash: boolean };
+  | { type: 'renderProcessGone'; didCrash: boolean }
+  | { type: 'file'; message: FileHandoverMessage; origin: string };
 
 /** A page handler's outcome, as it goes back to the calling page. */
 export type HandlerResult = { ok: true; value: unknown } | { ok: false; error: string };
@@ -61,6 +64,9 @@ export interface PanelState {
   closed: boolean;
   tray: { title: string; body: string }[];
   launches: string[];
+  /** The keyboard's inset (0: hidden), and whether it comes up with a focused text field. */
+  keyboard: { inset: number; onFocus: boolean };
+  downloads: { name: string; type: string; size: number }[];
 }
 
 // ---- calls of the app page to the simulator, by device service ----
@@ -119,6 +125,11 @@ export interface WebViewCalls {
   'webView.evaluate'(id: string, source: string): unknown;
 }
 
+export interface DownloadCalls {
+  /** Keeps the file in the phone's Downloads; yields the name it was saved under. */
+  'downloads.save'(file: DownloadFile): string;
+}
+
 export type AppCalls = AppScreenCalls &
   LogCalls &
   OrientationCalls &
@@ -128,7 +139,8 @@ export type AppCalls = AppScreenCalls &
   AppLinkCalls &
   PushCalls &
   NotificationCalls &
-  WebViewCalls;
+  WebViewCalls &
+  DownloadCalls;
 
 // ---- calls of the panel to the simulator ----
 
@@ -141,6 +153,8 @@ export interface PanelCalls {
   'panel.appLink'(url: string): void;
   'panel.push'(message: Partial<PushMessage>, state: PushDelivery): void;
   'panel.crashWebView'(): void;
+  /** Shows or hides the keyboard, and sets whether it follows the focus of text fields. */
+  'panel.keyboard'(show: boolean, followFocus: boolean): void;
   /** An uncaught error of the panel itself. */
   'panel.error'(text: string): void;
 }
@@ -153,6 +167,8 @@ export interface AppEvents {
   appLink(url: string): void;
   backKey(): BackKeyDecision;
   'webView.event'(event: { id: string; event: WebViewEvent }): unknown;
+  /** The keyboard's inset changed, in logical pixels (0: hidden). */
+  keyboard(state: { inset: number }): null;
 }
 
 export interface PanelEvents {

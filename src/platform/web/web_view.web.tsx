@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { errorText } from '../../log';
+import { FileHandovers, toFileHandoverMessage } from '../file_handover';
 import { reportUncaught } from '../stream';
 import type {
   NavigationDecision,
@@ -25,6 +26,7 @@ class WebViewInstance {
   readonly handlers = new Map<string, PageHandler>();
   mounted = true;
   readonly controller: WebViewController;
+  private readonly files = new FileHandovers(event => this.props.onPageFile(event));
 
   constructor(private readonly host: SimHost, public props: WebViewProps) {
     this.controller = {
@@ -65,6 +67,11 @@ class WebViewInstance {
     } else {
       await this.host.call('webView.load', this.id, url);
     }
+  }
+
+  /** The web view went away: a file still coming is dropped. */
+  dropFiles(): void {
+    this.files.clear();
   }
 
   async decide(url: string): Promise<NavigationDecision> {
@@ -144,6 +151,14 @@ class WebViewInstance {
         }
         props.onRenderProcessGone(event.didCrash);
         return 'handled';
+      case 'file': {
+        // The simulator only hears its web view's own frame, so this is the main frame.
+        const message = toFileHandoverMessage(event.message as unknown as Record<string, unknown>);
+        if (message) {
+          this.files.receive(message, { origin: event.origin, isMainFrame: true });
+        }
+        return null;
+      }
     }
   }
 
@@ -199,6 +214,7 @@ export function createWebViewComponent(host: SimHost): WebViewComponent {
       });
       return () => {
         instance.mounted = false;
+        instance.dropFiles();
         instances.delete(instance.id);
         host.call('webView.detach', instance.id).catch(() => {});
       };

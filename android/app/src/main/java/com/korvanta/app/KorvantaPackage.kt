@@ -13,6 +13,7 @@ class KorvantaPackage : BaseReactPackage() {
       when (name) {
         KorvantaOrientationModule.NAME -> KorvantaOrientationModule(reactContext)
         KorvantaLauncherModule.NAME -> KorvantaLauncherModule(reactContext)
+        KorvantaDownloadsModule.NAME -> KorvantaDownloadsModule(reactContext)
         else -> null
       }
 
@@ -20,6 +21,7 @@ class KorvantaPackage : BaseReactPackage() {
     listOf(
             KorvantaOrientationModule.NAME to KorvantaOrientationModule::class.java.name,
             KorvantaLauncherModule.NAME to KorvantaLauncherModule::class.java.name,
+            KorvantaDownloadsModule.NAME to KorvantaDownloadsModule::class.java.name,
         )
         .associate { (name, className) ->
           name to

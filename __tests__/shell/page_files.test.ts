@@ -1,0 +1,116 @@
+// What becomes of a file a page hands over: the name it gets in Downloads, which pages may hand
+// files over, and the log line of every outcome.
+import { downloadFileName, savePageFile } from '../../src/page_files';
+import { maxHandoverBytes, type PageFileEvent } from '../../src/platform/file_handover';
+import { FakeDownloads } from '../../src/platform/testing/fake_platform';
+import { captureConsole } from '../support/app_harness';
+
+describe('downloadFileName', () => {
+  test.each<[string, string]>([
+    ['report.pdf', 'report.pdf'],
+    ['Jahresübersicht 2025 (final).xlsx', 'Jahresübersicht 2025 (final).xlsx'],
+    ['تقرير.csv', 'تقرير.csv'],
+    // folders are dropped, whichever separator
+    ['../../../data/data/com.korvanta.app/shared_prefs/x.xml', 'x.xml'],
+    ['C:\\Users\\me\\export.csv', 'export.csv'],
+    ['reports/', 'download'],
+    // control and direction characters go; a name cannot pass for another
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['line\nbreak\r.txt', 'linebreak.txt'],
+    ['nul\u0000.txt', 'nul.txt'],
+    // characters shared storage refuses become _
+    ['a:b*c?d"e<f>g|h.txt', 'a_b_c_d_e_f_g_h.txt'],
+    // not hidden, no dots or spaces at the ends
+    ['.bashrc', 'bashrc'],
+    ['  ..notes.txt. ', 'notes.txt'],
+    ['...', 'download'],
+    ['', 'download'],
+    [' ', 'download'],
+    // too long: cut, the extension kept, no half characters
+    ['x'.repeat(150) + '.pdf', 'x'.repeat(96) + '.pdf'],
+    ['😀'.repeat(120), '😀'.repeat(100)],
+    ['y'.repeat(90) + '.' + 'z'.repeat(40), ('y'.repeat(90) + '.' + 'z'.repeat(40)).slice(0, 100)],
+  ])('%j → %j', (raw, expected) => {
+    expect(downloadFileName(raw)).toBe(expected);
+  });
+});
+
+describe('savePageFile', () => {
+  const page = { origin: 'https://app.korvanta.example', isMainFrame: true };
+  const file = (name: string, mimeType = 'text/csv'): PageFileEvent => ({
+    kind: 'file',
+    caller: page,
+    file: { name, mimeType, size: 3, base64: 'YWJj' },
+  });
+
+  test.each<[string, PageFileEvent, string[], number]>([
+    [
+      'a file from a site page is saved under its checked name',
+      file('../Export\n.csv'),
+      ['Saving download: Export.csv (text/csv, 3 bytes)', '✅ Download saved: Export.csv'],
+      1,
+    ],
+    [
+      'a file without a type or name',
+      file('', ''),
+      ['Saving download: download (application/octet-stream, 3 bytes)', '✅ Download saved: download'],
+      1,
+    ],
+    [
+      'a file from a foreign page is refused',
+      { ...file('x.csv'), caller: { origin: 'https://evil.test', isMainFrame: true } },
+      ['⚠️ Download refused: x.csv from https://evil.test'],
+      0,
+    ],
+    [
+      'a page on a site host over http is refused',
+      { ...file('x.csv'), caller: { origin: 'http://app.korvanta.example', isMainFrame: true } },
+      ['⚠️ Download refused: x.csv from http://app.korvanta.example'],
+      0,
+    ],
+    [
+      'a frame inside a site page is refused, even of a site host',
+      { ...file('x\n.csv'), caller: { origin: 'https://app.korvanta.example', isMainFrame: false } },
+      ['⚠️ Download refused: x.csv from a frame of https://app.korvanta.example'],
+      0,
+    ],
+    [
+      'a refused failure names the file too',
+      { kind: 'failed', caller: { origin: 'https://evil.test', isMainFrame: true }, name: 'y.pdf', error: 'e' },
+      ['⚠️ Download refused: y.pdf from https://evil.test'],
+      0,
+    ],
+    [
+      'a file past the bound',
+      { kind: 'tooLarge', caller: page, name: 'huge.zip', mimeType: 'application/zip', size: maxHandoverBytes + 1 },
+      [`⚠️ Download too large to save: huge.zip (${maxHandoverBytes + 1} bytes, at most ${maxHandoverBytes})`],
+      0,
+    ],
+    [
+      'a file the page could not read',
+      { kind: 'failed', caller: page, name: 'gone.pdf', error: 'Failed to fetch' },
+      ['❌ Error reading download gone.pdf: Failed to fetch'],
+      0,
+    ],
+  ])('%s', async (_what, event, lines, saves) => {
+    const log = captureConsole();
+    const downloads = new FakeDownloads([]);
+    await savePageFile(event, downloads);
+    expect(log.lines).toEqual(lines);
+    expect(downloads.saved).toHaveLength(saves);
+  });
+
+  test('the saved name is the one the system chose; a failed save is logged', async () => {
+    const log = captureConsole();
+    const downloads = new FakeDownloads([]);
+    downloads.answer = () => ({ value: 'report (1).csv' });
+    await savePageFile(file('report.csv'), downloads);
+    expect(downloads.saved).toEqual([{ name: 'report.csv', mimeType: 'text/csv', size: 3, base64: 'YWJj' }]);
+    downloads.answer = () => ({ error: new Error('MediaStore did not take report.csv') });
+    await savePageFile(file('report.csv'), downloads);
+    expect(log.lines.filter(l => !l.startsWith('Saving'))).toEqual([
+      '✅ Download saved: report (1).csv',
+      '❌ Error saving download: Error: MediaStore did not take report.csv',
+    ]);
+  });
+});

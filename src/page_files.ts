@@ -1,0 +1,70 @@
+// Files the site's pages hand over (blob: and data: downloads): which pages may, what the file
+// is called in Downloads, and the log lines of a save.
+import { errorText, log } from './log';
+import type { Downloads } from './platform/downloads';
+import { maxHandoverBytes, type PageFileEvent } from './platform/file_handover';
+import { isSiteOrigin } from './site_origin';
+
+const maxNameLength = 100;
+const maxExtensionLength = 10;
+
+/**
+ * The page's name for a file as a plain name for the Downloads folder: no folders, no control or
+ * direction characters, none of the characters shared storage refuses, not hidden, not too long
+ * (the extension is kept). "download" when nothing is left.
+ */
+export function downloadFileName(raw: string): string {
+  let name = raw.slice(Math.max(raw.lastIndexOf('/'), raw.lastIndexOf('\\')) + 1);
+  name = name
+    // eslint-disable-next-line no-control-regex -- control characters are what this removes
+    .replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/["*:<>?|]/g, '_')
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  const chars = Array.from(name);
+  if (chars.length > maxNameLength) {
+    const dot = name.lastIndexOf('.');
+    const extension = dot > 0 ? Array.from(name.slice(dot)) : [];
+    const kept = extension.length <= maxExtensionLength + 1 ? extension : [];
+    name = chars.slice(0, maxNameLength - kept.length).join('') + kept.join('');
+  }
+  return name === '' ? 'download' : name;
+}
+
+/**
+ * Saves what a page handed over, when the top page of the site sent it (the rule of page calls);
+ * every outcome is one log line.
+ */
+export async function savePageFile(event: PageFileEvent, downloads: Downloads): Promise<void> {
+  const { caller } = event;
+  if (!caller.isMainFrame || !isSiteOrigin(caller.origin)) {
+    const name = downloadFileName(event.kind === 'file' ? event.file.name : event.name);
+    if (caller.isMainFrame) {
+      log`⚠️ Download refused: ${name} from ${caller.origin}`;
+    } else {
+      log`⚠️ Download refused: ${name} from a frame of ${caller.origin}`;
+    }
+    return;
+  }
+  switch (event.kind) {
+    case 'tooLarge':
+      log`⚠️ Download too large to save: ${downloadFileName(event.name)} (${
+        event.size
+      } bytes, at most ${maxHandoverBytes})`;
+      return;
+    case 'failed':
+      log`❌ Error reading download ${downloadFileName(event.name)}: ${event.error}`;
+      return;
+    case 'file': {
+      const { file } = event;
+      const name = downloadFileName(file.name);
+      const mimeType = file.mimeType === '' ? 'application/octet-stream' : file.mimeType;
+      log`Saving download: ${name} (${mimeType}, ${file.size} bytes)`;
+      try {
+        const saved = await downloads.save({ name, mimeType, size: file.size, base64: file.base64 });
+        log`✅ Download saved: ${saved}`;
+      } catch (error) {
+        log`❌ Error saving download: ${errorText(error)}`;
+      }
+    }
+  }
+}
