@@ -232,6 +232,10 @@ test('edge to edge on every version, with adjustResize: the keyboard is an inset
   // screen would make room a second time.
   expect(read('android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
   expect(activity['@android:windowSoftInputMode']).toBe('adjustResize');
+  // The status bar is transparent over the app's white top: its icons are dark on every version.
+  expect(read('android/app/src/main/res/values/styles.xml')).toMatch(
+    /<item name="android:windowLightStatusBar">true<\/item>/,
+  );
 });
 
 test('the downloads module is registered under the name the JavaScript side calls, with the signature it calls', () => {
