@@ -2,7 +2,7 @@
 # Compile check of the Android side without Google's SDK or Maven (docs/android.md):
 #   - aapt2 links the manifest and resources against the API 29 framework resources,
 #   - apksigner signs the linked result and verifies it,
-#   - codegen runs on the pristine and the patched react-native-webview spec,
+#   - codegen runs on the pristine and the patched react-native-webview component types,
 #   - javac and kotlinc type-check the app's Kotlin, the patched library and React Native's own
 #     Android sources against a real API 23 android.jar.
 # Fails on any error in the app's Kotlin, any error the patch adds to the library, and any manifest
