@@ -1,9 +1,7 @@
 // The page side of file handover in real Chromium: which downloads the script takes over, and
 // that the bytes it sends come back together exactly, through the app side's FileHandovers.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../simulator/driver/chromium';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startBrowserFixture, type BrowserFixture } from './fixture';
 import {
   FileHandovers,
   handoverChunkBytes,
@@ -42,12 +40,12 @@ function pattern(n: number): Buffer {
 }
 const csvBytes = Buffer.from('id,name\n1,Zoë\n', 'utf8');
 
-let server: http.Server;
+let fixture: BrowserFixture;
 let origin: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  fixture = await startBrowserFixture((req, res) => {
     const page = pages[new URL(req.url ?? '/', 'http://x').pathname];
     if (!page) {
       res.writeHead(404).end('not found');
@@ -59,15 +57,10 @@ beforeAll(async () => {
     });
     res.end(`<!doctype html><html><head><meta charset="utf-8"><title>t</title></head><body>${page.body}</body></html>`);
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  ({ origin, browser } = fixture);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise(resolve => server?.close(resolve));
-});
+afterAll(() => fixture?.close());
 
 /** The app side: every message as it came, and what FileHandovers made of them. */
 class App {

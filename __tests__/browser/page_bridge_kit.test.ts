@@ -3,11 +3,9 @@
 // (react-native-webview does both; the second is the one that always lands).
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../simulator/driver/chromium';
+import { type Browser, type Page } from 'playwright-core';
+import { startBrowserFixture, type BrowserFixture } from './fixture';
 import {
   answerCallScript,
   bridgeShimScript,
@@ -33,12 +31,12 @@ const kitPage = `<!doctype html><html><head><title>kit</title>
   window.early = { inApp: kit.isInApp(), threw, ready: kit.appReady(), call: settle(early) };
 </script></head><body><p>kit</p></body></html>`;
 
-let server: http.Server;
+let fixture: BrowserFixture;
 let origin: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  fixture = await startBrowserFixture((req, res) => {
     if (req.url === '/page-bridge/index.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(kitSource);
     } else if (req.url === '/kit') {
@@ -47,15 +45,10 @@ beforeAll(async () => {
       res.writeHead(404).end();
     }
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  ({ origin, browser } = fixture);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise(resolve => server?.close(resolve));
-});
+afterAll(() => fixture?.close());
 
 interface Settled {
   ok: boolean;

@@ -2,11 +2,8 @@
 // bridge is played by this file the way react-native-webview does it: the shim is injected at
 // document start, window.ReactNativeWebView.postMessage is relayed here, and answers and
 // evaluations go back as scripts run in the page.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { startBrowserFixture, type BrowserFixture } from './fixture';
 import { linkScript, memberScript } from '../../src/page_scripts';
 import { FileHandovers, type FileHandoverMessage, type PageFileEvent } from '../../src/platform/file_handover';
 import {
@@ -22,20 +19,6 @@ import {
 } from '../../src/platform/native/web_view_bridge_script';
 
 const key = 'test-bridge-key';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) {
-    return process.env.CHROMIUM_PATH;
-  }
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    if (existsSync('/usr/bin/chromium')) {
-      return '/usr/bin/chromium';
-    }
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
 
 // ---- fixture site ----
 
@@ -60,12 +43,12 @@ const pages: Record<string, { body: string }> = {
   },
 };
 
-let server: http.Server;
+let fixture: BrowserFixture;
 let origin: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  fixture = await startBrowserFixture((req, res) => {
     const page = pages[new URL(req.url ?? '/', 'http://x').pathname];
     if (!page) {
       res.writeHead(404).end('not found');
@@ -74,15 +57,10 @@ beforeAll(async () => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(`<!doctype html><html><head><title>t</title></head><body>${page.body}</body></html>`);
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  ({ origin, browser } = fixture);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise(resolve => server?.close(resolve));
-});
+afterAll(() => fixture?.close());
 
 // ---- the app side of the bridge ----
 
