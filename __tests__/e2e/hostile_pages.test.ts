@@ -3,7 +3,7 @@
 import type { Frame } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../simulator';
 import { defaultStartUrl, publicHost } from '../../src/site';
-import { eventually } from './support';
+import { eventually, logMark } from './support';
 
 jest.setTimeout(120_000);
 
@@ -18,13 +18,7 @@ beforeAll(async () => {
 
 afterAll(() => sim?.close());
 
-function mark() {
-  const since = sim.log().length;
-  return {
-    lines: () => sim.log().slice(since),
-    wait: (line: string | RegExp) => sim.waitForLog(line, 20_000, since),
-  };
-}
+const mark = () => logMark(sim);
 
 /** Adds a frame to the web view's page and yields it once it has loaded. */
 async function embed(src: string, allow: string | null): Promise<Frame> {

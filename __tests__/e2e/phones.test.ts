@@ -5,7 +5,7 @@ import { startSimulator, type Simulator } from '../../simulator';
 import { exportCsvText, foreignUrl, intentLinks } from '../../simulator/demo-site/site';
 import { maxHandoverBytes } from '../../src/platform/file_handover';
 import { defaultStartUrl, publicHost } from '../../src/site';
-import { eventually, expectInOrder } from './support';
+import { eventually, expectInOrder, logMark } from './support';
 
 jest.setTimeout(120_000);
 
@@ -19,13 +19,7 @@ beforeAll(async () => {
 
 afterAll(() => sim?.close());
 
-function mark() {
-  const since = sim.log().length;
-  return {
-    lines: () => sim.log().slice(since),
-    wait: (line: string | RegExp) => sim.waitForLog(line, 20_000, since),
-  };
-}
+const mark = () => logMark(sim);
 
 async function open(selector: string, url: string) {
   const m = mark();

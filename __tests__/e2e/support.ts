@@ -1,4 +1,5 @@
 // Helpers for the simulator scenarios.
+import type { Simulator } from '../../simulator';
 
 /** Waits until `check` holds; these are no timing tests, so the limit is generous. */
 export async function eventually(
@@ -29,4 +30,13 @@ export function expectInOrder(lines: readonly string[], expected: readonly strin
     }
     at = found + 1;
   }
+}
+
+/** The app's log from now on: what came since, and a wait for a line that comes after. */
+export function logMark(sim: Simulator) {
+  const since = sim.log().length;
+  return {
+    lines: () => sim.log().slice(since),
+    wait: (line: string | RegExp) => sim.waitForLog(line, 20_000, since),
+  };
 }

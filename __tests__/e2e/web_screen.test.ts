@@ -3,7 +3,7 @@
 // previous one left the app.
 import { startSimulator, type Simulator } from '../../simulator';
 import { defaultStartUrl, englishAppHost, englishPublicHost, publicHost } from '../../src/site';
-import { eventually, expectInOrder } from './support';
+import { eventually, expectInOrder, logMark } from './support';
 
 jest.setTimeout(120_000);
 
@@ -23,13 +23,7 @@ afterAll(async () => {
 });
 
 /** The log from this point on, and a wait for one of its lines. */
-function mark() {
-  const since = sim.log().length;
-  return {
-    lines: () => sim.log().slice(since),
-    wait: (line: string | RegExp) => sim.waitForLog(line, 20_000, since),
-  };
-}
+const mark = () => logMark(sim);
 
 const click = (selector: string) => sim.frame().click(selector);
 const text = (selector: string) => sim.frame().textContent(selector);
