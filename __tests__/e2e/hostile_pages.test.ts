@@ -20,6 +20,21 @@ afterAll(() => sim?.close());
 
 const mark = () => logMark(sim);
 
+/** Puts a link to `href` at the top of the web view's page. */
+function prependLink(id: string, href: string): Promise<void> {
+  return sim.frame().evaluate(
+    ([linkId, target]: string[]) => {
+      const doc = (globalThis as any).document;
+      const a = doc.createElement('a');
+      a.id = linkId;
+      a.href = target;
+      a.textContent = linkId;
+      doc.body.prepend(a);
+    },
+    [id, href],
+  );
+}
+
 /** Adds a frame to the web view's page and yields it once it has loaded. */
 async function embed(src: string, allow: string | null): Promise<Frame> {
   const id = `embed-${Math.random().toString(36).slice(2)}`;
@@ -119,14 +134,7 @@ describe('frames inside a site page', () => {
 describe('addresses the frame cannot show by itself', () => {
   test('a link with user info reaches the decision and loads its host', async () => {
     const url = `https://${publicHost}@evil.example/x`;
-    await sim.frame().evaluate((href: string) => {
-      const doc = (globalThis as any).document;
-      const a = doc.createElement('a');
-      a.id = 'link-userinfo';
-      a.href = href;
-      a.textContent = 'user info';
-      doc.body.prepend(a);
-    }, url);
+    await prependLink('link-userinfo', url);
     const m = mark();
     await sim.frame().click('#link-userinfo');
     await m.wait(`Loaded URL: ${url}`);
@@ -145,14 +153,7 @@ describe('addresses the frame cannot show by itself', () => {
     const opened = mark();
     await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
     await opened.wait(`Loaded URL: ${home}`);
-    await sim.frame().evaluate((href: string) => {
-      const doc = (globalThis as any).document;
-      const a = doc.createElement('a');
-      a.id = 'link-refused';
-      a.href = href;
-      a.textContent = 'refused by the frame';
-      doc.body.prepend(a);
-    }, url);
+    await prependLink('link-refused', url);
     const m = mark();
     await sim.frame().click('#link-refused');
     await m.wait(`❌ Load error for ${url}: ${error}`);
