@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { siteHosts } from '../src/site';
-import { siteHostKeys } from '../src/site_hosts';
+import { siteHostKeys } from '../src/site/config_rules';
 
 const root = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -127,7 +127,7 @@ test('the activity survives rotation and fixes no orientation', () => {
 });
 
 test('the app-link hosts come from site.json through manifest placeholders, as in src/site.ts', () => {
-  // Gradle reads the same file and sets one placeholder per key, with the keys of src/site_hosts.ts.
+  // Gradle reads the same file and sets one placeholder per key, with the keys of src/site/config_rules.ts.
   expect(appGradle).toContain('rootProject.file("../site.json")');
   expect(appGradle).toMatch(/^\s*addManifestPlaceholders\(siteHosts\)$/m);
   const gradleKeys = /^def siteHostKeys = \[(.*)\]$/m.exec(appGradle)?.[1];

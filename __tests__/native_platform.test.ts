@@ -13,7 +13,7 @@ import * as firebaseApp from '@react-native-firebase/app';
 import * as messagingLib from '@react-native-firebase/messaging';
 import { Snackbar } from 'react-native-snackbar';
 import type { DeviceOrientation } from '../src/platform/orientation';
-import { pushPermissionOptions } from '../src/push_options';
+import { pushPermissionOptions } from '../src/push/permission_options';
 
 jest.mock('../src/platform/native/web_view', () => ({
   NativeWebView: () => null,
@@ -83,7 +83,7 @@ describe('platform object', () => {
 describe('start-up on the native platform', () => {
   test('sets up push and notifications, then AppHost shows the splash screen', async () => {
     const notifee = jest.mocked(require('@notifee/react-native').default);
-    const { highImportanceChannel } = require('../src/foreground_notifications');
+    const { highImportanceChannel } = require('../src/push/foreground_notifications');
     const { toNotifeeChannel } = require('../src/platform/native/local_notifications.native');
     const { main } = require('../src/main');
     const setRequestedOrientation = jest.fn(async () => undefined);

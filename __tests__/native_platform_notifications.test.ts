@@ -1,5 +1,5 @@
 import notifee, { EventType } from '@notifee/react-native';
-import { foregroundNotificationDetails, highImportanceChannel } from '../src/foreground_notifications';
+import { foregroundNotificationDetails, highImportanceChannel } from '../src/push/foreground_notifications';
 import {
   NativeLocalNotifications,
   plainTextAsHtml,

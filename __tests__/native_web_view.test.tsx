@@ -14,9 +14,9 @@ import {
 } from '../src/platform/native/web_view.native';
 import type { NavigationDecision, PageCaller, WebViewController, WebViewProps } from '../src/platform/web_view';
 import { main } from '../src/main';
-import { navigatorKey } from '../src/navigation';
+import { navigatorKey } from '../src/shell/navigation';
 import { FakePlatform } from '../src/platform/testing/fake_platform';
-import { buildWebViewOptions } from '../src/web_view_options';
+import { buildWebViewOptions } from '../src/web_screen/web_view_options';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,

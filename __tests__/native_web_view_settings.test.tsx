@@ -10,7 +10,7 @@ import {
   webViewSettingsProps,
 } from '../src/platform/native/web_view_settings.native';
 import type { WebViewSettings } from '../src/platform/web_view';
-import { buildWebViewOptions } from '../src/web_view_options';
+import { buildWebViewOptions } from '../src/web_screen/web_view_options';
 
 const settings = buildWebViewOptions();
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as site from '../src/site';
-import { checkSiteHosts, siteHostKeys } from '../src/site_hosts';
+import { checkSiteHosts, siteHostKeys } from '../src/site/config_rules';
 
 const committed = JSON.parse(readFileSync(join(__dirname, '..', 'site.json'), 'utf8'));
 

@@ -3,12 +3,12 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { unknownAddress } from './error_page';
-import { intentFallbackUrl, isIntentLink } from './intent_link';
+import { intentFallbackUrl, isIntentLink } from './web_screen/intent_link';
 import { errorText, log, serverBody } from './log';
-import { currentNavigator } from './navigation';
-import { savePageFile } from './page_files';
-import { decidePermission } from './page_permissions';
-import { linkScript, memberScript } from './page_scripts';
+import { currentNavigator } from './shell/navigation';
+import { savePageFile } from './web_screen/page_files';
+import { decidePermission } from './web_screen/page_permissions';
+import { linkScript, memberScript } from './web_screen/page_scripts';
 import type { BackKeyDecision } from './platform/back_key';
 import type { PageFileEvent } from './platform/file_handover';
 import type { Platform } from './platform/platform';
@@ -21,16 +21,16 @@ import type {
   WebViewController,
   WebViewSettings,
 } from './platform/web_view';
-import { usePlatform } from './platform_context';
-import { pushPermissionOptions } from './push_options';
-import { getPushToken } from './push_token';
-import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './renderer_losses';
+import { usePlatform } from './shell/platform_context';
+import { pushPermissionOptions } from './push/permission_options';
+import { getPushToken } from './push/token';
+import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './web_screen/renderer_losses';
 import { defaultStartUrl, publicHost, registrationEndpoint, siteHosts } from './site';
-import { isSiteOrigin } from './site_origin';
-import { startedServices } from './started_services';
+import { isSiteOrigin } from './site/origin';
+import { startedServices } from './shell/started_services';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
-import { buildWebViewOptions } from './web_view_options';
+import { buildWebViewOptions } from './web_screen/web_view_options';
 
 export const registrationUserAgent = 'Mozilla/5.0 (Android_App_1_0_0)';
 

@@ -1,17 +1,17 @@
 import React from 'react';
-import { MyApp } from './app_root';
-import { highImportanceChannel, launcherIcon, onNotificationTap } from './foreground_notifications';
+import { MyApp } from './shell/app_root';
+import { highImportanceChannel, launcherIcon, onNotificationTap } from './push/foreground_notifications';
 import { errorText, log } from './log';
 import type { Platform } from './platform/platform';
 import type { PushMessage } from './platform/push_client';
-import { PlatformContext } from './platform_context';
-import { processPlatform, setProcessPlatform } from './process_platform';
-import { setStartedServices } from './started_services';
+import { PlatformContext } from './shell/platform_context';
+import { processPlatform, setProcessPlatform } from './shell/process_platform';
+import { setStartedServices } from './shell/started_services';
 
-export { transformDeepLink } from './deep_link';
-export { highImportanceChannel, onNotificationTap, showForegroundNotification } from './foreground_notifications';
-export { navigatorKey } from './navigation';
-export { MyApp, _MyAppState } from './app_root';
+export { transformDeepLink } from './shell/deep_link';
+export { highImportanceChannel, onNotificationTap, showForegroundNotification } from './push/foreground_notifications';
+export { navigatorKey } from './shell/navigation';
+export { MyApp, _MyAppState } from './shell/app_root';
 
 /**
  * The start-up sequence. A push or notification step that fails is written to the log and

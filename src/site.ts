@@ -1,7 +1,7 @@
 // The site this build serves. The six hosts come from site.json at the project root, the one
 // file a site owner edits; the Android build reads the same file for the manifest's app links.
 import siteJson from '../site.json';
-import { checkSiteHosts, siteHostKeys } from './site_hosts';
+import { checkSiteHosts, siteHostKeys } from './site/config_rules';
 
 const hosts = checkSiteHosts(siteJson);
 

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import Logo from '../assets/korvanta_logo.svg';
-import { currentNavigator } from './navigation';
+import { currentNavigator } from './shell/navigation';
 import type { Platform } from './platform/platform';
-import { usePlatform } from './platform_context';
+import { usePlatform } from './shell/platform_context';
 import { State, useScreenState } from './ui/state';
 import { widthFraction } from './ui/display_size';
 

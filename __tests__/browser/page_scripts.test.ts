@@ -4,7 +4,7 @@
 // evaluations go back as scripts run in the page.
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startBrowserFixture, type BrowserFixture } from './fixture';
-import { linkScript, memberScript } from '../../src/page_scripts';
+import { linkScript, memberScript } from '../../src/web_screen/page_scripts';
 import { FileHandovers, type FileHandoverMessage, type PageFileEvent } from '../../src/platform/file_handover';
 import {
   answerCallScript,

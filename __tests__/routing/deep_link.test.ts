@@ -1,5 +1,5 @@
 import { parse } from 'fast-uri';
-import { transformDeepLink } from '../../src/deep_link';
+import { transformDeepLink } from '../../src/shell/deep_link';
 
 // Hosts as the build fixes them: korvanta.example / en. / ar. are public, app. / app-en. / app-ar. are the app editions.
 const THROWS = 'throws';

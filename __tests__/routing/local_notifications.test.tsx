@@ -6,7 +6,7 @@ import {
   notificationIdFor,
   onNotificationTap,
   showForegroundNotification,
-} from '../../src/foreground_notifications';
+} from '../../src/push/foreground_notifications';
 import type { PushMessage } from '../../src/platform/push_client';
 import type { FakePlatform } from '../../src/platform/testing/fake_platform';
 import {

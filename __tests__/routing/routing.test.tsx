@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { _MyAppState } from '../../src/app_root';
-import { showForegroundNotification } from '../../src/foreground_notifications';
+import { _MyAppState } from '../../src/shell/app_root';
+import { showForegroundNotification } from '../../src/push/foreground_notifications';
 import type { PushMessage } from '../../src/platform/push_client';
 import { deferred, type FakePlatform } from '../../src/platform/testing/fake_platform';
 import {

@@ -1,11 +1,11 @@
 // Shared set-up for the routing tests: captured log lines, a started app on the fake platform,
 // and helpers to let pending answers settle under fake timers.
 import { act } from '@testing-library/react-native';
-import { navigatorKey } from '../../src/navigation';
+import { navigatorKey } from '../../src/shell/navigation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
-import { setProcessPlatform } from '../../src/process_platform';
+import { setProcessPlatform } from '../../src/shell/process_platform';
 import { NotificationService } from '../../src/services/notification_service';
-import { setStartedServices } from '../../src/started_services';
+import { setStartedServices } from '../../src/shell/started_services';
 import { type CapturedConsole, captureConsole, finishSplash, flush, renderApp } from '../support/app_harness';
 
 export type CapturedLog = CapturedConsole;

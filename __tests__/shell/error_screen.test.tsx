@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorPictureAspectRatio } from '../../src/error_page';
-import { navigatorKey } from '../../src/navigation';
+import { navigatorKey } from '../../src/shell/navigation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
 import { defaultStartUrl } from '../../src/site';
 import { captureConsole, flush, openWebScreen, restoreDisplay, setDisplay, stack, type Captured } from './support';

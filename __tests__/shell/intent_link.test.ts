@@ -1,4 +1,4 @@
-import { intentFallbackUrl } from '../../src/intent_link';
+import { intentFallbackUrl } from '../../src/web_screen/intent_link';
 
 // Links as sites write them for Chrome on Android; the fallback is percent-escaped in the Intent part.
 describe('intentFallbackUrl', () => {

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { _IndexPageState } from '../../src/index_page';
-import { linkScript, memberScript } from '../../src/page_scripts';
+import { linkScript, memberScript } from '../../src/web_screen/page_scripts';
 import { deferred, FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
 import { defaultStartUrl } from '../../src/site';
 import { captureConsole, flush, openWebScreen, type Captured } from './support';

@@ -1,6 +1,6 @@
 // What becomes of a file a page hands over: the name it gets in Downloads, which pages may hand
 // files over, and the log line of every outcome.
-import { downloadFileName, savePageFile } from '../../src/page_files';
+import { downloadFileName, savePageFile } from '../../src/web_screen/page_files';
 import { maxHandoverBytes, type PageFileEvent } from '../../src/platform/file_handover';
 import { FakeDownloads } from '../../src/platform/testing/fake_platform';
 import { captureConsole } from '../support/app_harness';

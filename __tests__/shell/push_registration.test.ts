@@ -1,6 +1,6 @@
 // Push registration from a web screen state against a real local server (real timers: real sockets).
 import { _IndexPageState } from '../../src/index_page';
-import { memberScript } from '../../src/page_scripts';
+import { memberScript } from '../../src/web_screen/page_scripts';
 import { NodeHttpClient } from '../../src/platform/testing/node_http_client';
 import { deferred, FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
 import type { Answer } from '../../src/platform/testing/fake_platform';

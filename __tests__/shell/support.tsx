@@ -1,7 +1,7 @@
 // Shared set-up for the shell tests: the whole app on the fake platform, with the console captured.
 import { Dimensions } from 'react-native';
 import { act } from '@testing-library/react-native';
-import { navigatorKey } from '../../src/navigation';
+import { navigatorKey } from '../../src/shell/navigation';
 import { FakePlatform, type FakeWebViewInstance } from '../../src/platform/testing/fake_platform';
 import { type CapturedConsole, captureConsole, finishSplash, flush, renderApp } from '../support/app_harness';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { DeviceOrientation } from '../../src/platform/orientation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
-import { rendererLosses } from '../../src/renderer_losses';
+import { rendererLosses } from '../../src/web_screen/renderer_losses';
 import { defaultStartUrl, publicHost } from '../../src/site';
 import { captureConsole, flush, openWebScreen, stack, type Captured } from './support';
 

@@ -5,7 +5,7 @@ import { firebaseMessagingBackgroundHandler } from '../../src/main';
 import type { Platform } from '../../src/platform/platform';
 import type { PushClient } from '../../src/platform/push_client';
 import type { BackgroundReply, BackgroundRequest } from '../../src/platform/web/push_client.web';
-import { setProcessPlatform } from '../../src/process_platform';
+import { setProcessPlatform } from '../../src/shell/process_platform';
 
 const scope = self as unknown as {
   postMessage(reply: BackgroundReply): void;

@@ -1,7 +1,7 @@
 import { errorText, log } from '../log';
 import type { AppLink, AppLinkSource } from '../platform/app_links';
 import type { Stream } from '../platform/stream';
-import { processPlatform } from '../process_platform';
+import { processPlatform } from '../shell/process_platform';
 
 /** The app's only access to app links. */
 export class DeepLinkService {

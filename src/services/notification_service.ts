@@ -1,8 +1,8 @@
 import { errorText, log } from '../log';
 import type { PushMessaging } from '../platform/push_client';
-import { processPlatform } from '../process_platform';
-import { pushPermissionOptions } from '../push_options';
-import { getPushToken } from '../push_token';
+import { processPlatform } from '../shell/process_platform';
+import { pushPermissionOptions } from '../push/permission_options';
+import { getPushToken } from '../push/token';
 
 export const allUsersTopic = 'all_users';
 

@@ -1,4 +1,4 @@
-import type { PushPermissionOptions } from './platform/push_client';
+import type { PushPermissionOptions } from '../platform/push_client';
 
 /** Notification permission as the app asks for it everywhere: alert, badge and sound. */
 export const pushPermissionOptions: PushPermissionOptions = {

@@ -1,11 +1,15 @@
-import { transformDeepLink } from './deep_link';
-import { log } from './log';
-import { currentNavigator } from './navigation';
-import type { NotificationChannel, NotificationDetails, NotificationTapResponse } from './platform/local_notifications';
-import type { PushMessage } from './platform/push_client';
-import { reportUncaught } from './platform/stream';
-import { processPlatform } from './process_platform';
-import { startedServices } from './started_services';
+import { transformDeepLink } from '../shell/deep_link';
+import { log } from '../log';
+import { currentNavigator } from '../shell/navigation';
+import type {
+  NotificationChannel,
+  NotificationDetails,
+  NotificationTapResponse,
+} from '../platform/local_notifications';
+import type { PushMessage } from '../platform/push_client';
+import { reportUncaught } from '../platform/stream';
+import { processPlatform } from '../shell/process_platform';
+import { startedServices } from '../shell/started_services';
 
 export const highImportanceChannel: NotificationChannel = {
   id: 'high_importance_channel',

@@ -1,4 +1,4 @@
-import type { WebViewSettings } from './platform/web_view';
+import type { WebViewSettings } from '../platform/web_view';
 
 /** The web screen's settings. Anything not listed keeps the engine's default. */
 export function buildWebViewOptions(): WebViewSettings {

@@ -1,4 +1,4 @@
-import type { Platform } from './platform/platform';
+import type { Platform } from '../platform/platform';
 
 // The platform the process runs on. Start-up sets it first thing; the background message
 // handler, which may run in a context of its own, sets it through its own start-up.

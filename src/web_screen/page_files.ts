@@ -1,9 +1,9 @@
 // Files the site's pages hand over (blob: and data: downloads): which pages may, what the file
 // is called in Downloads, and the log lines of a save.
-import { errorText, log } from './log';
-import type { Downloads } from './platform/downloads';
-import { maxHandoverBytes, type PageFileEvent } from './platform/file_handover';
-import { isSiteOrigin } from './site_origin';
+import { errorText, log } from '../log';
+import type { Downloads } from '../platform/downloads';
+import { maxHandoverBytes, type PageFileEvent } from '../platform/file_handover';
+import { isSiteOrigin } from '../site/origin';
 
 const maxNameLength = 100;
 const maxExtensionLength = 10;

@@ -1,5 +1,5 @@
 import { parse, serialize } from 'fast-uri';
-import { appHost, arabicAppHost, arabicPublicHost, englishAppHost, englishPublicHost, publicHost } from './site';
+import { appHost, arabicAppHost, arabicPublicHost, englishAppHost, englishPublicHost, publicHost } from '../site';
 
 const appHostFor: ReadonlyMap<string, string> = new Map([
   [publicHost, appHost],

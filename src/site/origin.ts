@@ -1,5 +1,5 @@
 import { parse } from 'fast-uri';
-import { siteHosts } from './site';
+import { siteHosts } from '../site';
 
 /**
  * Whether `origin` (an origin, or the address of a page) is the site's own: https, the default
