@@ -3,7 +3,8 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { WebViewCalls, WebViewEvent } from '../../../src/platform/web/sim_protocol.web';
 import { simulatorOrigin } from '../host_map';
-import { WebViewDriver, type PermissionRecord } from '../web_view_driver';
+import { WebViewDriver } from '../web_view/driver';
+import type { PermissionRecord } from '../web_view/permissions';
 import type { AppLifecycle } from './app_lifecycle';
 import type { DeviceContext, DeviceService } from './device';
 

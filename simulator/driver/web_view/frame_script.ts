@@ -1,0 +1,32 @@
+// The script that runs in every frame of the simulator's page. In a web view's frame and every
+// frame inside it, device requests ask the app, as the phone's web view asks for each requesting
+// frame; the page bridge, the pull gesture, links and file hand-over belong to the web view's
+// own frame. Each piece comes from the part of the driver that hears it.
+import { webViewFramePrefix } from '../../../src/platform/web/sim_protocol.web';
+import { bridgeFrameScript, webViewBindingName } from './bridge';
+import { fileFrameScript } from './downloads';
+import { backKeyFrameScript, focusFrameScript, pullFrameScript } from './input';
+import { linkFrameScript } from './navigation';
+import { permissionFrameScript } from './permissions';
+
+export function frameScript(): string {
+  return `(function () {
+  // The simulator's page is the top, the app page its child: web views and their frames lie below.
+  if (window.parent === window || window.parent === window.top) return;
+  var binding = window[${JSON.stringify(webViewBindingName)}];
+  function host() {
+    var b = binding || window[${JSON.stringify(webViewBindingName)}];
+    return b.apply(null, arguments);
+  }
+  ${backKeyFrameScript}
+  ${permissionFrameScript}
+
+  if (typeof window.name !== 'string' || window.name.indexOf(${JSON.stringify(webViewFramePrefix)}) !== 0) return;
+  if (window.parent.parent !== window.top) return;
+  ${bridgeFrameScript}
+  ${pullFrameScript}
+  ${linkFrameScript}
+  ${fileFrameScript}
+  ${focusFrameScript}
+})();`;
+}
