@@ -1,6 +1,7 @@
 // Type-check, lint and every test; ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { checkPrerequisites, missingReport, prerequisiteNames } from './prerequisites.cjs';
 
 const bin = name => `node_modules/.bin/${name}`;
 let passed = 0;
@@ -19,6 +20,13 @@ function check(label, command, args) {
     failed++;
     console.log(`!! ${label} failed`);
   }
+}
+
+// Chromium, the emoji font and keytool are checked first: a minute of failures would say less.
+const machine = missingReport('npm test', checkPrerequisites(), prerequisiteNames);
+if (!machine.ok) {
+  console.log(`${machine.lines.join('\n')}\n\n0 passed, 1 failed`);
+  process.exit(1);
 }
 
 check('type-check (Android)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
