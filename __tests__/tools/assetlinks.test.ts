@@ -1,8 +1,7 @@
 // `npm run assetlinks` against keystores this file makes with the JDK's keytool. keytool is
 // reached through a wrapper on PATH that records its arguments, to show that no password
 // travels on a command line.
-import { execFileSync, spawn } from 'node:child_process';
-import { X509Certificate } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +10,7 @@ import { delimiter, join } from 'node:path';
 import { createDemoSite } from '../../simulator/demo-site/site';
 import { siteHosts } from '../../src/site';
 import { debugKeystore } from '../../tools/project';
-import { run, type RunResult } from './support';
+import { makeKeystore, realKeytool, run, type RunResult } from './support';
 
 const password = 'upload-secret-4711';
 let dir: string;
@@ -20,39 +19,11 @@ let fingerprint: string;
 let argvLog: string;
 let wrapperDir: string;
 
-function realKeytool(): string {
-  return execFileSync('sh', ['-c', 'command -v keytool'], { encoding: 'utf8' }).trim();
-}
-
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'korvanta-assetlinks-'));
   keystore = join(dir, 'upload.p12');
-  const env = { ...process.env, P: password };
+  fingerprint = makeKeystore(keystore, 'upload', password);
   const keytool = realKeytool();
-  execFileSync(
-    keytool,
-    // A release key as Android's documentation makes one (the test's password through the environment).
-    ['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-alias', 'upload', '-keyalg', 'RSA'].concat([
-      '-keysize',
-      '2048',
-      '-validity',
-      '10000',
-      '-dname',
-      'CN=Korvanta test',
-      '-storepass:env',
-      'P',
-    ]),
-    { env, stdio: 'ignore' },
-  );
-  const pem = execFileSync(
-    keytool,
-    ['-exportcert', '-rfc', '-keystore', keystore, '-alias', 'upload', '-storepass:env', 'P'],
-    {
-      env,
-      encoding: 'utf8',
-    },
-  );
-  fingerprint = new X509Certificate(pem).fingerprint256;
 
   wrapperDir = join(dir, 'bin');
   argvLog = join(dir, 'keytool-argv.log');
