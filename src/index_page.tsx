@@ -28,6 +28,7 @@ import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './web_s
 import { defaultStartUrl, publicHost, registrationEndpoint, siteHosts } from './site';
 import { isSiteOrigin } from './site/origin';
 import { startedServices } from './shell/started_services';
+import { brand } from './ui/brand';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
 import { buildWebViewOptions } from './web_screen/web_view_options';
@@ -426,7 +427,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
         ) : null}
         {state.pullToRefreshController.isRefreshing ? (
           <View style={styles.refreshIndicator} testID="refresh-indicator" pointerEvents="none">
-            <ActivityIndicator color="#0B5D4B" />
+            <ActivityIndicator color={brand.accent} />
           </View>
         ) : null}
       </View>
@@ -435,11 +436,11 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: { height: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: brand.background },
+  topBar: { height: 1, backgroundColor: brand.background },
   page: { flex: 1 },
-  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: '#DCEFEA' },
-  progressFill: { height: 3, backgroundColor: '#0B5D4B' },
+  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: brand.progressTrack },
+  progressFill: { height: 3, backgroundColor: brand.accent },
   refreshIndicator: {
     position: 'absolute',
     top: 16,
@@ -447,7 +448,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.background,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
