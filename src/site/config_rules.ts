@@ -17,6 +17,7 @@ export interface Field<T> {
 
 type Defaulted<T> = { default?: T };
 
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
 /** A host name in lower case, as Android's manifest matches hosts case-sensitively. */
@@ -46,7 +47,7 @@ export function hostProblem(value: unknown): string | undefined {
   if (value !== value.toLowerCase()) {
     return `is not in lower case: write "${value.toLowerCase()}"`;
   }
-  if (/[^\u0000-\u007f]/.test(value)) {
+  if (/[\u0080-\uffff]/.test(value)) {
     return 'has letters outside a-z: write an international name in its "xn--" form';
   }
   const odd = /[^a-z0-9.-]/.exec(value);
@@ -77,11 +78,11 @@ export function hostProblem(value: unknown): string | undefined {
 const hostLabel = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 export const hostPattern = `^(?=.{1,253}$)${hostLabel}(?:\\.${hostLabel})*$`;
 
-function host(): Field<string> {
+function hostField(): Field<string> {
   return { kind: 'host', problem: hostProblem, schema: { type: 'string', pattern: hostPattern } };
 }
 
-function text(options: Defaulted<string> & { maxLength: number }): Field<string> {
+function textField(options: Defaulted<string> & { maxLength: number }): Field<string> {
   return {
     kind: 'text',
     default: options.default,
@@ -192,17 +193,17 @@ function path(options: Defaulted<string> & { extensions: readonly string[] }): F
 /** Every key of site.json, by section. */
 export const siteConfigFields = {
   hosts: {
-    publicHost: host(),
-    englishPublicHost: host(),
-    arabicPublicHost: host(),
-    appHost: host(),
-    englishAppHost: host(),
-    arabicAppHost: host(),
+    publicHost: hostField(),
+    englishPublicHost: hostField(),
+    arabicPublicHost: hostField(),
+    appHost: hostField(),
+    englishAppHost: hostField(),
+    arabicAppHost: hostField(),
   },
   app: {
-    name: text({ maxLength: 50 }),
+    name: textField({ maxLength: 50 }),
     applicationId: applicationId(),
-    versionName: text({ maxLength: 50 }),
+    versionName: textField({ maxLength: 50 }),
     versionCode: versionCode({}),
   },
   colors: {
@@ -283,7 +284,9 @@ function hostSetProblems(hosts: SiteHosts): string[] {
   const problems: string[] = [];
   for (const key of siteHostKeys.slice(1)) {
     if (!hosts[key].endsWith(`.${hosts.publicHost}`)) {
-      problems.push(`hosts.${key} "${hosts[key]}" must end in ".${hosts.publicHost}" (a subdomain of hosts.publicHost)`);
+      problems.push(
+        `hosts.${key} "${hosts[key]}" must end in ".${hosts.publicHost}" (a subdomain of hosts.publicHost)`,
+      );
     }
   }
   const seen = new Map<string, string>();

@@ -65,7 +65,10 @@ export const siteConfigDocs: Docs = {
         'The app icon: an SVG, or a square PNG of at least 432 pixels, drawn on a transparent background. The launcher icons, the adaptive icon and the notification icon are made from it.',
       example: 'assets/shop_icon.svg',
     },
-    splashLogo: { description: 'The logo in the middle of the splash screen (an SVG).', example: 'assets/shop_logo.svg' },
+    splashLogo: {
+      description: 'The logo in the middle of the splash screen (an SVG).',
+      example: 'assets/shop_logo.svg',
+    },
     errorPicture: {
       description: 'The picture of the error screen (the default and Arabic editions); a GIF may be animated.',
       example: 'assets/shop_error.gif',
