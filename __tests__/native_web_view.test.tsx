@@ -17,6 +17,7 @@ import { main } from '../src/main';
 import { navigatorKey } from '../src/shell/navigation';
 import { FakePlatform } from '../src/platform/testing/fake_platform';
 import { buildWebViewOptions } from '../src/web_screen/web_view_options';
+import { appHost } from '../src/site';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -226,6 +227,18 @@ describe('navigation decision', () => {
     expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, 'https://app.korvanta.example/back']]);
     expect(props.onLoadError).toHaveBeenCalledWith('file:///sdcard/a.html', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
   });
+
+  test.each([['Https://'], ['HTTPS://'], ['hTtP://']])(
+    "the app's own loads take a scheme written %s, as the engine does",
+    async scheme => {
+      const url = `${scheme}${appHost}/page`;
+      const { controller, host, props } = mount({ initialUrl: url });
+      expect(host().props.newSource).toEqual({ uri: url });
+      await act(() => controller.loadUrl(url));
+      expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, url]]);
+      expect(props.onLoadError).not.toHaveBeenCalled();
+    },
+  );
 
   test.each([
     ['file:///sdcard/Download/page.html', -10, 'net::ERR_UNKNOWN_URL_SCHEME'],
