@@ -11,6 +11,7 @@ import {
   serverBody,
 } from '../src/log';
 import { captureConsole, type CapturedConsole } from './support/app_harness';
+import { siteOrigin } from './support/site';
 
 let captured: CapturedConsole;
 beforeEach(() => {
@@ -34,11 +35,7 @@ test.each<[string, string, string]>([
   ['DEL', 'a\u007fb', 'a\\u007Fb'],
   ['C1 controls: NEL and CSI', 'a\u0085b\u009bc', 'a\\u0085b\\u009Bc'],
   ['the Unicode line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
-  [
-    'a right-to-left override',
-    'https://app.korvanta.example/\u202Egpj.exe',
-    'https://app.korvanta.example/\\u202Egpj.exe',
-  ],
+  ['a right-to-left override', `${siteOrigin.app}/\u202Egpj.exe`, `${siteOrigin.app}/\\u202Egpj.exe`],
   ['every embedding and override', '\u202A\u202B\u202C\u202D\u202E', '\\u202A\\u202B\\u202C\\u202D\\u202E'],
   ['the isolates', '\u2066\u2067\u2068\u2069', '\\u2066\\u2067\\u2068\\u2069'],
 ])('a value with %s stays on one line', (_label, value, shown) => {
@@ -48,7 +45,7 @@ test.each<[string, string, string]>([
 });
 
 test.each<[string, unknown]>([
-  ['a URL', 'https://app-ar.korvanta.example:8443/p/a?q=1&r=%0A#f'],
+  ['a URL', `${siteOrigin.appAr}:8443/p/a?q=1&r=%0A#f`],
   ['Arabic and emoji', 'مرحبا 👋 — “quoted” ✅'],
   ['a backslash sequence the page typed itself', 'C:\\new\\table \\u202E'],
   ['a number', -1],
@@ -147,8 +144,8 @@ describe('the push token', () => {
 
   test('an empty token hides nothing', () => {
     hideInLog('');
-    log`Loaded URL: ${'https://app.korvanta.example/'}`;
-    expect(captured.lines).toEqual(['Loaded URL: https://app.korvanta.example/']);
+    log`Loaded URL: ${`${siteOrigin.app}/`}`;
+    expect(captured.lines).toEqual([`Loaded URL: ${siteOrigin.app}/`]);
   });
 });
 

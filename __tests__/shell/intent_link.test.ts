@@ -1,4 +1,6 @@
 import { intentFallbackUrl } from '../../src/web_screen/intent_link';
+import { appHost } from '../../src/site';
+import { siteOrigin } from '../support/site';
 
 // Links as sites write them for Chrome on Android; the fallback is percent-escaped in the Intent part.
 describe('intentFallbackUrl', () => {
@@ -20,8 +22,8 @@ describe('intentFallbackUrl', () => {
     ],
     [
       "the site's own app link, fallback to the site",
-      'intent://app.korvanta.example/page/two#Intent;scheme=https;package=com.korvanta.app;S.browser_fallback_url=https%3A%2F%2Fapp.korvanta.example%2Fpage%2Ftwo%23reviews;end',
-      'https://app.korvanta.example/page/two#reviews',
+      `intent://${appHost}/page/two#Intent;scheme=https;package=com.korvanta.app;S.browser_fallback_url=https%3A%2F%2F${appHost}%2Fpage%2Ftwo%23reviews;end`,
+      `${siteOrigin.app}/page/two#reviews`,
     ],
     [
       'no authority, other extras around the fallback',

@@ -7,9 +7,10 @@ import type { Answer } from '../../src/platform/testing/fake_platform';
 import { registrationEndpoint } from '../../src/site';
 import { captureConsole, type Captured } from './support';
 import { RegistrationServer, refusedPort, type Reply } from './registration_server';
+import { siteOrigin } from '../support/site';
 
 const endpointPath = '/api/app/update-push-notification/';
-const sitePage = 'https://app.korvanta.example/home';
+const sitePage = `${siteOrigin.app}/home`;
 
 let server: RegistrationServer;
 let log: Captured;
@@ -86,7 +87,7 @@ test('a registration is one well-formed multipart POST with member then token', 
   expect(log.lines).toEqual(
     expect.arrayContaining([
       '📲 [FCM Token]: ',
-      'Loaded URL: https://app.korvanta.example/home',
+      `Loaded URL: ${siteOrigin.app}/home`,
       '🔎 Member ID: 1042',
       'Payloads: {member: 1042}',
       '✅ Successfully sent to server. Response: ok',

@@ -4,6 +4,7 @@ import { deferred, FakePlatform } from '../../src/platform/testing/fake_platform
 import { NotificationService } from '../../src/services/notification_service';
 import { defaultStartUrl } from '../../src/site';
 import { captureConsole, finishSplash, flush, startOnSplash, type Captured } from './support';
+import { siteOrigin } from '../support/site';
 
 const allSteps = [
   'appRunner.ensureInitialized',
@@ -107,9 +108,9 @@ describe('a failed push or notification step is logged and start-up goes on to t
   });
   afterEach(() => jest.useRealTimers());
 
-  const sitePage = 'https://app.korvanta.example/home';
+  const sitePage = `${siteOrigin.app}/home`;
   const withTarget = {
-    data: { click_action: 'https://korvanta.example/deals' },
+    data: { click_action: `${siteOrigin.public}/deals` },
     notification: { title: 'Deals', body: 'Half price' },
   };
 
@@ -174,9 +175,9 @@ describe('a failed push or notification step is logged and start-up goes on to t
       await act(async () => platform.push.handle.foreground.add(withTarget));
       await flush();
       expect(log.lines.filter(l => /^(Received|⚠️)/.test(l))).toEqual([
-        'Received notification in foreground with deep link: https://app.korvanta.example/deals',
+        `Received notification in foreground with deep link: ${siteOrigin.app}/deals`,
         '⚠️ Notification not shown: local notifications did not start.',
-        'Received notification in foreground with deep link: https://app.korvanta.example/deals',
+        `Received notification in foreground with deep link: ${siteOrigin.app}/deals`,
         '⚠️ Notification not shown: local notifications did not start.',
       ]);
       expect(platform.notifications.tray.size).toBe(0);
