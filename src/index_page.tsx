@@ -1,4 +1,3 @@
-import { parse } from 'fast-uri';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -35,6 +34,9 @@ import { buildWebViewOptions } from './web_screen/web_view_options';
 
 export const registrationUserAgent = 'Mozilla/5.0 (Android_App_1_0_0)';
 
+/** The longest member id a page may name; a longer one is no id the site meant. */
+export const maxMemberIdLength = 256;
+
 /** Recoveries from a redirect to the start page in a row before the page is left where it is. */
 export const maxRedirectRecoveries = 3;
 
@@ -59,6 +61,9 @@ export class _IndexPageState extends State<IndexPageProps> {
 
   /** Registrations under way, by the (member, token) pair they send. */
   private readonly pairsInFlight = new Set<string>();
+  /** Registrations started so far, and the latest of them whose success is recorded. */
+  private registrationsStarted = 0;
+  private registrationRecorded = 0;
   /** Logical pixels the on-screen keyboard covers at the bottom of the page area; 0 while it is hidden. */
   keyboardInset = 0;
 
@@ -295,7 +300,7 @@ export class _IndexPageState extends State<IndexPageProps> {
 
     // Only the site's own pages may name the member: a foreign page that merely carries
     // publicHost in its address must not tie this device's token to a member of its choosing.
-    if (this.url.includes(publicHost) && isSitePage(this.url)) {
+    if (this.url.includes(publicHost) && isSiteOrigin(this.url)) {
       await this.extractMemberIdAndSend();
     }
   };
@@ -329,6 +334,11 @@ export class _IndexPageState extends State<IndexPageProps> {
         log`⚠️ member_id not found.`;
         return;
       }
+      const fault = memberIdFault(memberId);
+      if (fault !== null) {
+        log`⚠️ Member ID not sent: ${fault}`;
+        return;
+      }
       log`🔎 Member ID: ${memberId}`;
       await this.sendToServer(memberId);
     } catch (error) {
@@ -341,9 +351,10 @@ export class _IndexPageState extends State<IndexPageProps> {
       log`⚠️ Request already sent.`;
       return;
     }
+    const token = this.fcmToken;
     const fields: [string, string][] = [
       ['member', memberId],
-      ['token', this.fcmToken ?? ''],
+      ['token', token ?? ''],
     ];
     // Loads that finish close together would otherwise each send the same pair.
     const pair = JSON.stringify(fields);
@@ -352,6 +363,7 @@ export class _IndexPageState extends State<IndexPageProps> {
       return;
     }
     this.pairsInFlight.add(pair);
+    const registration = ++this.registrationsStarted;
     log`Payloads: {member: ${memberId}}`;
     try {
       const response = await this.platform.http.postMultipart(registrationEndpoint, fields, {
@@ -359,9 +371,14 @@ export class _IndexPageState extends State<IndexPageProps> {
       });
       if (response.status === 200) {
         log`✅ Successfully sent to server. Response: ${serverBody(response.body)}`;
-        this.hasSent = true;
-        this.sentMemberId = memberId;
-        this.sentToken = this.fcmToken;
+        // The pair the server got; an older request that answers late does not undo a newer one,
+        // and a token that arrived meanwhile still has to be sent.
+        if (registration > this.registrationRecorded) {
+          this.registrationRecorded = registration;
+          this.hasSent = true;
+          this.sentMemberId = memberId;
+          this.sentToken = token;
+        }
       } else {
         log`❌ Failed to send. Status code: ${response.status}`;
       }
@@ -373,9 +390,15 @@ export class _IndexPageState extends State<IndexPageProps> {
   }
 }
 
-function isSitePage(url: string): boolean {
-  const uri = parse(url);
-  return !uri.error && uri.host !== undefined && siteHosts.includes(uri.host.toLowerCase());
+/** Why the page's member id is not sent, or null when it may be. */
+function memberIdFault(memberId: string): string | null {
+  if (memberId.length > maxMemberIdLength) {
+    return `${memberId.length} characters, more than ${maxMemberIdLength}`;
+  }
+  if (/\p{Cc}/u.test(memberId)) {
+    return `it holds control characters: ${memberId}`;
+  }
+  return null;
 }
 
 function describe(value: unknown): string {
