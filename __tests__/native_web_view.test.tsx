@@ -226,6 +226,18 @@ describe('navigation decision', () => {
     expect(props.onLoadError).toHaveBeenCalledWith('file:///sdcard/a.html', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
   });
 
+  test.each([['Https://'], ['HTTPS://'], ['hTtP://']])(
+    "the app's own loads take a scheme written %s, as the engine does",
+    async scheme => {
+      const url = `${scheme}${appHost}/page`;
+      const { controller, host, props } = mount({ initialUrl: url });
+      expect(host().props.newSource).toEqual({ uri: url });
+      await act(() => controller.loadUrl(url));
+      expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, url]]);
+      expect(props.onLoadError).not.toHaveBeenCalled();
+    },
+  );
+
   test.each([
     ['file:///sdcard/Download/page.html', -10, 'net::ERR_UNKNOWN_URL_SCHEME'],
     ['content://media/external/file/12', -10, 'net::ERR_UNKNOWN_URL_SCHEME'],

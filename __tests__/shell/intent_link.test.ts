@@ -95,7 +95,17 @@ describe('intentFallbackUrl', () => {
       null,
     ],
     ['no closing end', 'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F', null],
+    [
+      'no closing end after the fallback and another key',
+      'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;package=com.example',
+      null,
+    ],
     ['no Intent part', 'intent://x/#S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end', null],
+    [
+      'another word in place of Intent',
+      'intent://x/#Intents;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end',
+      null,
+    ],
     ['no fragment at all', 'intent://x/?S.browser_fallback_url=https%3A%2F%2Fexample.org%2F', null],
     // other schemes carry no fallback, whatever their fragment says
     [

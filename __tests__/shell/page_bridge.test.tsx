@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { _IndexPageState } from '../../src/index_page';
 import { linkScript, memberScript } from '../../src/web_screen/page_scripts';
 import { deferred, FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
-import { appHost, arabicAppHost, defaultStartUrl, publicHost } from '../../src/site';
+import { appHost, arabicAppHost, defaultStartUrl, englishAppHost, publicHost } from '../../src/site';
 import { captureConsole, flush, openWebScreen, type Captured } from './support';
 import { siteOrigin } from '../support/site';
 
@@ -426,6 +426,11 @@ describe('registration hand-off', () => {
     ['a foreign page carrying publicHost in its query', `https://other.example/?next=${siteOrigin.public}/`, false],
     ['a foreign host that only ends in the site name', `https://evil${publicHost}/`, false],
     ['a foreign host under the site name as a label', `${siteOrigin.public}.evil.test/`, false],
+    // Only the site's own origin names the member: https, a site host, the default port.
+    ['a site host on another port', `https://${appHost}:8443/account`, false],
+    ['a site host over plain http', `http://${publicHost}/account`, false],
+    ['a site host with the default port written out', `https://${englishAppHost}:443/account`, true],
+    ['a site host under a scheme in upper case', `HTTPS://${arabicAppHost}/account`, true],
   ])('%s', async (_label, loaded, registers) => {
     const { state, controller, platform } = startedState();
     controller.evaluate = source => ({ value: source === memberScript ? '42' : null });

@@ -78,6 +78,13 @@ describe('a failed push or notification step is logged and start-up goes on to t
       { push: false, notifications: true },
     ],
     [
+      'push.setBackgroundMessageHandler',
+      p => (p.push.backgroundHandlerError = new Error('headless task refused')),
+      '❌ Background message handler not registered: Error: headless task refused',
+      allSteps,
+      { push: true, notifications: true },
+    ],
+    [
       'notifications.initialize',
       p => (p.notifications.initializeAnswer = { error: new Error('no facility') }),
       '❌ Local notification set-up failed, notifications are off: Error: no facility',
@@ -157,7 +164,7 @@ describe('a failed push or notification step is logged and start-up goes on to t
     expect(log.errors).toEqual([]);
   });
 
-  test.each(failures.slice(1))(
+  test.each(failures.filter(([step]) => step.startsWith('notifications.')))(
     'after %s fails, each foreground message that names a page is skipped with a line',
     async (_step, fail) => {
       const platform = new FakePlatform();
