@@ -3,9 +3,10 @@
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkPrerequisites, installCommand, installNote } from '../scripts/prerequisites.cjs';
-import { checkSiteHosts, siteHostKeys, type SiteHosts } from '../src/site/config_rules';
+import { placeholderDomain, siteHostKeys, usesPlaceholderHosts, type SiteHosts } from '../src/site/config_rules';
 import { sha256Fingerprint } from './keytool';
-import { applicationId, debugKeystore } from './project';
+import { debugKeystore } from './project';
+import { loadSiteConfig } from './site_config';
 import { readUploadSettings } from './upload_key';
 
 export type Mark = '✅' | '⚠️' | '❌';
@@ -27,8 +28,9 @@ export interface Site {
 /** site.json as the app reads it, or the finding that says why it cannot be. */
 export function readSite(root: string): { site: Site; finding: Finding } | { site: null; finding: Finding } {
   try {
-    const hosts = checkSiteHosts(JSON.parse(readFileSync(join(root, 'site.json'), 'utf8')));
-    const id = applicationId(readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8'));
+    const config = loadSiteConfig(root);
+    const hosts = config.hosts;
+    const id = config.app.applicationId;
     return {
       site: { hosts, applicationId: id },
       finding: ok(`site.json is valid: ${siteHostKeys.length} hosts under ${hosts.publicHost}, application id ${id}`),
@@ -42,7 +44,6 @@ export function readSite(root: string): { site: Site; finding: Finding } | { sit
   }
 }
 
-const placeholderDomain = 'korvanta.example';
 /** Names that never reach a real server (RFC 2606, RFC 6761). */
 const reservedSuffixes = ['example', 'test', 'invalid', 'localhost', 'example.com', 'example.net', 'example.org'];
 
@@ -51,7 +52,7 @@ function under(host: string, domain: string): boolean {
 }
 
 export function hostsFinding(hosts: SiteHosts): Finding {
-  if (siteHostKeys.some(key => under(hosts[key], placeholderDomain))) {
+  if (usesPlaceholderHosts(hosts)) {
     return bad(
       `site.json still has the placeholder hosts (${placeholderDomain}), which no release can serve — put your site's six hosts in it`,
     );

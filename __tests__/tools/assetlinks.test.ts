@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { createDemoSite } from '../../simulator/demo-site/site';
-import { siteHosts } from '../../src/site';
+import { applicationId, siteHosts } from '../../src/site';
 import { debugKeystore } from '../../tools/project';
 import { makeKeystore, realKeytool, run, type RunResult } from './support';
 
@@ -52,7 +52,7 @@ function expectNoPassword(result: RunResult): void {
   expect(readFileSync(argvLog, 'utf8')).not.toContain(password);
 }
 
-test('prints assetlinks.json for the key: relation, app id from build.gradle, its SHA-256 as keytool prints it', async () => {
+test('prints assetlinks.json for the key: relation, app id from site.json, its SHA-256 as keytool prints it', async () => {
   writeFileSync(argvLog, '');
   const result = await assetlinks(['--keystore', keystore, '--alias', 'upload'], {
     KORVANTA_KEYSTORE_PASSWORD: password,
@@ -61,7 +61,7 @@ test('prints assetlinks.json for the key: relation, app id from build.gradle, it
   expect(JSON.parse(result.stdout)).toEqual([
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: 'com.korvanta.app', sha256_cert_fingerprints: [fingerprint] },
+      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [fingerprint] },
     },
   ]);
   expect(fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);

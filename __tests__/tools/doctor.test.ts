@@ -10,7 +10,7 @@ import { makeCertificate } from '../../simulator/driver/certificate';
 import { siteHosts } from '../../src/site';
 import { siteHostKeys, type SiteHosts } from '../../src/site/config_rules';
 import { assetLinksText } from '../../tools/asset_links';
-import { googleServicesFinding, hostsFinding, uploadKeyFindings } from '../../tools/doctor_checks';
+import { googleServicesFinding, hostsFinding, readSite, uploadKeyFindings } from '../../tools/doctor_checks';
 import { applicationId, debugKeystore, repoRoot } from '../../tools/project';
 import { makeKeystore, run } from './support';
 
@@ -82,6 +82,30 @@ test('on a fresh clone it names every missing release piece, each with its fix, 
   expect(result.stdout.trimEnd().split('\n').pop()).toBe(
     `${problems} things stand between this checkout and a release.`,
   );
+});
+
+describe('site.json', () => {
+  test.each([
+    [
+      'missing',
+      null,
+      '❌ site.json: not found at the project\'s root — correct it (README, "For site owners", lists every key and rule)',
+    ],
+    [
+      'a host with a scheme',
+      '{"hosts": {"publicHost": "https://shop.de"}}',
+      '❌ site.json: hosts.publicHost "https://shop.de" has a scheme ("https://"): give the host name alone, "shop.de"',
+    ],
+  ])('%s: the one line of the rules, and nothing that needs the file is guessed', (_label, text, expected) => {
+    const root = mkdtempSync(join(dir, 'project-'));
+    if (text !== null) {
+      writeFileSync(join(root, 'site.json'), text);
+    }
+    const { site, finding } = readSite(root);
+    expect(site).toBeNull();
+    expect(`${finding.mark} ${finding.text}`.startsWith(expected)).toBe(true);
+    expect(finding.text).not.toMatch(/\n/);
+  });
 });
 
 describe('the hosts', () => {
