@@ -171,10 +171,15 @@ export interface AppEvents {
   keyboard(state: { inset: number }): null;
 }
 
+/** The levels of a page's console lines, as Android's web view tells them. */
+export type PageConsoleLevel = 'log' | 'debug' | 'warning' | 'error';
+
 export interface PanelEvents {
   render(state: PanelState): void;
   log(level: 'log' | 'error', text: string): void;
   simLog(text: string): void;
+  /** A console line of the web view's page (or of a frame inside it). */
+  pageLog(level: PageConsoleLevel, text: string): void;
 }
 
 // ---- the two ends ----
