@@ -100,8 +100,8 @@ describe('start-up on the native platform', () => {
       expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
       expect(notifee.createChannel).toHaveBeenCalledWith(toNotifeeChannel(highImportanceChannel));
       expect(screen.getByTestId('splash')).toBeTruthy();
-      // The splash screen allows all four orientations.
-      expect(setRequestedOrientation).toHaveBeenCalledWith(10);
+      // The splash screen allows all four orientations, as far as the rotation lock lets it turn.
+      expect(setRequestedOrientation).toHaveBeenCalledWith(13);
     } finally {
       screen.unmount();
       jest.clearAllTimers();
@@ -188,22 +188,23 @@ describe('orientation', () => {
   const R = 'landscapeRight';
 
   test.each<[DeviceOrientation[], number, string]>([
-    [[D, L, R, U], 10, 'FULL_SENSOR'],
-    [[U, L, R], 4, 'SENSOR'],
-    [[L, R], 6, 'SENSOR_LANDSCAPE'],
+    // The USER family follows the sensor only where the user's rotation lock allows it.
+    [[D, L, R, U], 13, 'FULL_USER'],
+    [[U, L, R], 2, 'USER'],
+    [[L, R], 11, 'USER_LANDSCAPE'],
+    [[U, D], 12, 'USER_PORTRAIT'],
     [[U], 1, 'PORTRAIT'],
     [[D], 9, 'REVERSE_PORTRAIT'],
     [[L], 0, 'LANDSCAPE'],
     [[R], 8, 'REVERSE_LANDSCAPE'],
-    [[U, D], 7, 'SENSOR_PORTRAIT'],
     [[], -1, 'UNSPECIFIED'],
     // No exact constant: the smallest one that still allows everything asked for.
-    [[U, L], 4, 'SENSOR'],
-    [[R, U], 4, 'SENSOR'],
-    [[D, L], 10, 'FULL_SENSOR'],
-    [[U, D, R], 10, 'FULL_SENSOR'],
-    [[D, L, R], 10, 'FULL_SENSOR'],
-    [[U, U, L, R], 4, 'SENSOR'],
+    [[U, L], 2, 'USER'],
+    [[R, U], 2, 'USER'],
+    [[D, L], 13, 'FULL_USER'],
+    [[U, D, R], 13, 'FULL_USER'],
+    [[D, L, R], 13, 'FULL_USER'],
+    [[U, U, L, R], 2, 'USER'],
   ])('%j -> %i (%s)', (orientations, constant) => {
     expect(requestedOrientationFor(orientations)).toBe(constant);
   });
@@ -212,7 +213,7 @@ describe('orientation', () => {
     const setRequestedOrientation = jest.fn(async () => undefined);
     NativeModules.KorvantaOrientation = { setRequestedOrientation };
     await nativePlatform.orientation.setAllowedOrientations([L, R]);
-    expect(setRequestedOrientation).toHaveBeenCalledWith(6);
+    expect(setRequestedOrientation).toHaveBeenCalledWith(11);
     delete NativeModules.KorvantaOrientation;
     await expect(nativePlatform.orientation.setAllowedOrientations([U])).rejects.toThrow(
       'KorvantaOrientation is not registered',

@@ -97,13 +97,16 @@ export class FakeBackKey implements BackKey {
 
 export class FakeOrientation implements OrientationControl {
   requests: DeviceOrientation[][] = [];
+  /** What every request yields; a pending one is a system that never confirms it. */
+  answer: Answer<void> = { value: undefined };
   constructor(private readonly calls: CallLog) {}
   get allowed(): DeviceOrientation[] | undefined {
     return this.requests[this.requests.length - 1];
   }
-  async setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+  setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     this.calls.push('orientation.setAllowedOrientations');
     this.requests.push([...orientations]);
+    return answer(this.answer);
   }
 }
 
