@@ -14,6 +14,7 @@ import * as messagingLib from '@react-native-firebase/messaging';
 import { Snackbar } from 'react-native-snackbar';
 import type { DeviceOrientation } from '../src/platform/orientation';
 import { pushPermissionOptions } from '../src/push/permission_options';
+import { appHost } from '../src/site';
 
 jest.mock('../src/platform/native/web_view', () => ({
   NativeWebView: () => null,
@@ -396,51 +397,50 @@ describe('app links', () => {
 });
 
 describe('launcher', () => {
-  const hasBrowser = jest.fn(async () => true);
-  const openInBrowser = jest.fn(async (_url: string) => undefined);
+  const open = jest.fn(async (_url: string): Promise<unknown> => ({ result: 'launched' }));
   beforeEach(() => {
-    NativeModules.KorvantaLauncher = { hasBrowser, openInBrowser };
+    NativeModules.KorvantaLauncher = { open };
   });
   afterEach(() => {
     delete NativeModules.KorvantaLauncher;
   });
 
-  test.each(['https://app.korvanta.example/terms', 'http://other.example/', 'HTTPS://Other.Example/x'])(
-    '%s goes to a browser through the app module, never through Linking',
-    async url => {
-      hasBrowser.mockResolvedValueOnce(false);
-      await expect(nativePlatform.launcher.canLaunch(url)).resolves.toBe(false);
-      await expect(nativePlatform.launcher.canLaunch(url)).resolves.toBe(true);
-      await nativePlatform.launcher.launch(url);
-      expect(openInBrowser.mock.calls).toEqual([[url]]);
-      expect(Linking.canOpenURL).not.toHaveBeenCalled();
-      expect(Linking.openURL).not.toHaveBeenCalled();
-    },
-  );
-
-  test('without a browser the launch fails', async () => {
-    openInBrowser.mockRejectedValueOnce(new Error('No browser is installed to open https://other.example/'));
-    await expect(nativePlatform.launcher.launch('https://other.example/')).rejects.toThrow('No browser is installed');
+  test.each([
+    `https://${appHost}/terms`,
+    'http://other.example/',
+    'tel:123',
+    'market://details?id=x',
+    'upi://pay?pa=x@bank',
+    'intent://x#Intent;end',
+  ])('%s is tried through the app module in one call, never through Linking', async url => {
+    await expect(nativePlatform.launcher.tryLaunch(url)).resolves.toEqual({ kind: 'launched' });
+    expect(open.mock.calls).toEqual([[url]]);
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
-  test.each(['tel:123', 'mailto:a@b.example', 'sms:123', 'market://details?id=x', 'intent://x#Intent;end'])(
-    '%s asks and opens through Linking; a refused open fails',
-    async url => {
-      jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
-      await expect(nativePlatform.launcher.canLaunch(url)).resolves.toBe(false);
-      expect(Linking.canOpenURL).toHaveBeenCalledWith(url);
-      await nativePlatform.launcher.launch(url);
-      expect(Linking.openURL).toHaveBeenCalledWith(url);
-      jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No Activity found'));
-      await expect(nativePlatform.launcher.launch(url)).rejects.toThrow('No Activity found');
-      expect(openInBrowser).not.toHaveBeenCalled();
-      expect(hasBrowser).not.toHaveBeenCalled();
-    },
-  );
+  test.each<[unknown, unknown]>([
+    [{ result: 'noApp' }, { kind: 'noApp' }],
+    [
+      { result: 'refused', reason: "this app's own package" },
+      { kind: 'refused', reason: "this app's own package" },
+    ],
+    [{ result: 'refused' }, { kind: 'refused', reason: 'not allowed' }],
+  ])('the answer %j becomes %j', async (answer, expected) => {
+    open.mockResolvedValueOnce(answer);
+    await expect(nativePlatform.launcher.tryLaunch('intent://x#Intent;end')).resolves.toEqual(expected);
+  });
 
-  test('a web address without the module is an error, not a launch through Linking', async () => {
+  test('a failed start and an unknown answer reject', async () => {
+    open.mockRejectedValueOnce(new Error('Permission Denial: starting Intent'));
+    await expect(nativePlatform.launcher.tryLaunch('tel:1')).rejects.toThrow('Permission Denial');
+    open.mockResolvedValueOnce({ result: 'maybe' });
+    await expect(nativePlatform.launcher.tryLaunch('tel:1')).rejects.toThrow('unknown answer');
+  });
+
+  test('without the module it is an error, not a launch through Linking', async () => {
     delete NativeModules.KorvantaLauncher;
-    await expect(nativePlatform.launcher.canLaunch('https://other.example/')).rejects.toThrow(
+    await expect(nativePlatform.launcher.tryLaunch('https://other.example/')).rejects.toThrow(
       'KorvantaLauncher is not registered',
     );
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
