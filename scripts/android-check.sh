@@ -30,6 +30,9 @@ step() { echo; echo "== $* ($(date +%T))"; }
 WV_VERSION=$(node -p "require('$WV/package.json').version")
 KOTLIN_VERSION=2.4.20
 PACKAGE=$(sed -n 's/^ *namespace "\(.*\)"/\1/p' "$ROOT/android/app/build.gradle")
+# site.json through the app's own rules, as Gradle reads it: a wrong file stops here with its line.
+SITE_CONFIG=$(cd "$ROOT" && node --import tsx tools/site_config_cli.ts gradle) || exit 1
+APPLICATION_ID=$(node -p 'JSON.parse(process.argv[1]).applicationId' "$SITE_CONFIG")
 MIN_SDK=$(sed -n 's/^ *minSdkVersion = \([0-9]*\)/\1/p' "$ROOT/android/build.gradle")
 TARGET_SDK=$(sed -n 's/^ *targetSdkVersion = \([0-9]*\)/\1/p' "$ROOT/android/build.gradle")
 
@@ -74,17 +77,18 @@ ORIG=$CACHE/webview-$WV_VERSION/package
 cd "$W"
 
 step "manifest and resources: aapt2 link against the API 29 framework resources"
-# The app-link hosts: one placeholder per key of site.json, as android/app/build.gradle sets them.
-mapfile -t SITE_HOSTS < <(node -e 'for (const [k, v] of Object.entries(require(process.argv[1]))) console.log(`${k}=${v}`)' "$ROOT/site.json")
+# The app-link hosts: one placeholder per host key of site.json, as android/app/build.gradle sets them.
+mapfile -t SITE_HOSTS < <(node -e 'for (const [k, v] of Object.entries(JSON.parse(process.argv[1]).hosts)) console.log(`${k}=${v}`)' "$SITE_CONFIG")
 for cleartext in true false; do
   node "$HERE/manifest.mjs" "$APP/AndroidManifest.xml" "$PACKAGE" "$MIN_SDK" "$TARGET_SDK" "usesCleartextTraffic=$cleartext" \
     "${SITE_HOSTS[@]}" > AndroidManifest.xml
   rm -rf flat && mkdir flat
   aapt2 compile --dir "$APP/res" -o flat/app.zip
   aapt2 compile --dir "$HERE/stubres" -o flat/stub.zip
+  # The package stays the namespace (the R class); the id becomes site.json's, as the Android Gradle plugin does.
   # A manifest that does not link stops the check here: every later step needs what aapt2 makes.
   if ! aapt2 link -o app.apk -I "$FR" --manifest AndroidManifest.xml -R flat/stub.zip --auto-add-overlay flat/app.zip \
-    --warn-manifest-validation > aapt2.log 2>&1; then
+    --rename-manifest-package "$APPLICATION_ID" --warn-manifest-validation > aapt2.log 2>&1; then
     cat aapt2.log
     echo
     echo "aapt2 could not link the manifest and resources (usesCleartextTraffic=$cleartext)"
@@ -148,7 +152,7 @@ fi
 
 step "the launcher's link rule, run on the JVM against a table of hostile links"
 if [ -f linkrule.ok ]; then
-  java -cp "linkrule:$KOTLIN_STDLIB" com.korvanta.app.check.LinkIntentRuleTableKt "$PACKAGE" || fail=1
+  java -cp "linkrule:$KOTLIN_STDLIB" com.korvanta.app.check.LinkIntentRuleTableKt "$APPLICATION_ID" || fail=1
 else
   cat linkrule.txt
   fail=1
