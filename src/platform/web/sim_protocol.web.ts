@@ -5,6 +5,7 @@
 import type { BackKeyDecision } from '../back_key';
 import type { DownloadFile } from '../downloads';
 import type { FileHandoverMessage } from '../file_handover';
+import type { LaunchResult } from '../launcher';
 import type { DeviceOrientation } from '../orientation';
 import type { PushMessage } from '../push_client';
 
@@ -88,8 +89,7 @@ export interface OrientationCalls {
 }
 
 export interface LauncherCalls {
-  'launcher.canLaunch'(url: string): boolean;
-  'launcher.launch'(url: string): null;
+  'launcher.tryLaunch'(url: string): LaunchResult;
 }
 
 export interface HttpCalls {
