@@ -10,6 +10,7 @@ import { fileFrameScript } from './downloads';
 import { backKeyFrameScript, focusFrameScript, pullFrameScript } from './input';
 import { linkFrameScript } from './navigation';
 import { permissionFrameScript } from './permissions';
+import { screenFrameScript, viewportFrameScript } from './phone_emulation';
 
 export function frameScript(): string {
   return `(function () {
@@ -31,5 +32,7 @@ export function frameScript(): string {
   ${linkFrameScript}
   ${fileFrameScript}
   ${focusFrameScript}
+  ${screenFrameScript}
+  ${viewportFrameScript}
 })();`;
 }
