@@ -2,6 +2,8 @@
 // ask the app for themselves, every navigation ends in a load, a decision or a load error.
 import type { Frame } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../simulator';
+import { webViewBindingName } from '../../simulator/driver/web_view/bridge';
+import { hostBindingName } from '../../src/platform/web/sim_protocol.web';
 import { defaultStartUrl, publicHost } from '../../src/site';
 import { eventually, logMark } from './support';
 
@@ -196,5 +198,44 @@ describe('server redirects to other schemes', () => {
     await m.wait(`❌ Load error for ${target}: -10 - net::ERR_UNKNOWN_URL_SCHEME`);
     expect(m.lines()).toContain(`Navigating to: ${target}`);
     await sim.waitForScreen('error');
+  });
+});
+
+describe('the back key', () => {
+  const two = `${home}page/two`;
+  beforeAll(async () => {
+    const m = mark();
+    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+    await m.wait(`Loaded URL: ${home}`);
+    const next = mark();
+    await sim.frame().click('#link-inside');
+    await next.wait(`Loaded URL: ${two}`);
+  });
+
+  /** What a page's script can do to look like the back key: call the simulator's channels, fake the key. */
+  const forge = (frame: Frame): Promise<string[]> =>
+    frame.evaluate(`(function () {
+      function escape() { return new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }); }
+      window.dispatchEvent(escape());
+      document.body.dispatchEvent(escape());
+      var channels = ${JSON.stringify([webViewBindingName, hostBindingName])};
+      return Promise.all(channels.map(function (name) {
+        return Promise.resolve().then(function () { return window[name]('back'); })
+          .then(function () { return 'answered'; }, function (e) { return String(e && e.message); });
+      }));
+    })()`);
+
+  test('no page and no frame of it can press back; Escape pressed in the page does', async () => {
+    const m = mark();
+    const answers = [...(await forge(sim.frame())), ...(await forge(await embed(`${widgets}/widget`, null)))];
+    expect(answers).toHaveLength(4);
+    expect(answers).not.toContain('answered');
+    await new Promise(resolve => setTimeout(resolve, 1500));
+    expect(sim.webViewUrl()).toBe(two);
+    expect(sim.currentScreen()).toBe('web');
+    expect(m.lines().filter(line => line.startsWith('Loaded URL:'))).toEqual([]);
+
+    await sim.frame().press('body', 'Escape');
+    await m.wait(`Loaded URL: ${home}`);
   });
 });

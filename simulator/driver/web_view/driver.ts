@@ -21,6 +21,7 @@ export class WebViewDriver {
   private readonly renderProcesses: RenderProcesses;
   private readonly bridge: Bridge;
   private readonly loads: Loads;
+  private readonly input: Input;
   private topSession?: CDPSession;
 
   private constructor(private readonly options: WebViewDriverOptions) {
@@ -41,9 +42,13 @@ export class WebViewDriver {
     this.ctx = ctx;
     this.navigation = new Navigation(ctx);
     this.permissions = new Permissions(ctx);
-    this.renderProcesses = new RenderProcesses(ctx, session => this.navigation.watch(session));
+    this.input = new Input(ctx);
+    this.renderProcesses = new RenderProcesses(ctx, async session => {
+      await this.navigation.watch(session);
+      await this.input.listen(session);
+    });
     this.bridge = new Bridge(ctx, {
-      input: new Input(ctx),
+      input: this.input,
       permissions: this.permissions,
       downloads: new Downloads(ctx),
       navigation: this.navigation,
@@ -65,6 +70,7 @@ export class WebViewDriver {
     await page.addInitScript(frameScript());
     this.topSession = await context.newCDPSession(page);
     await this.navigation.watch(this.topSession);
+    await this.input.listen(this.topSession);
     this.loads.watch();
   }
 

@@ -5,7 +5,7 @@
 import { webViewFramePrefix } from '../../../src/platform/web/sim_protocol.web';
 import { bridgeFrameScript, webViewBindingName } from './bridge';
 import { fileFrameScript } from './downloads';
-import { backKeyFrameScript, focusFrameScript, pullFrameScript } from './input';
+import { focusFrameScript, pullFrameScript } from './input';
 import { linkFrameScript } from './navigation';
 import { permissionFrameScript } from './permissions';
 
@@ -18,7 +18,6 @@ export function frameScript(): string {
     var b = binding || window[${JSON.stringify(webViewBindingName)}];
     return b.apply(null, arguments);
   }
-  ${backKeyFrameScript}
   ${permissionFrameScript}
 
   if (typeof window.name !== 'string' || window.name.indexOf(${JSON.stringify(webViewFramePrefix)}) !== 0) return;
