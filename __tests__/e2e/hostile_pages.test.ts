@@ -3,6 +3,8 @@
 import type { Frame } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../simulator';
 import { webViewBindingName } from '../../simulator/driver/web_view/bridge';
+import { maxUrlLength } from '../../simulator/driver/web_view/urls';
+import { maxValueLength } from '../../src/log';
 import { hostBindingName } from '../../src/platform/web/sim_protocol.web';
 import { defaultStartUrl, publicHost } from '../../src/site';
 import { eventually, logMark } from './support';
@@ -21,6 +23,10 @@ beforeAll(async () => {
 afterAll(() => sim?.close());
 
 const mark = () => logMark(sim);
+
+/** A value as the app's log shows it: cut at the writer's bound. */
+const shown = (value: string) =>
+  value.length > maxValueLength ? `${value.slice(0, maxValueLength)}… (${value.length} characters in all)` : value;
 
 /** Puts a link to `href` at the top of the web view's page. */
 function prependLink(id: string, href: string): Promise<void> {
@@ -161,6 +167,48 @@ describe('addresses the frame cannot show by itself', () => {
     await m.wait(`❌ Load error for ${url}: ${error}`);
     expect(m.lines()).toContain(`Navigating to: ${url}`);
     await sim.waitForScreen('error');
+  });
+
+  test.each([
+    [
+      'a data: document',
+      'data:text/html,<title>shown</title><script>document.title = "ran"</script>',
+      -10,
+      'ERR_UNKNOWN_URL_SCHEME',
+    ],
+    ["a site address past the engine's length limit", `${home}?q=${'x'.repeat(maxUrlLength)}`, -12, 'ERR_INVALID_URL'],
+  ])(
+    'a script that goes to %s reaches the decision and ends in the load error of the phone',
+    async (_name, url, code, error) => {
+      const opened = mark();
+      await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+      await opened.wait(`Loaded URL: ${home}`);
+      const m = mark();
+      await sim.frame().evaluate((href: string) => {
+        (globalThis as any).location.href = href;
+      }, url);
+      await m.wait(`❌ Load error for ${shown(url)}: ${code} - net::${error}`);
+      expect(m.lines()).toContain(`Navigating to: ${shown(url)}`);
+      await sim.waitForScreen('error');
+    },
+  );
+
+  test('a foreign address past the length limit goes to the browser, and the page stays where it was', async () => {
+    const opened = mark();
+    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+    await opened.wait(`Loaded URL: ${home}`);
+    const url = `${widgets}/?q=${'y'.repeat(maxUrlLength)}`;
+    const m = mark();
+    await sim.frame().evaluate((href: string) => {
+      (globalThis as any).location.href = href;
+    }, url);
+    await eventually(() => sim.externalLaunches().at(-1) === url, 'the launch');
+    await eventually(() => sim.webViewUrl() === home, 'the page it was on');
+    expect(m.lines()).toContain(`Navigating to: ${shown(url)}`);
+    expect(m.lines().filter(line => line.startsWith('❌ Load error'))).toEqual([]);
+    // A member id read that the navigation cut short fails as on the phone, not in the engine's words.
+    expect(m.lines().filter(line => /frame\.evaluate|Execution context/.test(line))).toEqual([]);
+    expect(sim.currentScreen()).toBe('web');
   });
 
   test('a push target with user info on a host that does not resolve ends in a load error', async () => {

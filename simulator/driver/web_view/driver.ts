@@ -5,6 +5,8 @@ import type { CDPSession, Frame } from 'playwright-core';
 import type { WebViewEvent } from '../../../src/platform/web/sim_protocol.web';
 import { Bridge, webViewBindingName } from './bridge';
 import { Downloads } from './downloads';
+import { evaluateInFrame } from './evaluation';
+import { evaluationError, webViewGone } from '../../../src/platform/evaluation_errors';
 import { frameScript } from './frame_script';
 import { Input } from './input';
 import { Loads } from './loads';
@@ -119,9 +121,9 @@ export class WebViewDriver {
   evaluate(id: string, source: string): Promise<unknown> {
     const view = this.views.view(id);
     if (view.gone) {
-      return Promise.reject(new Error('the web view’s render process is gone'));
+      return Promise.reject(evaluationError(webViewGone));
     }
-    return view.frame.evaluate(source);
+    return evaluateInFrame(view.frame, source);
   }
 
   /** Crashes the render process of the newest web view's page (the engine's own crash URL). */

@@ -22,6 +22,8 @@ export function frameScript(): string {
 
   if (typeof window.name !== 'string' || window.name.indexOf(${JSON.stringify(webViewFramePrefix)}) !== 0) return;
   if (window.parent.parent !== window.top) return;
+  // A data: document the phone's web view would not load: nothing of it runs while the app decides.
+  if (location.protocol === 'data:') { window.stop(); return; }
   ${bridgeFrameScript}
   ${pullFrameScript}
   ${linkFrameScript}

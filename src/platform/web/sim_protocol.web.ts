@@ -36,6 +36,12 @@ export type WebViewEvent =
   | { type: 'renderProcessGone'; didCrash: boolean }
   | { type: 'file'; message: FileHandoverMessage; origin: string };
 
+/**
+ * The app's answer to a `decide` event: the decision, or `failed` when it was allowed and the app
+ * reported the load error itself (a URL it does not load); the frame must not load it either way.
+ */
+export type DecisionAnswer = 'allow' | 'cancel' | 'failed';
+
 /** A page handler's outcome, as it goes back to the calling page. */
 export type HandlerResult = { ok: true; value: unknown } | { ok: false; error: string };
 
