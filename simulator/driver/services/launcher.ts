@@ -1,6 +1,6 @@
 // The phone's launcher: what the app hands to other apps is recorded, nothing is opened.
 import type { LauncherCalls } from '../../../src/platform/web/sim_protocol.web';
-import type { DeviceContext, DeviceService } from './device';
+import { newestForPanel, panelText, type DeviceContext, type DeviceService } from './device';
 
 /** What the phone can open in other apps. */
 export function canLaunchUrl(url: string): boolean {
@@ -14,6 +14,7 @@ export interface LauncherApi {
 
 export function createLauncher(ctx: DeviceContext): DeviceService<LauncherCalls, LauncherApi, never, 'launches'> {
   const launches: { url: string; at: string }[] = [];
+  const panelState = () => ({ launches: newestForPanel(launches).map(l => panelText(l.url)) });
   return {
     app: {
       'launcher.canLaunch': url => canLaunchUrl(String(url)),
@@ -23,11 +24,11 @@ export function createLauncher(ctx: DeviceContext): DeviceService<LauncherCalls,
           throw new Error(`No Activity found to handle ${text}`);
         }
         launches.push({ url: text, at: new Date().toISOString() });
-        ctx.redraw();
+        ctx.redraw(panelState());
         return null;
       },
     },
-    panelState: () => ({ launches: launches.map(l => l.url) }),
+    panelState,
     api: {
       externalLaunches: () => launches.map(l => l.url),
     },

@@ -21,13 +21,14 @@ export function createOrientation(
 ): DeviceService<OrientationCalls, OrientationApi, 'panel.rotate', 'orientation' | 'allowed'> {
   let orientation: DeviceOrientation = 'portraitUp';
   let allowed: DeviceOrientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+  const panelState = () => ({ orientation, allowed: [...allowed] });
 
   const rotate = async (to: DeviceOrientation): Promise<boolean> => {
     if (!allowed.includes(to)) {
       return false;
     }
     orientation = to;
-    ctx.redraw();
+    ctx.redraw(panelState());
     return true;
   };
 
@@ -41,13 +42,13 @@ export function createOrientation(
         if (list.length > 0 && !list.includes(orientation)) {
           orientation = list[0]!;
         }
-        ctx.redraw();
+        ctx.redraw(panelState());
       },
     },
     panel: {
       'panel.rotate': to => (isOrientation(to) ? rotate(to) : false),
     },
-    panelState: () => ({ orientation, allowed: [...allowed] }),
+    panelState,
     api: {
       rotate,
       orientation: () => orientation,

@@ -63,7 +63,11 @@ export interface ShownNotification {
   channelId: string;
 }
 
-/** What the panel draws; each device service of the simulator fills its own part. */
+/**
+ * What the panel draws; each device service of the simulator fills its own part, and sends it
+ * again when it changed. Lists hold the newest entries and long texts are cut: the driver keeps
+ * them whole.
+ */
 export interface PanelState {
   orientation: DeviceOrientation;
   allowed: DeviceOrientation[];
@@ -178,7 +182,8 @@ export interface AppEvents {
 }
 
 export interface PanelEvents {
-  render(state: PanelState): void;
+  /** The parts of the panel that changed; every part once when the panel is ready. */
+  update(change: Partial<PanelState>): void;
   log(level: 'log' | 'error', text: string): void;
   simLog(text: string): void;
 }
