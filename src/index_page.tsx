@@ -2,13 +2,14 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { unknownAddress } from './error_page';
-import { intentFallbackUrl, isIntentLink } from './web_screen/intent_link';
+import { intentFallbackUrl, intentStorePage, isIntentLink } from './web_screen/intent_link';
 import { errorText, log, serverBody } from './log';
 import { currentNavigator } from './shell/navigation';
 import { savePageFile } from './web_screen/page_files';
 import { decidePermission } from './web_screen/page_permissions';
 import { linkScript, memberScript } from './web_screen/page_scripts';
 import type { BackKeyDecision } from './platform/back_key';
+import type { LaunchResult } from './platform/launcher';
 import type { PageFileEvent } from './platform/file_handover';
 import type { Platform } from './platform/platform';
 import { reportUncaught } from './platform/stream';
@@ -27,6 +28,7 @@ import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './web_s
 import { defaultStartUrl, publicHost, registrationEndpoint, siteHosts } from './site';
 import { isSiteOrigin } from './site/origin';
 import { startedServices } from './shell/started_services';
+import { brand } from './ui/brand';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
 import { buildWebViewOptions } from './web_screen/web_view_options';
@@ -215,11 +217,21 @@ export class _IndexPageState extends State<IndexPageProps> {
   };
 
   async _launchInBrowser(url: string): Promise<void> {
-    if (await this.platform.launcher.canLaunch(url)) {
-      await this.platform.launcher.launch(url);
-    } else {
+    if ((await this.launchOutside(url)) !== 'launched') {
       log`Could not launch ${url}`;
     }
+  }
+
+  /**
+   * Hands `url` to another app; whether one takes it is found out by trying. A link the launcher
+   * refuses (it would reach this app itself or the phone's files) counts as one no app takes.
+   */
+  private async launchOutside(url: string): Promise<LaunchResult['kind']> {
+    const result = await this.platform.launcher.tryLaunch(url);
+    if (result.kind === 'refused') {
+      log`⚠️ Link refused (${result.reason}): ${url}`;
+    }
+    return result.kind;
   }
 
   shouldOverrideUrlLoading = (url: string): NavigationDecision | Promise<NavigationDecision> => {
@@ -232,8 +244,8 @@ export class _IndexPageState extends State<IndexPageProps> {
   };
 
   private async decideForeignNavigation(url: string): Promise<NavigationDecision> {
-    if (await this.platform.launcher.canLaunch(url)) {
-      await this.platform.launcher.launch(url);
+    const launch = await this.launchOutside(url);
+    if (launch === 'launched') {
       return 'cancel';
     }
     // An intent: link that no app takes names a web address for that case, as Chrome reads it;
@@ -245,6 +257,14 @@ export class _IndexPageState extends State<IndexPageProps> {
         await this.webViewController?.loadUrl(fallback);
       }
       return 'cancel';
+    }
+    // Without one, the store page of the app it names, as Chrome opens it.
+    const storePage = launch === 'noApp' ? intentStorePage(url) : null;
+    if (storePage !== null) {
+      log`No app takes the link, opening the store page of its app: ${storePage}`;
+      if ((await this.launchOutside(storePage)) === 'launched') {
+        return 'cancel';
+      }
     }
     return 'allow';
   }
@@ -449,7 +469,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
         ) : null}
         {state.pullToRefreshController.isRefreshing ? (
           <View style={styles.refreshIndicator} testID="refresh-indicator" pointerEvents="none">
-            <ActivityIndicator color="#0B5D4B" />
+            <ActivityIndicator color={brand.accent} />
           </View>
         ) : null}
       </View>
@@ -458,11 +478,11 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: { height: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: brand.background },
+  topBar: { height: 1, backgroundColor: brand.background },
   page: { flex: 1 },
-  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: '#DCEFEA' },
-  progressFill: { height: 3, backgroundColor: '#0B5D4B' },
+  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: brand.progressTrack },
+  progressFill: { height: 3, backgroundColor: brand.accent },
   refreshIndicator: {
     position: 'absolute',
     top: 16,
@@ -470,7 +490,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.background,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

@@ -15,11 +15,12 @@ import { reportUncaught } from '../platform/stream';
 import { usePlatform } from './platform_context';
 import { DeepLinkService } from '../services/deep_link_service';
 import { NotificationService } from '../services/notification_service';
+import { appName } from '../site';
 import { SplashPage } from '../splash_page';
 import { startedServices } from './started_services';
 import { State, useScreenState } from '../ui/state';
 
-export const appTitle = 'Korvanta';
+export const appTitle = appName;
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
