@@ -96,19 +96,16 @@ describe('one simulator', () => {
   });
 
   test('the panel gets only the parts that changed, cut to what it shows; the driver keeps them whole', async () => {
-    await sim.page.evaluate(
-      (inbox: string) => {
-        const w = globalThis as any;
-        const panel = w[inbox];
-        const draw = panel.update;
-        w.__panelUpdates = [];
-        panel.update = (change: object) => {
-          w.__panelUpdates.push({ parts: Object.keys(change), size: JSON.stringify(change).length });
-          draw(change);
-        };
-      },
-      panelInboxName,
-    );
+    await sim.page.evaluate((inbox: string) => {
+      const w = globalThis as any;
+      const panel = w[inbox];
+      const draw = panel.update;
+      w.__panelUpdates = [];
+      panel.update = (change: object) => {
+        w.__panelUpdates.push({ parts: Object.keys(change), size: JSON.stringify(change).length });
+        draw(change);
+      };
+    }, panelInboxName);
     const url = `${siteOrigin.public}/?q=${'x'.repeat(10 * 1024 * 1024)}`;
     await sim.frame().evaluate((u: string) => (globalThis as any).korvanta.callHandler('openExternal', u), url);
     await eventually(() => sim.externalLaunches().at(-1) === url, 'the launch');

@@ -24,7 +24,11 @@ function numbered(name: string, n: number): string {
 export function createDownloads(ctx: DeviceContext): DeviceService<DownloadCalls, DownloadsApi, never, 'downloads'> {
   const saved: SavedDownload[] = [];
   const panelState = () => ({
-    downloads: newestForPanel(saved).map(({ name, type, size }) => ({ name: panelText(name), type: panelText(type), size })),
+    downloads: newestForPanel(saved).map(({ name, type, size }) => ({
+      name: panelText(name),
+      type: panelText(type),
+      size,
+    })),
   });
   return {
     app: {

@@ -41,7 +41,9 @@ export function createTray(
   const tray: (TrayEntry & { message?: PushMessage })[] = [];
   const channels: { id: string; name: string }[] = [];
   let pushIds = 0;
-  const panelState = () => ({ tray: tray.map(({ title, body }) => ({ title: panelText(title), body: panelText(body) })) });
+  const panelState = () => ({
+    tray: tray.map(({ title, body }) => ({ title: panelText(title), body: panelText(body) })),
+  });
 
   /** Whether a new notification fits; one that does not is dropped as Android drops it. */
   const fits = (title: string): boolean => {
