@@ -43,6 +43,18 @@ function prependLink(id: string, href: string): Promise<void> {
   );
 }
 
+/**
+ * The page's own script sets its location, after the evaluation has returned: the frame may leave
+ * its process on the way, and an answer still due would be lost with it.
+ */
+function goByScript(url: string): Promise<void> {
+  return sim.frame().evaluate((href: string) => {
+    setTimeout(() => {
+      (globalThis as any).location.href = href;
+    }, 0);
+  }, url);
+}
+
 /** Adds a frame to the web view's page and yields it once it has loaded. */
 async function embed(src: string, allow: string | null): Promise<Frame> {
   const id = `embed-${Math.random().toString(36).slice(2)}`;
@@ -184,9 +196,7 @@ describe('addresses the frame cannot show by itself', () => {
       await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
       await opened.wait(`Loaded URL: ${home}`);
       const m = mark();
-      await sim.frame().evaluate((href: string) => {
-        (globalThis as any).location.href = href;
-      }, url);
+      await goByScript(url);
       await m.wait(`❌ Load error for ${shown(url)}: ${code} - net::${error}`);
       expect(m.lines()).toContain(`Navigating to: ${shown(url)}`);
       await sim.waitForScreen('error');
@@ -199,9 +209,7 @@ describe('addresses the frame cannot show by itself', () => {
     await opened.wait(`Loaded URL: ${home}`);
     const url = `${widgets}/?q=${'y'.repeat(maxUrlLength)}`;
     const m = mark();
-    await sim.frame().evaluate((href: string) => {
-      (globalThis as any).location.href = href;
-    }, url);
+    await goByScript(url);
     await eventually(() => sim.externalLaunches().at(-1) === url, 'the launch');
     await eventually(() => sim.webViewUrl() === home, 'the page it was on');
     expect(m.lines()).toContain(`Navigating to: ${shown(url)}`);
