@@ -66,6 +66,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onProgressChanged: jest.fn(),
     shouldOverrideUrlLoading: jest.fn((): NavigationDecision => 'allow'),
     publicHost: 'korvanta.example',
+    identityProviderHosts: ['accounts.google.com'],
     acceptsPageCall: jest.fn((_name: string, _caller: PageCaller) => true),
     onPermissionRequest: jest.fn(() => ({ resources: [], action: 'deny' as const })),
     onRenderProcessGone: jest.fn(),
@@ -126,7 +127,7 @@ function injectedEvaluations(): string[] {
 }
 
 describe('creation', () => {
-  test('the view is created once with its first request, the shim and the permission hosts', () => {
+  test('the view is created once with its first request, the shim, the permission and provider hosts', () => {
     const { props, host, view, created } = mount();
     view.rerender(<NativeWebView {...props} initialUrl="https://app.korvanta.example/other" />);
     expect(created).toHaveLength(1);
@@ -135,6 +136,7 @@ describe('creation', () => {
     expect(p.newSource).toEqual({ uri: 'https://app.korvanta.example/start' });
     expect(p.permissionHosts).toEqual(['korvanta.example', 'app.korvanta.example']);
     expect(p.publicHost).toBe('korvanta.example');
+    expect(p.identityProviderHosts).toEqual(['accounts.google.com']);
     expect(p.korvantaHostRef).toBeUndefined();
     expect(p.injectedJavaScriptBeforeContentLoaded).toContain('callHandler');
     expect(p.messagingEnabled).toBe(true);

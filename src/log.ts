@@ -1,7 +1,10 @@
 // The one writer of the app's log lines. A line is a fixed text with values in it, written as
 // log`Loaded URL: ${url}`: the fixed text stands as written; every value is written so that it
-// cannot start a second line, turn the text around for the reader, or show the push token.
+// cannot start a second line, turn the text around for the reader, show the push token, or show
+// the secrets a URL carries back from a sign-in (src/log_redaction.ts).
 // A plain string is no template, so the type checker refuses log(`... ${value}`).
+import { redactUrlSecrets, secretUrlParameters } from './log_redaction';
+import { redactedUrlParameters } from './site';
 
 /** Written in place of a push token wherever one would appear in a line. */
 export const pushTokenMark = '<push token>';
@@ -10,6 +13,8 @@ export const pushTokenMark = '<push token>';
 export const maxBodyLength = 2000;
 
 const hiddenTokens = new Set<string>();
+
+const secretParameters: ReadonlySet<string> = new Set([...secretUrlParameters, ...redactedUrlParameters]);
 
 /** From now on every line shows `token` as the mark. */
 export function hideInLog(token: string): void {
@@ -54,11 +59,12 @@ export function compose(text: TemplateStringsArray, values: readonly unknown[]):
 }
 
 function written(value: string): string {
-  return masked(escapeControls(masked(value)));
+  return masked(escapeControls(redactUrlSecrets(masked(value), secretParameters)));
 }
 
 function writtenBody(body: string): string {
-  const text = masked(body);
+  // Secrets first: the cut must not leave half of one in sight.
+  const text = redactUrlSecrets(masked(body), secretParameters);
   if (text.length <= maxBodyLength) {
     return written(text);
   }

@@ -24,10 +24,15 @@ function startedState(initialUrl?: string, platform = new FakePlatform()) {
 }
 
 describe('web view created', () => {
-  test('stores the controller, logs the address and registers the three page handlers in order', async () => {
+  test('stores the controller, logs the address and registers the page handlers in order', async () => {
     const { platform, webView } = await openWebScreen('https://app.korvanta.example/start');
     expect(log.lines).toContain('Loading initial URL in WebView: https://app.korvanta.example/start');
-    expect(webView.controller.handlerOrder).toEqual(['rotateToLandscape', 'rotateToPortrait', 'openExternal']);
+    expect(webView.controller.handlerOrder).toEqual([
+      'rotateToLandscape',
+      'rotateToPortrait',
+      'openExternal',
+      'signIn',
+    ]);
     // The stored controller is the one the back key and pull-to-refresh act on.
     webView.controller.canGoBackAnswer = { value: true };
     await act(async () => {
