@@ -3,8 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { siteHosts } from '../src/site';
-import { siteHostKeys } from '../src/site/config_rules';
+import { applicationId, siteConfig, siteHosts } from '../src/site';
 
 const root = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -24,7 +23,7 @@ const rootGradle = read('android/build.gradle');
  */
 function placeholders(buildType: 'debug' | 'release'): Record<string, string> {
   return {
-    ...(JSON.parse(read('site.json')) as Record<string, string>),
+    ...siteConfig.hosts,
     usesCleartextTraffic: buildType === 'debug' ? 'true' : 'false',
   };
 }
@@ -73,9 +72,16 @@ test('the manifest is well-formed XML, before and after its placeholders are fil
   expect(XMLValidator.validate(resolvePlaceholders(manifestText, placeholders('debug')))).toBe(true);
 });
 
-test('the application id, label and launcher icon', () => {
-  expect(appGradle).toMatch(/^\s*applicationId "com\.korvanta\.app"$/m);
+test('the application id and version come from site.json, the namespace stays the Kotlin package', () => {
+  expect(appGradle).toMatch(/^\s*applicationId siteConfig\.applicationId$/m);
+  expect(appGradle).toMatch(/^\s*versionCode siteConfig\.versionCode as int$/m);
+  expect(appGradle).toMatch(/^\s*versionName siteConfig\.versionName$/m);
+  // The Kotlin sources keep their package whatever the id.
   expect(appGradle).toMatch(/^\s*namespace "com\.korvanta\.app"$/m);
+  expect(applicationId).toBe(siteConfig.app.applicationId);
+});
+
+test('the label and launcher icon', () => {
   expect(resolveString(String(application['@android:label']))).toBe('Korvanta');
   expect(application['@android:icon']).toBe('@mipmap/ic_launcher');
   expect(existsSync(join(root, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'))).toBe(true);
@@ -127,11 +133,11 @@ test('the activity survives rotation and fixes no orientation', () => {
 });
 
 test('the app-link hosts come from site.json through manifest placeholders, as in src/site.ts', () => {
-  // Gradle reads the same file and sets one placeholder per key, with the keys of src/site/config_rules.ts.
-  expect(appGradle).toContain('rootProject.file("../site.json")');
-  expect(appGradle).toMatch(/^\s*addManifestPlaceholders\(siteHosts\)$/m);
-  const gradleKeys = /^def siteHostKeys = \[(.*)\]$/m.exec(appGradle)?.[1];
-  expect(gradleKeys?.split(',').map(key => key.trim().replace(/^"|"$/g, ''))).toEqual(siteHostKeys);
+  // Gradle has the app's rules check the file (tools/site_config_cli.ts) and sets one placeholder
+  // per host key from what they hand over; it keeps no rules of its own.
+  expect(appGradle).toContain('commandLine "node", "--import", "tsx", "tools/site_config_cli.ts", "gradle"');
+  expect(appGradle).toMatch(/^\s*addManifestPlaceholders\(siteConfig\.hosts\)$/m);
+  expect(appGradle).not.toContain('JsonSlurper().parse(');
   // No host is written into the manifest itself any more.
   for (const host of siteHosts) {
     expect(manifestText).not.toContain(`"${host}"`);

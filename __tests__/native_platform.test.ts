@@ -14,6 +14,7 @@ import * as messagingLib from '@react-native-firebase/messaging';
 import { Snackbar } from 'react-native-snackbar';
 import type { DeviceOrientation } from '../src/platform/orientation';
 import { pushPermissionOptions } from '../src/push/permission_options';
+import { siteOrigin } from './support/site';
 
 jest.mock('../src/platform/native/web_view', () => ({
   NativeWebView: () => null,
@@ -249,13 +250,13 @@ describe('push client', () => {
       'notification and data',
       {
         messageId: '0:17',
-        data: { click_action: 'https://korvanta.example/a' },
+        data: { click_action: `${siteOrigin.public}/a` },
         notification: { title: 'T', body: 'B', android: { channelId: 'x' } },
         sentTime: 1,
       },
       {
         messageId: '0:17',
-        data: { click_action: 'https://korvanta.example/a' },
+        data: { click_action: `${siteOrigin.public}/a` },
         notification: { title: 'T', body: 'B' },
       },
     ],
@@ -355,7 +356,7 @@ describe('app links', () => {
   }
 
   test.each([
-    ['https://app.korvanta.example/p?q=1#f', 'https://app.korvanta.example/p?q=1#f'],
+    [`${siteOrigin.app}/p?q=1#f`, `${siteOrigin.app}/p?q=1#f`],
     ['korvanta://open', 'korvanta://open'],
     ['', null],
     [null, null],
@@ -381,12 +382,12 @@ describe('app links', () => {
       v => values.push(v),
       e => errors.push(e),
     );
-    emit({ url: 'https://app.korvanta.example/a' });
+    emit({ url: `${siteOrigin.app}/a` });
     emit({ url: '' });
     emit({ url: 'https://host:abc/' });
     emit({ url: 'no scheme here' });
-    emit({ url: 'https://app-en.korvanta.example/b' });
-    expect(values).toEqual(['https://app.korvanta.example/a', 'https://app-en.korvanta.example/b']);
+    emit({ url: `${siteOrigin.appEn}/b` });
+    expect(values).toEqual([`${siteOrigin.app}/a`, `${siteOrigin.appEn}/b`]);
     expect(errors.map(String)).toEqual([
       expect.stringContaining('Unreadable app link "https://host:abc/"'),
       expect.stringContaining('Unreadable app link "no scheme here": no scheme'),
@@ -404,7 +405,7 @@ describe('launcher', () => {
     delete NativeModules.KorvantaLauncher;
   });
 
-  test.each(['https://app.korvanta.example/terms', 'http://other.example/', 'HTTPS://Other.Example/x'])(
+  test.each([`${siteOrigin.app}/terms`, 'http://other.example/', 'HTTPS://Other.Example/x'])(
     '%s goes to a browser through the app module, never through Linking',
     async url => {
       hasBrowser.mockResolvedValueOnce(false);
@@ -513,7 +514,7 @@ describe('http client', () => {
     }));
     global.fetch = fetchMock as unknown as typeof fetch;
     const response = await nativePlatform.http.postMultipart(
-      'https://korvanta.example/api/app/update-push-notification/',
+      `${siteOrigin.public}/api/app/update-push-notification/`,
       [
         ['member', '42'],
         ['token', ''],
@@ -522,7 +523,7 @@ describe('http client', () => {
     );
     expect(response).toEqual({ status: 201, body: 'saved' });
     const [url, init] = fetchMock.mock.calls[0]!;
-    expect(url).toBe('https://korvanta.example/api/app/update-push-notification/');
+    expect(url).toBe(`${siteOrigin.public}/api/app/update-push-notification/`);
     expect(init).toMatchObject({ method: 'POST', credentials: 'omit' });
     // No Content-Type of ours: the native encoder adds multipart/form-data with its boundary.
     expect(init.headers).toEqual({

@@ -6,6 +6,7 @@ import {
   toNotifeeChannel,
   toNotifeeNotification,
 } from '../src/platform/native/local_notifications.native';
+import { siteOrigin } from './support/site';
 
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 
@@ -83,14 +84,14 @@ test('the foreground settings map onto a notifee notification with the payload i
       'Title',
       'Body',
       foregroundNotificationDetails.android,
-      'https://app.korvanta.example/x',
+      `${siteOrigin.app}/x`,
       '@mipmap/ic_launcher',
     ),
   ).toStrictEqual({
     id: '123456',
     title: 'Title',
     body: 'Body',
-    data: { payload: 'https://app.korvanta.example/x' },
+    data: { payload: `${siteOrigin.app}/x` },
     android: {
       channelId: 'high_importance_channel',
       smallIcon: 'ic_launcher',
@@ -208,16 +209,16 @@ describe('the facility', () => {
 
   test('foreground and background presses of the running app reach onTap with the payload', async () => {
     const { onTap, foreground, background } = await initialized(true);
-    foreground(pressEvent({ payload: 'https://app.korvanta.example/a' }));
-    await background(pressEvent({ payload: 'https://app.korvanta.example/b' }));
+    foreground(pressEvent({ payload: `${siteOrigin.app}/a` }));
+    await background(pressEvent({ payload: `${siteOrigin.app}/b` }));
     foreground({
       type: EventType.DISMISSED,
       detail: { notification: { data: { payload: 'x' } } },
     });
     foreground(pressEvent());
     expect(onTap.mock.calls).toEqual([
-      [{ payload: 'https://app.korvanta.example/a' }],
-      [{ payload: 'https://app.korvanta.example/b' }],
+      [{ payload: `${siteOrigin.app}/a` }],
+      [{ payload: `${siteOrigin.app}/b` }],
       [{ payload: null }],
     ]);
   });
@@ -239,7 +240,7 @@ describe('the facility', () => {
       throw new Error('bad payload');
     });
     foreground(pressEvent({ payload: '::' }));
-    foreground(pressEvent({ payload: 'https://app.korvanta.example/' }));
+    foreground(pressEvent({ payload: `${siteOrigin.app}/` }));
     expect(logged).toHaveBeenCalledWith('Error: bad payload');
     expect(onTap).toHaveBeenCalledTimes(2);
     logged.mockRestore();
@@ -253,13 +254,7 @@ describe('the facility', () => {
     expect(lib.createChannel).toHaveBeenCalledWith(toNotifeeChannel(highImportanceChannel));
 
     lib.createChannel.mockClear();
-    await facility.show(
-      2011,
-      'Notification Received',
-      '',
-      foregroundNotificationDetails,
-      'https://app.korvanta.example/',
-    );
+    await facility.show(2011, 'Notification Received', '', foregroundNotificationDetails, `${siteOrigin.app}/`);
     expect(lib.isChannelCreated).toHaveBeenCalledWith('high_importance_channel');
     expect(lib.createChannel).not.toHaveBeenCalled();
     expect(lib.displayNotification).toHaveBeenCalledWith(
@@ -267,7 +262,7 @@ describe('the facility', () => {
         id: '2011',
         title: 'Notification Received',
         body: '',
-        data: { payload: 'https://app.korvanta.example/' },
+        data: { payload: `${siteOrigin.app}/` },
       }),
     );
 

@@ -17,6 +17,8 @@ import { main } from '../src/main';
 import { navigatorKey } from '../src/shell/navigation';
 import { FakePlatform } from '../src/platform/testing/fake_platform';
 import { buildWebViewOptions } from '../src/web_screen/web_view_options';
+import { appHost, publicHost } from '../src/site';
+import { siteOrigin } from './support/site';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -53,10 +55,10 @@ afterEach(() => {
 function mount(overrides: Partial<WebViewProps> = {}) {
   const created: WebViewController[] = [];
   const props: WebViewProps = {
-    initialUrl: 'https://app.korvanta.example/start',
+    initialUrl: `${siteOrigin.app}/start`,
     settings: buildWebViewOptions(),
     pullToRefreshController: { enabled: true, isRefreshing: false, onPull: jest.fn(), endRefreshing: jest.fn() },
-    permissionHosts: ['korvanta.example', 'app.korvanta.example'],
+    permissionHosts: [publicHost, appHost],
     onWebViewCreated: jest.fn((c: WebViewController) => {
       created.push(c);
     }),
@@ -65,7 +67,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onHttpError: jest.fn(),
     onProgressChanged: jest.fn(),
     shouldOverrideUrlLoading: jest.fn((): NavigationDecision => 'allow'),
-    publicHost: 'korvanta.example',
+    publicHost,
     identityProviderHosts: ['accounts.google.com'],
     acceptsPageCall: jest.fn((_name: string, _caller: PageCaller) => true),
     onPermissionRequest: jest.fn(() => ({ resources: [], action: 'deny' as const })),
@@ -91,7 +93,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     });
   };
   /** A page's message, from the sender the engine names (through the fallback bridge: no frame flag). */
-  const message = (data: unknown, sender: Record<string, unknown> = { url: 'https://app.korvanta.example' }) =>
+  const message = (data: unknown, sender: Record<string, unknown> = { url: siteOrigin.app }) =>
     fire('onMessage', { ...sender, data: typeof data === 'string' ? data : JSON.stringify(data) });
   /**
    * The patched native side reports a main-frame navigation it has already decided: let through
@@ -100,7 +102,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
   const navigate = (url: string, extra: Record<string, unknown> = {}) =>
     fire('onShouldStartLoadWithRequest', {
       url,
-      allowedNatively: url.includes('korvanta.example'),
+      allowedNatively: url.includes(publicHost),
       isTopFrame: true,
       canGoBack: false,
       ...extra,
@@ -129,13 +131,13 @@ function injectedEvaluations(): string[] {
 describe('creation', () => {
   test('the view is created once with its first request, the shim, the permission and provider hosts', () => {
     const { props, host, view, created } = mount();
-    view.rerender(<NativeWebView {...props} initialUrl="https://app.korvanta.example/other" />);
+    view.rerender(<NativeWebView {...props} initialUrl={`${siteOrigin.app}/other`} />);
     expect(created).toHaveLength(1);
     expect(commands.requestFocus).toHaveBeenCalledWith(hostInstance);
     const p = host().props;
-    expect(p.newSource).toEqual({ uri: 'https://app.korvanta.example/start' });
-    expect(p.permissionHosts).toEqual(['korvanta.example', 'app.korvanta.example']);
-    expect(p.publicHost).toBe('korvanta.example');
+    expect(p.newSource).toEqual({ uri: `${siteOrigin.app}/start` });
+    expect(p.permissionHosts).toEqual([publicHost, appHost]);
+    expect(p.publicHost).toBe(publicHost);
     expect(p.identityProviderHosts).toEqual(['accounts.google.com']);
     expect(p.korvantaHostRef).toBeUndefined();
     expect(p.injectedJavaScriptBeforeContentLoaded).toContain('callHandler');
@@ -148,13 +150,10 @@ describe('navigation decision', () => {
   test('a navigation allowed natively is only reported: its decision writes the log, nothing loads', async () => {
     const decide = jest.fn((): NavigationDecision => 'allow');
     const { navigate } = mount({ shouldOverrideUrlLoading: decide });
-    navigate('https://app-en.korvanta.example/a');
-    navigate('https://pay.example/?back=https://korvanta.example/');
+    navigate(`${siteOrigin.appEn}/a`);
+    navigate(`https://pay.example/?back=${siteOrigin.public}/`);
     await settle();
-    expect(decide.mock.calls).toEqual([
-      ['https://app-en.korvanta.example/a'],
-      ['https://pay.example/?back=https://korvanta.example/'],
-    ]);
+    expect(decide.mock.calls).toEqual([[`${siteOrigin.appEn}/a`], [`https://pay.example/?back=${siteOrigin.public}/`]]);
     expect(commands.loadUrl).not.toHaveBeenCalled();
     expect(answerLock).not.toHaveBeenCalled();
   });
@@ -190,7 +189,7 @@ describe('navigation decision', () => {
     ['data:text/html,<script>alert(1)</script>'],
     // eslint-disable-next-line no-script-url -- a page's link, never run
     ['javascript:alert(1)'],
-    ['blob:https://korvanta.example/0b6e'],
+    [`blob:${siteOrigin.public}/0b6e`],
     ['intent://scan/#Intent;scheme=zxing;end'],
     ['FILE:///sdcard/Download/a.html'],
   ])('an allowed %s is never loaded: it ends as the unsupported-scheme load error', async url => {
@@ -222,12 +221,24 @@ describe('navigation decision', () => {
   test('controller.loadUrl loads without asking the decision; only http and https', async () => {
     const decide = jest.fn((): NavigationDecision => 'cancel');
     const { controller, props } = mount({ shouldOverrideUrlLoading: decide });
-    await act(() => controller.loadUrl('https://app.korvanta.example/back'));
+    await act(() => controller.loadUrl(`${siteOrigin.app}/back`));
     await act(() => controller.loadUrl('file:///sdcard/a.html'));
     expect(decide).not.toHaveBeenCalled();
-    expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, 'https://app.korvanta.example/back']]);
+    expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, `${siteOrigin.app}/back`]]);
     expect(props.onLoadError).toHaveBeenCalledWith('file:///sdcard/a.html', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
   });
+
+  test.each([['Https://'], ['HTTPS://'], ['hTtP://']])(
+    "the app's own loads take a scheme written %s, as the engine does",
+    async scheme => {
+      const url = `${scheme}${appHost}/page`;
+      const { controller, host, props } = mount({ initialUrl: url });
+      expect(host().props.newSource).toEqual({ uri: url });
+      await act(() => controller.loadUrl(url));
+      expect(commands.loadUrl.mock.calls).toEqual([[hostInstance, url]]);
+      expect(props.onLoadError).not.toHaveBeenCalled();
+    },
+  );
 
   test.each([
     ['file:///sdcard/Download/page.html', -10, 'net::ERR_UNKNOWN_URL_SCHEME'],
@@ -283,8 +294,8 @@ describe('page bridge', () => {
   test.each<[string, Record<string, unknown>, PageCaller]>([
     [
       'the main frame, as the engine names it',
-      { url: 'https://en.korvanta.example', isMainFrame: true },
-      { origin: 'https://en.korvanta.example', isMainFrame: true },
+      { url: siteOrigin.en, isMainFrame: true },
+      { origin: siteOrigin.en, isMainFrame: true },
     ],
     [
       'a frame, as the engine names it',
@@ -293,8 +304,8 @@ describe('page bridge', () => {
     ],
     [
       'the fallback bridge (the top address, no frame flag)',
-      { url: 'https://app.korvanta.example/start' },
-      { origin: 'https://app.korvanta.example/start', isMainFrame: true },
+      { url: `${siteOrigin.app}/start` },
+      { origin: `${siteOrigin.app}/start`, isMainFrame: true },
     ],
     ['no sender at all', {}, { origin: 'null', isMainFrame: true }],
   ])('a page call from %s is offered to acceptsPageCall', async (_name, sender, caller) => {
@@ -325,7 +336,7 @@ describe('page bridge', () => {
 
   test('a handed-over file arrives whole, with the sender the engine names; messages without the key do not count', () => {
     const { controller, message, props, view } = mount();
-    const sender = { url: 'https://app.korvanta.example', isMainFrame: true };
+    const sender = { url: siteOrigin.app, isMainFrame: true };
     const file = (m: Record<string, unknown>, key = controller.key) =>
       message({ bridge: key, type: 'file', id: 'p-1', ...m }, sender);
     file({ step: 'start', name: 'members.csv', mimeType: 'text/csv', size: 6 });
@@ -336,7 +347,7 @@ describe('page bridge', () => {
     expect(props.onPageFile).toHaveBeenCalledTimes(1);
     expect(props.onPageFile).toHaveBeenCalledWith({
       kind: 'file',
-      caller: { origin: 'https://app.korvanta.example', isMainFrame: true },
+      caller: { origin: siteOrigin.app, isMainFrame: true },
       file: { name: 'members.csv', mimeType: 'text/csv', size: 6, base64: 'YWJjZGVm' },
     });
 
@@ -358,13 +369,13 @@ describe('evaluateJavascript', () => {
     const second = controller.evaluateJavascript('location.href');
     const third = controller.evaluateJavascript('null.x');
     const [a, b, c] = injectedEvaluations();
-    message({ bridge: controller.key, type: 'eval', id: b, ok: true, value: 'https://app.korvanta.example/' });
+    message({ bridge: controller.key, type: 'eval', id: b, ok: true, value: `${siteOrigin.app}/` });
     message({ bridge: controller.key, type: 'eval', id: a, ok: true, value: 'Title' });
     message({ bridge: controller.key, type: 'eval', id: c, ok: false, error: 'TypeError: null has no x' });
     // A second answer for the same id changes nothing.
     message({ bridge: controller.key, type: 'eval', id: a, ok: true, value: 'again' });
     await expect(first).resolves.toBe('Title');
-    await expect(second).resolves.toBe('https://app.korvanta.example/');
+    await expect(second).resolves.toBe(`${siteOrigin.app}/`);
     await expect(third).rejects.toThrow('TypeError: null has no x');
     // Each evaluation is followed by its check script.
     expect(commands.injectJavaScript).toHaveBeenCalledTimes(6);
@@ -400,21 +411,17 @@ describe('events', () => {
     [1, 100],
   ])('progress %p is reported as %p percent', (progress, percent) => {
     const { fire, props } = mount();
-    fire('onLoadingProgress', { progress, url: 'https://app.korvanta.example/', canGoBack: false });
+    fire('onLoadingProgress', { progress, url: `${siteOrigin.app}/`, canGoBack: false });
     expect(props.onProgressChanged).toHaveBeenCalledWith(percent);
   });
 
   test.each<[string, Record<string, unknown>, unknown[]]>([
     [
       'with code and description',
-      { url: 'https://app.korvanta.example/', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
-      ['https://app.korvanta.example/', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+      { url: `${siteOrigin.app}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      [`${siteOrigin.app}/`, -2, 'net::ERR_NAME_NOT_RESOLVED'],
     ],
-    [
-      'without code or description',
-      { url: 'https://app.korvanta.example/' },
-      ['https://app.korvanta.example/', -1, ''],
-    ],
+    ['without code or description', { url: `${siteOrigin.app}/` }, [`${siteOrigin.app}/`, -1, '']],
     ['without an address', { url: '', code: -6, description: 'x' }, [null, -6, 'x']],
   ])('a load error %s', (_name, nativeEvent, expected) => {
     const { fire, props } = mount();
@@ -427,14 +434,10 @@ describe('events', () => {
   test.each<[string, Record<string, unknown>, unknown[]]>([
     [
       'with status and reason',
-      { url: 'https://app.korvanta.example/x', statusCode: 503, description: 'Service Unavailable' },
-      ['https://app.korvanta.example/x', 503, 'Service Unavailable'],
+      { url: `${siteOrigin.app}/x`, statusCode: 503, description: 'Service Unavailable' },
+      [`${siteOrigin.app}/x`, 503, 'Service Unavailable'],
     ],
-    [
-      'without status or reason',
-      { url: 'https://app.korvanta.example/x', description: null },
-      ['https://app.korvanta.example/x', -1, ''],
-    ],
+    ['without status or reason', { url: `${siteOrigin.app}/x`, description: null }, [`${siteOrigin.app}/x`, -1, '']],
   ])('an HTTP error %s', (_name, nativeEvent, expected) => {
     const { fire, props } = mount();
     fire('onHttpError', nativeEvent);
@@ -445,12 +448,12 @@ describe('events', () => {
     const failure = new Error('link script failed');
     const onLoadStop = jest.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(failure);
     const { fire, controller } = mount({ onLoadStop });
-    fire('onLoadingFinish', { url: 'https://app.korvanta.example/a', canGoBack: false });
-    fire('onLoadingFinish', { url: 'https://app.korvanta.example/b', canGoBack: false });
+    fire('onLoadingFinish', { url: `${siteOrigin.app}/a`, canGoBack: false });
+    fire('onLoadingFinish', { url: `${siteOrigin.app}/b`, canGoBack: false });
     await settle();
     expect(onLoadStop.mock.calls).toEqual([
-      [controller, 'https://app.korvanta.example/a'],
-      [controller, 'https://app.korvanta.example/b'],
+      [controller, `${siteOrigin.app}/a`],
+      [controller, `${siteOrigin.app}/b`],
     ]);
     expect(errors).toEqual([['Error: link script failed']]);
   });
@@ -458,13 +461,13 @@ describe('events', () => {
   test('history, reload and back go through the view', async () => {
     const { fire, controller } = mount();
     expect(await controller.canGoBack()).toBe(false);
-    fire('onLoadingStart', { url: 'https://app.korvanta.example/b', canGoBack: true });
+    fire('onLoadingStart', { url: `${siteOrigin.app}/b`, canGoBack: true });
     expect(await controller.canGoBack()).toBe(true);
     await controller.goBack();
     await controller.reload();
     expect(commands.goBack).toHaveBeenCalledWith(hostInstance);
     expect(commands.reload).toHaveBeenCalledWith(hostInstance);
-    fire('onLoadingFinish', { url: 'https://app.korvanta.example/', canGoBack: false });
+    fire('onLoadingFinish', { url: `${siteOrigin.app}/`, canGoBack: false });
     expect(await controller.canGoBack()).toBe(false);
   });
 });
@@ -478,14 +481,14 @@ describe('lost render process', () => {
     const { controller, fire, props, navigate } = mount();
     const pending = controller.evaluateJavascript('document.title');
     Object.values(commands).forEach(command => command.mockClear());
-    fire('onRenderProcessGone', { url: 'https://app.korvanta.example/', didCrash });
-    fire('onRenderProcessGone', { url: 'https://app.korvanta.example/', didCrash });
+    fire('onRenderProcessGone', { url: `${siteOrigin.app}/`, didCrash });
+    fire('onRenderProcessGone', { url: `${siteOrigin.app}/`, didCrash });
     expect(props.onRenderProcessGone).toHaveBeenCalledTimes(1);
     expect(props.onRenderProcessGone).toHaveBeenCalledWith(reported);
     await expect(pending).rejects.toThrow('lost its render process');
     await expect(controller.evaluateJavascript('1')).rejects.toThrow('the web view is gone');
     await controller.reload();
-    await controller.loadUrl('https://app.korvanta.example/');
+    await controller.loadUrl(`${siteOrigin.app}/`);
     navigate('https://other.example/');
     await settle();
     for (const command of Object.values(commands)) {
@@ -542,12 +545,12 @@ describe('on the web screen', () => {
       });
     const shim = host().props.injectedJavaScriptBeforeContentLoaded as string;
     const key = /var key = "([^"]+)";/.exec(shim)![1];
-    const post = (message: Record<string, unknown>, origin = 'https://app.korvanta.example') =>
+    const post = (message: Record<string, unknown>, origin = siteOrigin.app) =>
       fire('onMessage', { url: origin, isMainFrame: true, data: JSON.stringify({ bridge: key, ...message }) });
     const navigate = (url: string, allowedNatively: boolean) =>
       fire('onShouldStartLoadWithRequest', { url, allowedNatively, isTopFrame: true });
-    expect(lines).toContain('Loading initial URL in WebView: https://app.korvanta.example/');
-    expect(host().props.publicHost).toBe('korvanta.example');
+    expect(lines).toContain(`Loading initial URL in WebView: ${siteOrigin.app}/`);
+    expect(host().props.publicHost).toBe(publicHost);
 
     // The page asks to open a link outside.
     post({ type: 'call', doc: 'd', id: 1, name: 'openExternal', args: ['https://example.org/x'] });
@@ -556,32 +559,29 @@ describe('on the web screen', () => {
     expect(injectedAnswers()).toEqual([{ doc: 'd', id: 1, ok: true, value: null }]);
 
     // A page of another origin gets no answer but a rejection, and a line in the log.
-    post(
-      { type: 'call', doc: 'e', id: 1, name: 'openExternal', args: ['tel:+3112345'] },
-      'http://app.korvanta.example',
-    );
+    post({ type: 'call', doc: 'e', id: 1, name: 'openExternal', args: ['tel:+3112345'] }, `http://${appHost}`);
     await settle();
     expect(platform.launcher.launched).toEqual(['https://example.org/x']);
     expect(injectedAnswers()[1]).toEqual({ doc: 'e', id: 1, ok: false, error: refusedCallError });
-    expect(lines).toContain('⚠️ Page call refused: openExternal from http://app.korvanta.example');
+    expect(lines).toContain(`⚠️ Page call refused: openExternal from http://${appHost}`);
 
     // A site link went on natively and is only logged; a phone link was cancelled and goes to the dialer.
-    navigate('https://app-en.korvanta.example/p', true);
+    navigate(`${siteOrigin.appEn}/p`, true);
     navigate('tel:+3112345', false);
     await settle();
     expect(lines).toEqual(
-      expect.arrayContaining(['Navigating to: https://app-en.korvanta.example/p', 'Navigating to: tel:+3112345']),
+      expect.arrayContaining([`Navigating to: ${siteOrigin.appEn}/p`, 'Navigating to: tel:+3112345']),
     );
     expect(platform.launcher.launched).toEqual(['https://example.org/x', 'tel:+3112345']);
     expect(commands.loadUrl).not.toHaveBeenCalled();
 
     // A finished load: the link script, then the member id read through the bridge.
-    fire('onLoadingFinish', { url: 'https://app.korvanta.example/', canGoBack: false });
+    fire('onLoadingFinish', { url: `${siteOrigin.app}/`, canGoBack: false });
     await settle();
     const [linkRun] = injectedEvaluations();
     post({ type: 'eval', id: linkRun, ok: true, value: null });
     await settle();
-    expect(lines).toContain('Loaded URL: https://app.korvanta.example/');
+    expect(lines).toContain(`Loaded URL: ${siteOrigin.app}/`);
     const memberRun = injectedEvaluations()[1];
     post({ type: 'eval', id: memberRun, ok: true, value: 'm-7' });
     await settle();

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { main } from '../src/main';
 import { FakePlatform } from '../src/platform/testing/fake_platform';
+import { siteOrigin } from './support/site';
 
 test('the app starts on the splash screen and hands over to the web screen', async () => {
   jest.useFakeTimers();
@@ -17,10 +18,10 @@ test('the app starts on the splash screen and hands over to the web screen', asy
     jest.advanceTimersByTime(2500);
   });
   expect(screen.getByTestId('fake-web-view')).toBeTruthy();
-  expect(lines).toContain('Initial URL set in IndexPage: https://app.korvanta.example/');
+  expect(lines).toContain(`Initial URL set in IndexPage: ${siteOrigin.app}/`);
   await act(async () => {
-    platform.webViews.latest.props.onHttpError('https://app.korvanta.example/x', 500, 'Internal');
+    platform.webViews.latest.props.onHttpError(`${siteOrigin.app}/x`, 500, 'Internal');
   });
   expect(screen.getByTestId('error-page')).toBeTruthy();
-  expect(lines).toContain('❌ HTTP error for https://app.korvanta.example/x: 500 - Internal');
+  expect(lines).toContain(`❌ HTTP error for ${siteOrigin.app}/x: 500 - Internal`);
 });

@@ -28,6 +28,9 @@ step() { echo; echo "== $* ($(date +%T))"; }
 WV_VERSION=$(node -p "require('$WV/package.json').version")
 KOTLIN_VERSION=2.4.20
 PACKAGE=$(sed -n 's/^ *namespace "\(.*\)"/\1/p' "$ROOT/android/app/build.gradle")
+# site.json through the app's own rules, as Gradle reads it: a wrong file stops here with its line.
+SITE_CONFIG=$(cd "$ROOT" && node --import tsx tools/site_config_cli.ts gradle) || exit 1
+APPLICATION_ID=$(node -p 'JSON.parse(process.argv[1]).applicationId' "$SITE_CONFIG")
 MIN_SDK=$(sed -n 's/^ *minSdkVersion = \([0-9]*\)/\1/p' "$ROOT/android/build.gradle")
 TARGET_SDK=$(sed -n 's/^ *targetSdkVersion = \([0-9]*\)/\1/p' "$ROOT/android/build.gradle")
 
@@ -71,16 +74,17 @@ ORIG=$CACHE/webview-$WV_VERSION/package
 cd "$W"
 
 step "manifest and resources: aapt2 link against the API 29 framework resources"
-# The app-link hosts: one placeholder per key of site.json, as android/app/build.gradle sets them.
-mapfile -t SITE_HOSTS < <(node -e 'for (const [k, v] of Object.entries(require(process.argv[1]))) console.log(`${k}=${v}`)' "$ROOT/site.json")
+# The app-link hosts: one placeholder per host key of site.json, as android/app/build.gradle sets them.
+mapfile -t SITE_HOSTS < <(node -e 'for (const [k, v] of Object.entries(JSON.parse(process.argv[1]).hosts)) console.log(`${k}=${v}`)' "$SITE_CONFIG")
 for cleartext in true false; do
   node "$HERE/manifest.mjs" "$APP/AndroidManifest.xml" "$PACKAGE" "$MIN_SDK" "$TARGET_SDK" "usesCleartextTraffic=$cleartext" \
     "${SITE_HOSTS[@]}" > AndroidManifest.xml
   rm -rf flat && mkdir flat
   aapt2 compile --dir "$APP/res" -o flat/app.zip
   aapt2 compile --dir "$HERE/stubres" -o flat/stub.zip
+  # The package stays the namespace (the R class); the id becomes site.json's, as the Android Gradle plugin does.
   aapt2 link -o app.apk -I "$FR" --manifest AndroidManifest.xml -R flat/stub.zip --auto-add-overlay flat/app.zip \
-    --warn-manifest-validation > aapt2.log 2>&1 || { cat aapt2.log; fail=1; }
+    --rename-manifest-package "$APPLICATION_ID" --warn-manifest-validation > aapt2.log 2>&1 || { cat aapt2.log; fail=1; }
   # <queries> (API 30) is unknown to Debian's aapt2 (Android 10): that one warning is expected.
   if grep -v 'unexpected element <queries> found in <manifest>' aapt2.log | grep -E 'warn|error'; then fail=1; fi
 done

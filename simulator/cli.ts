@@ -1,4 +1,6 @@
 // `npm start`: the simulator on the demo site. See docs/simulator.md.
+// First: a wrong site.json ends the start with its one line before any module reads the file.
+import '../tools/site_config_guard';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';

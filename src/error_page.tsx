@@ -7,6 +7,7 @@ import { currentNavigator } from './shell/navigation';
 import type { Platform } from './platform/platform';
 import { usePlatform } from './shell/platform_context';
 import { defaultStartUrl, englishAppHost } from './site';
+import { brand } from './ui/brand';
 import { State, useScreenState } from './ui/state';
 import { widthFraction } from './ui/display_size';
 
@@ -104,7 +105,7 @@ export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  button: { backgroundColor: '#0B5D4B', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
+  page: { flex: 1, backgroundColor: brand.background, alignItems: 'center', justifyContent: 'center' },
+  button: { backgroundColor: brand.accent, alignItems: 'center', justifyContent: 'center' },
+  label: { color: brand.onAccent, fontWeight: 'bold', fontSize: 18 },
 });

@@ -1,4 +1,3 @@
-import { parse } from 'fast-uri';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -29,11 +28,15 @@ import { signInsFor, type SignInScreen, type SignIns } from './sign_in/sign_ins'
 import { defaultStartUrl, identityProviderHosts, publicHost, registrationEndpoint, siteHosts } from './site';
 import { isSiteOrigin } from './site/origin';
 import { startedServices } from './shell/started_services';
+import { brand } from './ui/brand';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
 import { buildWebViewOptions } from './web_screen/web_view_options';
 
 export const registrationUserAgent = 'Mozilla/5.0 (Android_App_1_0_0)';
+
+/** The longest member id a page may name; a longer one is no id the site meant. */
+export const maxMemberIdLength = 256;
 
 /** Recoveries from a redirect to the start page in a row before the page is left where it is. */
 export const maxRedirectRecoveries = 3;
@@ -59,6 +62,9 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
 
   /** Registrations under way, by the (member, token) pair they send. */
   private readonly pairsInFlight = new Set<string>();
+  /** Registrations started so far, and the latest of them whose success is recorded. */
+  private registrationsStarted = 0;
+  private registrationRecorded = 0;
   /** Logical pixels the on-screen keyboard covers at the bottom of the page area; 0 while it is hidden. */
   keyboardInset = 0;
 
@@ -308,7 +314,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
 
     // Only the site's own pages may name the member: a foreign page that merely carries
     // publicHost in its address must not tie this device's token to a member of its choosing.
-    if (this.url.includes(publicHost) && isSitePage(this.url)) {
+    if (this.url.includes(publicHost) && isSiteOrigin(this.url)) {
       await this.extractMemberIdAndSend();
     }
   };
@@ -342,6 +348,11 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
         log`⚠️ member_id not found.`;
         return;
       }
+      const fault = memberIdFault(memberId);
+      if (fault !== null) {
+        log`⚠️ Member ID not sent: ${fault}`;
+        return;
+      }
       log`🔎 Member ID: ${memberId}`;
       await this.sendToServer(memberId);
     } catch (error) {
@@ -354,9 +365,10 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
       log`⚠️ Request already sent.`;
       return;
     }
+    const token = this.fcmToken;
     const fields: [string, string][] = [
       ['member', memberId],
-      ['token', this.fcmToken ?? ''],
+      ['token', token ?? ''],
     ];
     // Loads that finish close together would otherwise each send the same pair.
     const pair = JSON.stringify(fields);
@@ -365,6 +377,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
       return;
     }
     this.pairsInFlight.add(pair);
+    const registration = ++this.registrationsStarted;
     log`Payloads: {member: ${memberId}}`;
     try {
       const response = await this.platform.http.postMultipart(registrationEndpoint, fields, {
@@ -372,9 +385,14 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
       });
       if (response.status === 200) {
         log`✅ Successfully sent to server. Response: ${serverBody(response.body)}`;
-        this.hasSent = true;
-        this.sentMemberId = memberId;
-        this.sentToken = this.fcmToken;
+        // The pair the server got; an older request that answers late does not undo a newer one,
+        // and a token that arrived meanwhile still has to be sent.
+        if (registration > this.registrationRecorded) {
+          this.registrationRecorded = registration;
+          this.hasSent = true;
+          this.sentMemberId = memberId;
+          this.sentToken = token;
+        }
       } else {
         log`❌ Failed to send. Status code: ${response.status}`;
       }
@@ -386,9 +404,15 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   }
 }
 
-function isSitePage(url: string): boolean {
-  const uri = parse(url);
-  return !uri.error && uri.host !== undefined && siteHosts.includes(uri.host.toLowerCase());
+/** Why the page's member id is not sent, or null when it may be. */
+function memberIdFault(memberId: string): string | null {
+  if (memberId.length > maxMemberIdLength) {
+    return `${memberId.length} characters, more than ${maxMemberIdLength}`;
+  }
+  if (/\p{Cc}/u.test(memberId)) {
+    return `it holds control characters: ${memberId}`;
+  }
+  return null;
 }
 
 function describe(value: unknown): string {
@@ -441,7 +465,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
         ) : null}
         {state.pullToRefreshController.isRefreshing ? (
           <View style={styles.refreshIndicator} testID="refresh-indicator" pointerEvents="none">
-            <ActivityIndicator color="#0B5D4B" />
+            <ActivityIndicator color={brand.accent} />
           </View>
         ) : null}
       </View>
@@ -450,11 +474,11 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: { height: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: brand.background },
+  topBar: { height: 1, backgroundColor: brand.background },
   page: { flex: 1 },
-  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: '#DCEFEA' },
-  progressFill: { height: 3, backgroundColor: '#0B5D4B' },
+  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: brand.progressTrack },
+  progressFill: { height: 3, backgroundColor: brand.accent },
   refreshIndicator: {
     position: 'absolute',
     top: 16,
@@ -462,7 +486,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.background,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

@@ -1,10 +1,11 @@
-// The site this build serves. The six hosts come from site.json at the project root, the one
-// file a site owner edits; the Android build reads the same file for the manifest's app links.
+// The site this build serves, from site.json at the project root: the one file a site owner
+// edits. Gradle, the simulator and the tools read the same file through the same rules
+// (src/site/config_rules.ts).
 import siteJson from '../site.json';
-import { checkSiteHosts, siteHostKeys } from './site/config_rules';
-import { defaultSignInSettings } from './site/sign_in_settings';
+import { checkSiteConfig, siteHostKeys, type SiteConfig } from './site/config_rules';
 
-const hosts = checkSiteHosts(siteJson);
+export const siteConfig: SiteConfig = checkSiteConfig(siteJson);
+const hosts = siteConfig.hosts;
 
 export const publicHost = hosts.publicHost;
 export const englishPublicHost = hosts.englishPublicHost;
@@ -14,13 +15,19 @@ export const appHost = hosts.appHost;
 export const englishAppHost = hosts.englishAppHost;
 export const arabicAppHost = hosts.arabicAppHost;
 
+/** The six hosts, public hosts first. */
 export const siteHosts: readonly string[] = siteHostKeys.map(key => hosts[key]);
 
 export const defaultStartUrl = `https://${appHost}/`;
 export const registrationEndpoint = `https://${publicHost}/api/app/update-push-notification/`;
 
+/** The app's name: the title of its window and its launcher label. */
+export const appName = siteConfig.app.name;
+/** Android's application id: the package that app links and assetlinks.json name. */
+export const applicationId = siteConfig.app.applicationId;
+
 // Sign-in: the identity providers whose pages open in the browser's sign-in tab, the return of a
-// sign-in the page starts, and the URL parameters the log hides.
-export const identityProviderHosts: readonly string[] = defaultSignInSettings.identityProviderHosts;
-export const signInReturnPath: string = defaultSignInSettings.signInReturnPath;
-export const redactedUrlParameters: readonly string[] = defaultSignInSettings.redactedUrlParameters;
+// sign-in the page starts, and the URL parameters the log hides besides the OAuth ones.
+export const identityProviderHosts: readonly string[] = siteConfig.signIn.identityProviderHosts;
+export const signInReturnPath: string = siteConfig.signIn.returnPath;
+export const redactedUrlParameters: readonly string[] = siteConfig.signIn.redactedUrlParameters;

@@ -5,6 +5,7 @@ import Logo from '../assets/korvanta_logo.svg';
 import { currentNavigator } from './shell/navigation';
 import type { Platform } from './platform/platform';
 import { usePlatform } from './shell/platform_context';
+import { brand } from './ui/brand';
 import { State, useScreenState } from './ui/state';
 import { widthFraction } from './ui/display_size';
 
@@ -66,5 +67,5 @@ export function SplashPage(props: SplashPageProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: brand.background, alignItems: 'center', justifyContent: 'center' },
 });

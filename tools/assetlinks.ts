@@ -1,6 +1,8 @@
 // `npm run assetlinks -- --keystore FILE --alias NAME [--local-trial]`: prints the
 // /.well-known/assetlinks.json that Android's app-link verification needs, for the key that
 // signs the app. See the README, "For site owners".
+// First: a wrong site.json ends the tool with its one line before any module reads the file.
+import './site_config_guard';
 import { existsSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';

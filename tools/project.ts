@@ -1,9 +1,8 @@
 // Where the site owner's tools find the Android project's facts.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { applicationId as configuredApplicationId } from '../src/site';
 
 export const repoRoot = join(__dirname, '..');
-export const appGradlePath = join(repoRoot, 'android', 'app', 'build.gradle');
 
 /** The keystore committed with the Android template: public, so nobody's release key. */
 export const debugKeystore = {
@@ -13,11 +12,7 @@ export const debugKeystore = {
   sha256: 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
 } as const;
 
-/** The applicationId of android/app/build.gradle: the package name that app links name. */
-export function applicationId(gradleText = readFileSync(appGradlePath, 'utf8')): string {
-  const match = /^\s*applicationId\s+["']([A-Za-z][\w.]*)["']\s*$/m.exec(gradleText);
-  if (!match?.[1]) {
-    throw new Error('android/app/build.gradle has no applicationId "…" line');
-  }
-  return match[1];
+/** The application id of site.json (Gradle's applicationId): the package name that app links name. */
+export function applicationId(): string {
+  return configuredApplicationId;
 }

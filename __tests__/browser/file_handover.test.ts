@@ -236,12 +236,15 @@ describe('downloads the page script takes over', () => {
   test('a file past the bound is announced and not read', async () => {
     const app = await App.open();
     try {
+      // Files go one after another: once the small one is through, any read of the big one
+      // would have been sent before it.
       await app.page.evaluate(
         `link('go', URL.createObjectURL(new Blob([new Uint8Array(${
           maxHandoverBytes + 1
-        })], { type: 'application/zip' })), 'huge.zip').click();`,
+        })], { type: 'application/zip' })), 'huge.zip').click();
+         link('next', URL.createObjectURL(csv()), 'next.csv').click();`,
       );
-      const [event] = await app.settled();
+      const [event, next] = await app.settled(2);
       expect(event).toEqual({
         kind: 'tooLarge',
         caller: { origin, isMainFrame: true },
@@ -249,7 +252,8 @@ describe('downloads the page script takes over', () => {
         mimeType: 'application/zip',
         size: maxHandoverBytes + 1,
       });
-      expect(app.messages.map(m => m.step)).toEqual(['start']);
+      expect(bytesOf(next).equals(csvBytes)).toBe(true);
+      expect(app.messages.map(m => m.step)).toEqual(['start', 'start', 'chunk', 'end']);
     } finally {
       await app.close();
     }

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startSimulator, type Simulator } from '../../simulator';
-import { registrationEndpoint } from '../../src/site';
+import { publicHost, registrationEndpoint } from '../../src/site';
 
 jest.setTimeout(120_000);
 
@@ -19,7 +19,7 @@ const server = http.createServer((req, res) => {
   res.writeHead(200, { 'Content-Type': 'text/html' });
   res.end(
     '<!doctype html><title>mine</title><meta name="member" content="carol">' +
-      '<a id="to-widgets" href="https://widgets.example/from-my-site?via=korvanta.example">widgets</a>',
+      `<a id="to-widgets" href="https://widgets.example/from-my-site?via=${publicHost}">widgets</a>`,
   );
 });
 let sim: Simulator;
@@ -47,7 +47,7 @@ test('a connection closed on the registration request is a failed request, not a
 test('foreign hosts are served by the simulator’s foreign page, next to your server', async () => {
   const since = sim.log().length;
   await sim.frame().click('#to-widgets');
-  const url = 'https://widgets.example/from-my-site?via=korvanta.example';
+  const url = `https://widgets.example/from-my-site?via=${publicHost}`;
   await sim.waitForLog(`Loaded URL: ${url}`, 20_000, since);
   expect(await sim.frame().textContent('#foreign-path')).toBe('/from-my-site');
   expect(seenHosts.filter(h => h.startsWith('widgets.example'))).toEqual([]);

@@ -1,44 +1,46 @@
 import { parse } from 'fast-uri';
 import { transformDeepLink } from '../../src/shell/deep_link';
+import { appHost, arabicAppHost, arabicPublicHost, englishPublicHost, publicHost } from '../../src/site';
+import { mixedCase, siteOrigin } from '../support/site';
 
-// Hosts as the build fixes them: korvanta.example / en. / ar. are public, app. / app-en. / app-ar. are the app editions.
+// Hosts as site.json gives them: publicHost and its English and Arabic editions are public, the three app hosts are the app's.
 const THROWS = 'throws';
 
 describe('transformDeepLink', () => {
   test.each<[string, string]>([
     // the three public hosts, any letter case; everything but the host is kept
-    ['https://korvanta.example/', 'https://app.korvanta.example/'],
-    ['https://EN.Korvanta.EXAMPLE/news?id=7#top', 'https://app-en.korvanta.example/news?id=7#top'],
+    [`${siteOrigin.public}/`, `${siteOrigin.app}/`],
+    [`https://${englishPublicHost.toUpperCase()}/news?id=7#top`, `${siteOrigin.appEn}/news?id=7#top`],
     [
-      'https://editor:s3cret@ar.korvanta.example:8443/p/%D8%A8?q=1&r=%20#frag',
-      'https://editor:s3cret@app-ar.korvanta.example:8443/p/%D8%A8?q=1&r=%20#frag',
+      `https://editor:s3cret@${arabicPublicHost}:8443/p/%D8%A8?q=1&r=%20#frag`,
+      `https://editor:s3cret@${arabicAppHost}:8443/p/%D8%A8?q=1&r=%20#frag`,
     ],
-    ['http://Korvanta.Example:8080', 'http://app.korvanta.example:8080/'],
-    ['//korvanta.example/path?x', '//app.korvanta.example/path?x'],
+    [`http://${mixedCase(publicHost)}:8080`, `http://${appHost}:8080/`],
+    [`//${publicHost}/path?x`, `//${appHost}/path?x`],
     // written back in the standard form: the scheme's default port and lower-case escapes are normalised
-    ['HTTPS://korvanta.example:443/a%2fb', 'https://app.korvanta.example/a%2Fb'],
+    [`HTTPS://${publicHost}:443/a%2fb`, `${siteOrigin.app}/a%2Fb`],
     // app hosts come back character for character (no re-serialisation)
-    ['https://APP.korvanta.example:443/x/../y?q=%7e#f', 'https://APP.korvanta.example:443/x/../y?q=%7e#f'],
-    ['https://app-en.korvanta.example', 'https://app-en.korvanta.example'],
-    ['https://app-ar.korvanta.example/%7euser', 'https://app-ar.korvanta.example/%7euser'],
+    [`https://${appHost.toUpperCase()}:443/x/../y?q=%7e#f`, `https://${appHost.toUpperCase()}:443/x/../y?q=%7e#f`],
+    [siteOrigin.appEn, siteOrigin.appEn],
+    [`${siteOrigin.appAr}/%7euser`, `${siteOrigin.appAr}/%7euser`],
     // every other host, including other subdomains of the public host: unchanged
-    ['https://www.korvanta.example/a%2fb', 'https://www.korvanta.example/a%2fb'],
-    ['https://Shop.Korvanta.Example:443/', 'https://Shop.Korvanta.Example:443/'],
-    ['https://en.korvanta.example.evil.test/', 'https://en.korvanta.example.evil.test/'],
-    ['https://korvanta.example./', 'https://korvanta.example./'],
-    ['https://xkorvanta.example/', 'https://xkorvanta.example/'],
-    ['https://other.test/?next=https://korvanta.example/', 'https://other.test/?next=https://korvanta.example/'],
+    [`https://www.${publicHost}/a%2fb`, `https://www.${publicHost}/a%2fb`],
+    [`https://${mixedCase(`shop.${publicHost}`)}:443/`, `https://${mixedCase(`shop.${publicHost}`)}:443/`],
+    [`${siteOrigin.en}.evil.test/`, `${siteOrigin.en}.evil.test/`],
+    [`${siteOrigin.public}./`, `${siteOrigin.public}./`],
+    [`https://x${publicHost}/`, `https://x${publicHost}/`],
+    [`https://other.test/?next=${siteOrigin.public}/`, `https://other.test/?next=${siteOrigin.public}/`],
     // no host
     ['', ''],
     ['/relative/path?x=1#y', '/relative/path?x=1#y'],
-    ['relative/korvanta.example', 'relative/korvanta.example'],
-    ['mailto:info@korvanta.example', 'mailto:info@korvanta.example'],
+    [`relative/${publicHost}`, `relative/${publicHost}`],
+    [`mailto:info@${publicHost}`, `mailto:info@${publicHost}`],
     // text that does not parse: the call throws, whatever the host
-    ['https://korvanta.example:abc/', THROWS],
+    [`${siteOrigin.public}:abc/`, THROWS],
     ['https://other.test:12ab/', THROWS],
     ['https://[::1/', THROWS],
-    ['https://[korvanta.example/path', THROWS],
-    ['https://korvanta.example:99999/', THROWS],
+    [`https://[${publicHost}/path`, THROWS],
+    [`${siteOrigin.public}:99999/`, THROWS],
   ])('%j → %j', (link, expected) => {
     if (expected === THROWS) {
       expect(() => transformDeepLink(link)).toThrow(/^Invalid URI/);
@@ -52,14 +54,14 @@ describe('transformDeepLink', () => {
 
   // The rewrite relies on this: fast-uri reports bad input in `error` instead of throwing.
   test('fast-uri reports a bad port or an unclosed bracket in `error` without throwing', () => {
-    expect(parse('https://korvanta.example:abc/')).toMatchObject({
-      host: 'korvanta.example',
+    expect(parse(`${siteOrigin.public}:abc/`)).toMatchObject({
+      host: publicHost,
       error: 'URI path must start with "/" when authority is present.',
     });
     expect(parse('https://[::1/')).toMatchObject({
       host: '[',
       error: 'URI path must start with "/" when authority is present.',
     });
-    expect(parse('https://EN.korvanta.example/').error).toBeUndefined();
+    expect(parse(`https://${englishPublicHost.toUpperCase()}/`).error).toBeUndefined();
   });
 });

@@ -1,11 +1,13 @@
 import { FakeAppLinks } from '../../src/platform/testing/fake_platform';
 import { DeepLinkService } from '../../src/services/deep_link_service';
 import { captureLog, freshProcess } from './support';
+import { publicHost } from '../../src/site';
+import { siteOrigin } from '../support/site';
 
 describe('DeepLinkService', () => {
   test.each([
     ['started from the launcher', { value: null }, null],
-    ['started by a link', { value: 'https://korvanta.example/offers?id=3' }, 'https://korvanta.example/offers?id=3'],
+    ['started by a link', { value: `${siteOrigin.public}/offers?id=3` }, `${siteOrigin.public}/offers?id=3`],
   ])('%s: getInitialUri gives what the source gives and writes nothing', async (_, initialLink, expected) => {
     const log = captureLog();
     const source = new FakeAppLinks();
@@ -35,20 +37,20 @@ describe('DeepLinkService', () => {
       error => first.push(['error', error]),
     );
     // public-host links are not rewritten here
-    source.links.add('https://KORVANTA.example/a?b#c');
+    source.links.add(`https://${publicHost.toUpperCase()}/a?b#c`);
     const sub = service.uriLinkStream.listen(link => second.push(link));
     const unreadable = new Error('not a URL');
     source.links.addError(unreadable);
-    source.links.add('https://app-en.korvanta.example/x');
+    source.links.add(`${siteOrigin.appEn}/x`);
     sub.cancel();
-    source.links.add('https://app-ar.korvanta.example/y');
+    source.links.add(`${siteOrigin.appAr}/y`);
     expect(first).toEqual([
-      'https://KORVANTA.example/a?b#c',
+      `https://${publicHost.toUpperCase()}/a?b#c`,
       ['error', unreadable],
-      'https://app-en.korvanta.example/x',
-      'https://app-ar.korvanta.example/y',
+      `${siteOrigin.appEn}/x`,
+      `${siteOrigin.appAr}/y`,
     ]);
-    expect(second).toEqual(['https://app-en.korvanta.example/x']);
+    expect(second).toEqual([`${siteOrigin.appEn}/x`]);
     expect(log.lines).toEqual([]);
   });
 

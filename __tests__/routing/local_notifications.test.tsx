@@ -20,6 +20,8 @@ import {
   startApp,
   type CapturedLog,
 } from './support';
+import { appHost } from '../../src/site';
+import { siteOrigin } from '../support/site';
 
 const received = 'Received notification in foreground with deep link: ';
 
@@ -105,7 +107,7 @@ describe('start-up', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     await flush();
     platform.push.handle.foreground.add({
-      data: { click_action: 'https://korvanta.example/a' },
+      data: { click_action: `${siteOrigin.public}/a` },
       notification: { title: 't' },
     });
     await flush();
@@ -115,8 +117,8 @@ describe('start-up', () => {
 });
 
 describe('foreground messages', () => {
-  const link = 'https://en.korvanta.example/news/7?ref=push#top';
-  const rewritten = 'https://app-en.korvanta.example/news/7?ref=push#top';
+  const link = `${siteOrigin.en}/news/7?ref=push#top`;
+  const rewritten = `${siteOrigin.appEn}/news/7?ref=push#top`;
 
   test.each<[string, PushMessage, string[], { title: string; body: string } | null]>([
     [
@@ -204,11 +206,11 @@ describe('foreground messages', () => {
   });
 
   test('data-only messages share id 2011: the second replaces the first in the tray', async () => {
-    showForegroundNotification({ data: { click_action: 'https://korvanta.example/one' } });
-    showForegroundNotification({ data: { click_action: 'https://korvanta.example/two' } });
+    showForegroundNotification({ data: { click_action: `${siteOrigin.public}/one` } });
+    showForegroundNotification({ data: { click_action: `${siteOrigin.public}/two` } });
     await flush();
     expect([...platform.notifications.tray.values()].map(n => [n.id, n.payload])).toEqual([
-      [2011, 'https://app.korvanta.example/two'],
+      [2011, `${siteOrigin.app}/two`],
     ]);
   });
 
@@ -219,7 +221,7 @@ describe('foreground messages', () => {
     for (let i = 0; i < 50; i++) {
       showForegroundNotification({
         ...extra(i),
-        data: { click_action: `https://korvanta.example/${i}` },
+        data: { click_action: `${siteOrigin.public}/${i}` },
         notification: { title: `n${i}` },
       });
     }
@@ -235,7 +237,7 @@ describe('foreground messages', () => {
   test.each([
     ['not text', 42, /click_action is not a text: 42/],
     ['missing', undefined, /click_action is not a text/],
-    ['unparsable', 'https://korvanta.example:abc/', /Invalid URI/],
+    ['unparsable', `${siteOrigin.public}:abc/`, /Invalid URI/],
   ])('a click_action that is %s: nothing shown, logged, later messages still work', async (_, value, error) => {
     await startApp(platform);
     await flush();
@@ -245,11 +247,9 @@ describe('foreground messages', () => {
     expect(platform.notifications.tray.size).toBe(0);
     expect(log.lines).toEqual([]);
     expect(errorTexts(log)).toEqual([expect.stringMatching(error)]);
-    platform.push.handle.foreground.add({ data: { click_action: 'https://ar.korvanta.example/ok' } });
+    platform.push.handle.foreground.add({ data: { click_action: `${siteOrigin.ar}/ok` } });
     await flush();
-    expect([...platform.notifications.tray.values()].map(n => n.payload)).toEqual([
-      'https://app-ar.korvanta.example/ok',
-    ]);
+    expect([...platform.notifications.tray.values()].map(n => n.payload)).toEqual([`${siteOrigin.appAr}/ok`]);
   });
 });
 
@@ -264,41 +264,41 @@ describe('taps', () => {
   test('a tap removes the notification and replaces the web screen by a new one for the rewritten link', async () => {
     await appOnWebScreen();
     const webViewsBefore = platform.webViews.instances.length;
-    platform.push.handle.foreground.add({ data: { click_action: 'https://korvanta.example/cart?x=1' } });
+    platform.push.handle.foreground.add({ data: { click_action: `${siteOrigin.public}/cart?x=1` } });
     await flush();
     platform.notifications.tap(2011);
     await flush();
     expect(platform.notifications.tray.size).toBe(0);
-    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/cart?x=1']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.app}/cart?x=1`]]);
     expect(platform.webViews.instances).toHaveLength(webViewsBefore + 1);
-    expect(platform.webViews.latest.props.initialUrl).toBe('https://app.korvanta.example/cart?x=1');
+    expect(platform.webViews.latest.props.initialUrl).toBe(`${siteOrigin.app}/cart?x=1`);
   });
 
   test('a tap while the error screen is on top replaces it', async () => {
     await appOnWebScreen();
-    await showErrorScreen(platform, 'https://app.korvanta.example/broken');
-    expect(stack()).toEqual([['Error', 'https://app.korvanta.example/broken']]);
+    await showErrorScreen(platform, `${siteOrigin.app}/broken`);
+    expect(stack()).toEqual([['Error', `${siteOrigin.app}/broken`]]);
     platform.push.handle.foreground.add({
       messageId: 'm',
-      data: { click_action: 'https://ar.korvanta.example/' },
+      data: { click_action: `${siteOrigin.ar}/` },
       notification: { title: 'x' },
     });
     await flush();
     platform.notifications.tap(notificationIdFor({ messageId: 'm', data: {}, notification: { title: 'x' } }));
     await flush();
-    expect(stack()).toEqual([['Index', 'https://app-ar.korvanta.example/']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.appAr}/`]]);
     expect(screen.queryByTestId('error-page')).toBeNull();
   });
 
   test('a tap during the splash delay replaces the splash screen; the hand-over then does nothing', async () => {
     await startApp(platform);
     await flush();
-    platform.notifications.deliverTap({ payload: 'https://app-en.korvanta.example/deal' });
+    platform.notifications.deliverTap({ payload: `${siteOrigin.appEn}/deal` });
     await flush();
-    expect(stack()).toEqual([['Index', 'https://app-en.korvanta.example/deal']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.appEn}/deal`]]);
     const webViews = platform.webViews.instances.length;
     await finishSplash(platform);
-    expect(stack()).toEqual([['Index', 'https://app-en.korvanta.example/deal']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.appEn}/deal`]]);
     expect(platform.webViews.instances).toHaveLength(webViews);
   });
 
@@ -316,16 +316,16 @@ describe('taps', () => {
 
   test('a payload that does not parse stops that tap with a log line; the app goes on', async () => {
     await appOnWebScreen();
-    platform.notifications.deliverTap({ payload: 'https://[app.korvanta.example/' });
+    platform.notifications.deliverTap({ payload: `https://[${appHost}/` });
     await flush();
     expect(stack()).toEqual([['Index', undefined]]);
     expect(errorTexts(log)).toEqual([expect.stringMatching(/Invalid URI/)]);
-    platform.notifications.deliverTap({ payload: 'https://korvanta.example/next' });
+    platform.notifications.deliverTap({ payload: `${siteOrigin.public}/next` });
     await flush();
-    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/next']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.app}/next`]]);
   });
 
   test('a tap before the root exists does nothing', () => {
-    expect(() => onNotificationTap({ payload: 'https://korvanta.example/' })).not.toThrow();
+    expect(() => onNotificationTap({ payload: `${siteOrigin.public}/` })).not.toThrow();
   });
 });

@@ -3,6 +3,7 @@ import type { PushMessage } from '../../src/platform/push_client';
 import { deferred, type FakePlatform } from '../../src/platform/testing/fake_platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { captureLog, flush, freshProcess, type CapturedLog } from './support';
+import { siteOrigin } from '../support/site';
 
 const withBody: PushMessage = { data: {}, notification: { title: 'Sale', body: 'Half price today' } };
 
@@ -104,12 +105,12 @@ describe('NotificationService.init', () => {
     await NotificationService.init(onForegroundText);
     const messages: PushMessage[] = [
       withBody,
-      { data: { click_action: 'https://korvanta.example/x' }, notification: { title: 'No body' } },
+      { data: { click_action: `${siteOrigin.public}/x` }, notification: { title: 'No body' } },
       { data: {}, notification: { title: 'Empty', body: '' } },
       { data: {}, notification: {} },
-      { data: { click_action: 'https://korvanta.example/y' } },
+      { data: { click_action: `${siteOrigin.public}/y` } },
       { data: {} },
-      { data: { click_action: 'https://korvanta.example:abc/' }, notification: { body: 'bad link, still shown' } },
+      { data: { click_action: `${siteOrigin.public}:abc/` }, notification: { body: 'bad link, still shown' } },
     ];
     messages.forEach(m => platform.push.handle.foreground.add(m));
     expect(shown).toEqual(['Half price today', 'New Notification', '', 'New Notification', 'bad link, still shown']);
@@ -120,7 +121,7 @@ describe('NotificationService.init', () => {
     log.lines.length = 0;
     platform.push.handle.opened.add({ data: {} });
     platform.push.handle.opened.add({
-      data: { click_action: 'https://korvanta.example/' },
+      data: { click_action: `${siteOrigin.public}/` },
       notification: { title: 't' },
     });
     expect(log.lines).toEqual(['🟢 [Clicked Notification]', '🟢 [Clicked Notification]']);
@@ -167,7 +168,7 @@ describe('firebaseMessagingBackgroundHandler', () => {
       'Background message: Order shipped',
     ],
     ['notification without title', { data: {}, notification: { body: 'b' } }, 'Background message: null'],
-    ['data-only', { data: { click_action: 'https://korvanta.example/' } }, 'Background message: null'],
+    ['data-only', { data: { click_action: `${siteOrigin.public}/` } }, 'Background message: null'],
   ])('%s: initialises the push client first, then logs', async (_, message, line) => {
     const log = captureLog();
     const platform = freshProcess();

@@ -15,6 +15,8 @@ import {
   startApp,
   type CapturedLog,
 } from './support';
+import { publicHost } from '../../src/site';
+import { siteOrigin } from '../support/site';
 
 const initialUri = 'Initial URI on startup from deep link service: ';
 const streamUri = 'URI from deep link stream: ';
@@ -86,13 +88,13 @@ describe('root start', () => {
 
 describe('the app link that started the app', () => {
   test('is logged and opened as it came, not rewritten', async () => {
-    platform.appLinks.initialLink = { value: 'https://korvanta.example/promo?x=1' };
+    platform.appLinks.initialLink = { value: `${siteOrigin.public}/promo?x=1` };
     await startApp(platform);
     await flush();
-    expect(routingLines()).toEqual([initialUri + 'https://korvanta.example/promo?x=1']);
+    expect(routingLines()).toEqual([initialUri + `${siteOrigin.public}/promo?x=1`]);
     await finishSplash(platform);
-    expect(stack()).toEqual([['Index', 'https://korvanta.example/promo?x=1']]);
-    expect(platform.webViews.latest.props.initialUrl).toBe('https://korvanta.example/promo?x=1');
+    expect(stack()).toEqual([['Index', `${siteOrigin.public}/promo?x=1`]]);
+    expect(platform.webViews.latest.props.initialUrl).toBe(`${siteOrigin.public}/promo?x=1`);
   });
 
   test('none: "null" is logged and the web screen opens the default start page', async () => {
@@ -101,7 +103,7 @@ describe('the app link that started the app', () => {
     expect(routingLines()).toEqual([initialUri + 'null']);
     await finishSplash(platform);
     expect(stack()).toEqual([['Index', undefined]]);
-    expect(platform.webViews.latest.props.initialUrl).toBe('https://app.korvanta.example/');
+    expect(platform.webViews.latest.props.initialUrl).toBe(`${siteOrigin.app}/`);
   });
 
   test('a failing request counts as none', async () => {
@@ -124,8 +126,8 @@ describe('later app links', () => {
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    act(() => platform.appLinks.links.add('https://en.korvanta.example/a'));
-    act(() => platform.appLinks.links.add('https://app-ar.korvanta.example/b'));
+    act(() => platform.appLinks.links.add(`${siteOrigin.en}/a`));
+    act(() => platform.appLinks.links.add(`${siteOrigin.appAr}/b`));
     await act(async () => {
       jest.advanceTimersByTime(1499);
     });
@@ -136,10 +138,10 @@ describe('later app links', () => {
     await flush();
     expect(routingLines()).toEqual([
       initialUri + 'null',
-      streamUri + 'https://en.korvanta.example/a',
-      streamUri + 'https://app-ar.korvanta.example/b',
+      streamUri + `${siteOrigin.en}/a`,
+      streamUri + `${siteOrigin.appAr}/b`,
     ]);
-    expect(stack()).toEqual([['Index', 'https://app-ar.korvanta.example/b']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.appAr}/b`]]);
   });
 
   test('while the web screen shows: logged, startUrl changes, the web screen stays on its page', async () => {
@@ -148,10 +150,10 @@ describe('later app links', () => {
     await finishSplash(platform);
     const webViews = platform.webViews.instances.length;
     const state = rootState();
-    act(() => platform.appLinks.links.add('https://korvanta.example/later'));
+    act(() => platform.appLinks.links.add(`${siteOrigin.public}/later`));
     await flush();
-    expect(log.lines).toContain(streamUri + 'https://korvanta.example/later');
-    expect(state.startUrl).toBe('https://korvanta.example/later');
+    expect(log.lines).toContain(streamUri + `${siteOrigin.public}/later`);
+    expect(state.startUrl).toBe(`${siteOrigin.public}/later`);
     expect(stack()).toEqual([['Index', undefined]]);
     expect(platform.webViews.instances).toHaveLength(webViews);
     expect(platform.webViews.latest.mounted).toBe(true);
@@ -161,25 +163,25 @@ describe('later app links', () => {
     await startApp(platform);
     await flush();
     act(() => platform.appLinks.links.addError(new Error('unreadable link')));
-    act(() => platform.appLinks.links.add('https://app.korvanta.example/after'));
+    act(() => platform.appLinks.links.add(`${siteOrigin.app}/after`));
     expect(log.lines).toContain('Error on the deep link stream: Error: unreadable link');
-    expect(rootState().startUrl).toBe('https://app.korvanta.example/after');
+    expect(rootState().startUrl).toBe(`${siteOrigin.app}/after`);
   });
 });
 
 describe('the push message that started the app', () => {
   test('is logged before rewriting and opened rewritten', async () => {
-    platform.push.handle.initialMessage = { value: opened('https://en.korvanta.example/news/1') };
+    platform.push.handle.initialMessage = { value: opened(`${siteOrigin.en}/news/1`) };
     await startApp(platform);
     await flush();
-    expect(routingLines()).toEqual(expect.arrayContaining([initialMessage + 'https://en.korvanta.example/news/1']));
+    expect(routingLines()).toEqual(expect.arrayContaining([initialMessage + `${siteOrigin.en}/news/1`]));
     await finishSplash(platform);
-    expect(stack()).toEqual([['Index', 'https://app-en.korvanta.example/news/1']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.appEn}/news/1`]]);
   });
 
   test('without click_action: nothing is written or routed', async () => {
     platform.push.handle.initialMessage = {
-      value: { data: { url: 'https://korvanta.example/x' }, notification: { title: 't' } },
+      value: { data: { url: `${siteOrigin.public}/x` }, notification: { title: 't' } },
     };
     await startApp(platform);
     await flush();
@@ -190,17 +192,17 @@ describe('the push message that started the app', () => {
   });
 
   test.each([
-    ['does not parse', 'https://korvanta.example:abc/', /Invalid URI/],
+    ['does not parse', `${siteOrigin.public}:abc/`, /Invalid URI/],
     ['is not text', 7, /click_action is not a text: 7/],
   ])('a target that %s: its line is written, the failure logged, startUrl kept', async (_, value, error) => {
-    platform.appLinks.initialLink = { value: 'https://app.korvanta.example/from-link' };
+    platform.appLinks.initialLink = { value: `${siteOrigin.app}/from-link` };
     platform.push.handle.initialMessage = { value: opened(value) };
     await startApp(platform);
     await flush();
     expect(log.lines).toContain(initialMessage + String(value));
     expect(errorTexts(log)).toEqual([expect.stringMatching(error)]);
     await finishSplash(platform);
-    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/from-link']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.app}/from-link`]]);
   });
 
   test('a failing query is logged and changes nothing', async () => {
@@ -215,8 +217,8 @@ describe('the push message that started the app', () => {
 
 describe('an initial answer after the hand-over', () => {
   test.each([
-    ['app link', initialUri + 'https://korvanta.example/late', 'https://korvanta.example/late'],
-    ['push message', initialMessage + 'https://korvanta.example/late', 'https://app.korvanta.example/late'],
+    ['app link', initialUri + `${siteOrigin.public}/late`, `${siteOrigin.public}/late`],
+    ['push message', initialMessage + `${siteOrigin.public}/late`, `${siteOrigin.app}/late`],
   ])('%s: its line is written, startUrl changes, the web screen stays', async (source, line, startUrl) => {
     const link = deferred<string | null>();
     const message = deferred<PushMessage | null>();
@@ -227,9 +229,9 @@ describe('an initial answer after the hand-over', () => {
     await finishSplash(platform);
     const webViews = platform.webViews.instances.length;
     if (source === 'app link') {
-      link.resolve('https://korvanta.example/late');
+      link.resolve(`${siteOrigin.public}/late`);
     } else {
-      message.resolve(opened('https://korvanta.example/late'));
+      message.resolve(opened(`${siteOrigin.public}/late`));
     }
     await flush();
     expect(log.lines).toContain(line);
@@ -242,8 +244,8 @@ describe('an initial answer after the hand-over', () => {
 
 describe('both initial answers racing', () => {
   test.each([
-    ['the link answers last', ['message', 'link'], 'https://korvanta.example/from-link'],
-    ['the message answers last', ['link', 'message'], 'https://app-en.korvanta.example/from-push'],
+    ['the link answers last', ['message', 'link'], `${siteOrigin.public}/from-link`],
+    ['the message answers last', ['link', 'message'], `${siteOrigin.appEn}/from-push`],
   ])('%s and wins', async (_, order, expected) => {
     const link = deferred<string | null>();
     const message = deferred<PushMessage | null>();
@@ -253,9 +255,9 @@ describe('both initial answers racing', () => {
     await flush();
     for (const which of order) {
       if (which === 'link') {
-        link.resolve('https://korvanta.example/from-link');
+        link.resolve(`${siteOrigin.public}/from-link`);
       } else {
-        message.resolve(opened('https://en.korvanta.example/from-push'));
+        message.resolve(opened(`${siteOrigin.en}/from-push`));
       }
       await flush();
     }
@@ -270,39 +272,39 @@ describe('opened messages', () => {
     await flush();
     await finishSplash(platform);
     const first = platform.webViews.latest;
-    act(() => platform.push.handle.opened.add(opened('https://ar.korvanta.example/p?q=1#f')));
+    act(() => platform.push.handle.opened.add(opened(`${siteOrigin.ar}/p?q=1#f`)));
     await flush();
-    expect(log.lines).toContain(clicked + 'https://app-ar.korvanta.example/p?q=1#f');
-    expect(stack()).toEqual([['Index', 'https://app-ar.korvanta.example/p?q=1#f']]);
+    expect(log.lines).toContain(clicked + `${siteOrigin.appAr}/p?q=1#f`);
+    expect(stack()).toEqual([['Index', `${siteOrigin.appAr}/p?q=1#f`]]);
     expect(platform.webViews.latest).not.toBe(first);
-    expect(platform.webViews.latest.props.initialUrl).toBe('https://app-ar.korvanta.example/p?q=1#f');
+    expect(platform.webViews.latest.props.initialUrl).toBe(`${siteOrigin.appAr}/p?q=1#f`);
   });
 
   test('replace the error screen', async () => {
     await startApp(platform);
     await flush();
     await finishSplash(platform);
-    await showErrorScreen(platform, 'https://app.korvanta.example/down');
-    act(() => platform.push.handle.opened.add(opened('https://korvanta.example/up')));
+    await showErrorScreen(platform, `${siteOrigin.app}/down`);
+    act(() => platform.push.handle.opened.add(opened(`${siteOrigin.public}/up`)));
     await flush();
-    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/up']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.app}/up`]]);
     expect(screen.queryByTestId('error-page')).toBeNull();
   });
 
   test('during the splash delay replace the splash screen at once; the hand-over then does nothing', async () => {
-    platform.appLinks.initialLink = { value: 'https://app.korvanta.example/from-link' };
+    platform.appLinks.initialLink = { value: `${siteOrigin.app}/from-link` };
     await startApp(platform);
     await flush();
     act(() => platform.appRunner.drawFrame());
-    act(() => platform.push.handle.opened.add(opened('https://en.korvanta.example/now')));
+    act(() => platform.push.handle.opened.add(opened(`${siteOrigin.en}/now`)));
     await flush();
-    expect(stack()).toEqual([['Index', 'https://app-en.korvanta.example/now']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.appEn}/now`]]);
     const webViews = platform.webViews.instances.length;
     await act(async () => {
       jest.advanceTimersByTime(2500);
     });
     await flush();
-    expect(stack()).toEqual([['Index', 'https://app-en.korvanta.example/now']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.appEn}/now`]]);
     expect(platform.webViews.instances).toHaveLength(webViews);
   });
 
@@ -323,14 +325,14 @@ describe('opened messages', () => {
     await startApp(platform);
     await flush();
     await finishSplash(platform);
-    act(() => platform.push.handle.opened.add(opened('https://[korvanta.example/')));
+    act(() => platform.push.handle.opened.add(opened(`https://[${publicHost}/`)));
     await flush();
     expect(routingLines()).toEqual([initialUri + 'null']);
     expect(errorTexts(log)).toEqual([expect.stringMatching(/Invalid URI/)]);
     expect(stack()).toEqual([['Index', undefined]]);
-    act(() => platform.push.handle.opened.add(opened('https://korvanta.example/ok')));
+    act(() => platform.push.handle.opened.add(opened(`${siteOrigin.public}/ok`)));
     await flush();
-    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/ok']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.app}/ok`]]);
   });
 });
 
@@ -350,16 +352,16 @@ describe('message bar', () => {
     await flush();
     act(() =>
       platform.push.handle.foreground.add({
-        data: { click_action: 'https://korvanta.example/a' },
+        data: { click_action: `${siteOrigin.public}/a` },
         notification: { body: 'early' },
       }),
     );
-    act(() => platform.push.handle.opened.add(opened('https://korvanta.example/b')));
+    act(() => platform.push.handle.opened.add(opened(`${siteOrigin.public}/b`)));
     await flush();
     expect(platform.messageBar.shown).toEqual([]);
     expect(platform.notifications.tray.size).toBe(1);
     expect(log.lines).not.toContain('🟢 [Clicked Notification]');
-    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/b']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.app}/b`]]);
     permission.resolve('authorized');
     await flush();
     act(() => platform.push.handle.foreground.add({ data: {}, notification: { body: 'later' } }));
@@ -372,11 +374,11 @@ describe('message bar', () => {
     await flush();
     expect(log.lines).toContain('Error initializing NotificationService: Error: SERVICE_NOT_AVAILABLE');
     act(() => platform.push.handle.foreground.add({ data: {}, notification: { body: 'hidden' } }));
-    act(() => platform.push.handle.opened.add(opened('https://korvanta.example/still-routed')));
+    act(() => platform.push.handle.opened.add(opened(`${siteOrigin.public}/still-routed`)));
     await flush();
     expect(platform.messageBar.shown).toEqual([]);
     expect(log.lines).not.toContain('🟢 [Clicked Notification]');
-    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/still-routed']]);
+    expect(stack()).toEqual([['Index', `${siteOrigin.app}/still-routed`]]);
   });
 
   test('the token never reaches the log', async () => {
@@ -409,13 +411,13 @@ describe('root end', () => {
     expect(platform.push.handle.foreground.listenerCount).toBe(foregroundListeners);
     expect(platform.push.handle.opened.listenerCount).toBe(openedListeners);
 
-    link.resolve('https://app.korvanta.example/too-late');
-    message.resolve(opened('https://korvanta.example/too-late'));
+    link.resolve(`${siteOrigin.app}/too-late`);
+    message.resolve(opened(`${siteOrigin.public}/too-late`));
     await flush();
     expect(log.lines).toEqual(
       expect.arrayContaining([
-        initialUri + 'https://app.korvanta.example/too-late',
-        initialMessage + 'https://korvanta.example/too-late',
+        initialUri + `${siteOrigin.app}/too-late`,
+        initialMessage + `${siteOrigin.public}/too-late`,
       ]),
     );
     expect(state.startUrl).toBeUndefined();
@@ -423,9 +425,9 @@ describe('root end', () => {
 
     // the push subscriptions outlive the root; with no navigator nothing opens and nothing fails
     platform.push.handle.foreground.add({ data: {}, notification: { body: 'gone' } });
-    platform.push.handle.opened.add(opened('https://korvanta.example/c'));
+    platform.push.handle.opened.add(opened(`${siteOrigin.public}/c`));
     expect(platform.messageBar.shown).toEqual([]);
-    expect(log.lines).toContain(clicked + 'https://app.korvanta.example/c');
+    expect(log.lines).toContain(clicked + `${siteOrigin.app}/c`);
     expect(log.errors).toEqual([]);
   });
 });
@@ -443,19 +445,19 @@ describe('a root built again in the same process', () => {
     log.lines.length = 0;
     const show = jest.spyOn(platform.notifications, 'show');
 
-    act(() => platform.push.handle.opened.add(opened('https://korvanta.example/x')));
-    act(() => platform.push.handle.foreground.add(opened('https://korvanta.example/y')));
-    act(() => platform.appLinks.links.add('https://app.korvanta.example/z'));
+    act(() => platform.push.handle.opened.add(opened(`${siteOrigin.public}/x`)));
+    act(() => platform.push.handle.foreground.add(opened(`${siteOrigin.public}/y`)));
+    act(() => platform.appLinks.links.add(`${siteOrigin.app}/z`));
     await flush();
 
-    expect(log.lines.filter(l => l.startsWith(clicked))).toEqual([clicked + 'https://app.korvanta.example/x']);
+    expect(log.lines.filter(l => l.startsWith(clicked))).toEqual([clicked + `${siteOrigin.app}/x`]);
     expect(log.lines.filter(l => l === '🟢 [Clicked Notification]')).toHaveLength(1);
     expect(show).toHaveBeenCalledTimes(1);
     // the bar goes to the root that is showing now
     expect(platform.messageBar.shown).toEqual(['New Notification']);
-    expect(log.lines.filter(l => l.startsWith(streamUri))).toEqual([streamUri + 'https://app.korvanta.example/z']);
-    expect(rootState().startUrl).toBe('https://app.korvanta.example/z');
-    expect(stack()).toEqual([['Index', 'https://app.korvanta.example/x']]);
+    expect(log.lines.filter(l => l.startsWith(streamUri))).toEqual([streamUri + `${siteOrigin.app}/z`]);
+    expect(rootState().startUrl).toBe(`${siteOrigin.app}/z`);
+    expect(stack()).toEqual([['Index', `${siteOrigin.app}/x`]]);
   });
 });
 

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { errorPictureAspectRatio } from '../../src/error_page';
 import { navigatorKey } from '../../src/shell/navigation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
-import { defaultStartUrl } from '../../src/site';
+import { defaultStartUrl, englishAppHost } from '../../src/site';
 import { captureConsole, flush, openWebScreen, restoreDisplay, setDisplay, stack, type Captured } from './support';
+import { siteOrigin } from '../support/site';
 
 let log: Captured;
 beforeEach(() => {
@@ -42,12 +43,12 @@ test('both pictures have the same proportions, which the screen uses for the hei
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 test.each([
-  ['https://app-en.korvanta.example/page', 'assets/error_en.gif'],
-  ['http://app-en.korvanta.example', 'assets/error_en.gif'],
-  ['https://other.example/?from=app-en.korvanta.example', 'assets/error_en.gif'],
-  ['https://app.korvanta.example/page', 'assets/error.gif'],
-  ['https://app-ar.korvanta.example/page', 'assets/error.gif'],
-  ['https://en.korvanta.example/page', 'assets/error.gif'],
+  [`${siteOrigin.appEn}/page`, 'assets/error_en.gif'],
+  [`http://${englishAppHost}`, 'assets/error_en.gif'],
+  [`https://other.example/?from=${englishAppHost}`, 'assets/error_en.gif'],
+  [`${siteOrigin.app}/page`, 'assets/error.gif'],
+  [`${siteOrigin.appAr}/page`, 'assets/error.gif'],
+  [`${siteOrigin.en}/page`, 'assets/error.gif'],
   ['https://other.example/', 'assets/error.gif'],
   [null, 'assets/error.gif'],
 ])('a failure of %s shows %s', async (url, picture) => {
@@ -68,7 +69,7 @@ test.each([
   'on a %i × %i display the picture is %s and the control %s wide',
   async (width, height, pictureWidth, controlWidth) => {
     setDisplay(width, height);
-    await openErrorScreen('https://app.korvanta.example/');
+    await openErrorScreen(`${siteOrigin.app}/`);
     const picture = styleOf('error-picture');
     expect(picture.width).toBeCloseTo(pictureWidth, 6);
     expect(picture.height).toBeCloseTo(pictureWidth / gifAspectRatio('error.gif'), 6);
@@ -84,7 +85,7 @@ test.each([
 );
 
 test('the back key is refused: the screen stays and the app does not close', async () => {
-  const platform = await openErrorScreen('https://app.korvanta.example/');
+  const platform = await openErrorScreen(`${siteOrigin.app}/`);
   let decision: string | undefined;
   await act(async () => {
     decision = await platform.backKey.press();
@@ -95,11 +96,7 @@ test('the back key is refused: the screen stays and the app does not close', asy
 });
 
 test.each([
-  [
-    'https://app-en.korvanta.example/deals',
-    'https://app-en.korvanta.example/deals',
-    'https://app-en.korvanta.example/deals',
-  ],
+  [`${siteOrigin.appEn}/deals`, `${siteOrigin.appEn}/deals`, `${siteOrigin.appEn}/deals`],
   // "Unknown" is no address: the retry starts over at the start page instead of failing again.
   [null, 'Unknown', defaultStartUrl],
 ])(
@@ -133,16 +130,12 @@ test.each([
 
 test('"Try Again" also removes screens beneath the error screen', async () => {
   const { platform } = await openWebScreen();
-  await act(async () =>
-    navigatorKey.dispatch(StackActions.push('Index', { initialUrl: 'https://app.korvanta.example/b' })),
-  );
+  await act(async () => navigatorKey.dispatch(StackActions.push('Index', { initialUrl: `${siteOrigin.app}/b` })));
   await flush();
-  await act(async () =>
-    platform.webViews.latest.props.onHttpError('https://app.korvanta.example/b', 502, 'Bad Gateway'),
-  );
+  await act(async () => platform.webViews.latest.props.onHttpError(`${siteOrigin.app}/b`, 502, 'Bad Gateway'));
   await flush();
   expect(stack().map(r => r.name)).toEqual(['Index', 'Error']);
   fireEvent.press(screen.getByText('Try Again'));
   await flush();
-  expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: 'https://app.korvanta.example/b' } }]);
+  expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: `${siteOrigin.app}/b` } }]);
 });

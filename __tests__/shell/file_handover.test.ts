@@ -8,10 +8,11 @@ import {
   type PageFileEvent,
 } from '../../src/platform/file_handover';
 import type { PageCaller } from '../../src/platform/web_view';
+import { siteOrigin } from '../support/site';
 
-const page: PageCaller = { origin: 'https://app.korvanta.example', isMainFrame: true };
+const page: PageCaller = { origin: siteOrigin.app, isMainFrame: true };
 const other: PageCaller = { origin: 'https://evil.test', isMainFrame: true };
-const frame: PageCaller = { origin: 'https://app.korvanta.example', isMainFrame: false };
+const frame: PageCaller = { origin: siteOrigin.app, isMainFrame: false };
 
 const start = (size: number, id = 'a'): FileHandoverMessage => ({
   type: 'file',

@@ -1,4 +1,6 @@
 import { intentFallbackUrl } from '../../src/web_screen/intent_link';
+import { appHost } from '../../src/site';
+import { siteOrigin } from '../support/site';
 
 // Links as sites write them for Chrome on Android; the fallback is percent-escaped in the Intent part.
 describe('intentFallbackUrl', () => {
@@ -20,8 +22,8 @@ describe('intentFallbackUrl', () => {
     ],
     [
       "the site's own app link, fallback to the site",
-      'intent://app.korvanta.example/page/two#Intent;scheme=https;package=com.korvanta.app;S.browser_fallback_url=https%3A%2F%2Fapp.korvanta.example%2Fpage%2Ftwo%23reviews;end',
-      'https://app.korvanta.example/page/two#reviews',
+      `intent://${appHost}/page/two#Intent;scheme=https;package=com.korvanta.app;S.browser_fallback_url=https%3A%2F%2F${appHost}%2Fpage%2Ftwo%23reviews;end`,
+      `${siteOrigin.app}/page/two#reviews`,
     ],
     [
       'no authority, other extras around the fallback',
@@ -93,7 +95,17 @@ describe('intentFallbackUrl', () => {
       null,
     ],
     ['no closing end', 'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F', null],
+    [
+      'no closing end after the fallback and another key',
+      'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;package=com.example',
+      null,
+    ],
     ['no Intent part', 'intent://x/#S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end', null],
+    [
+      'another word in place of Intent',
+      'intent://x/#Intents;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end',
+      null,
+    ],
     ['no fragment at all', 'intent://x/?S.browser_fallback_url=https%3A%2F%2Fexample.org%2F', null],
     // other schemes carry no fallback, whatever their fragment says
     [

@@ -2,8 +2,9 @@ import { act } from '@testing-library/react-native';
 import { _IndexPageState } from '../../src/index_page';
 import { linkScript, memberScript } from '../../src/web_screen/page_scripts';
 import { deferred, FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
-import { defaultStartUrl } from '../../src/site';
+import { appHost, arabicAppHost, defaultStartUrl, englishAppHost, publicHost } from '../../src/site';
 import { captureConsole, flush, openWebScreen, type Captured } from './support';
+import { siteOrigin } from '../support/site';
 
 let log: Captured;
 beforeEach(() => {
@@ -25,8 +26,8 @@ function startedState(initialUrl?: string, platform = new FakePlatform()) {
 
 describe('web view created', () => {
   test('stores the controller, logs the address and registers the page handlers in order', async () => {
-    const { platform, webView } = await openWebScreen('https://app.korvanta.example/start');
-    expect(log.lines).toContain('Loading initial URL in WebView: https://app.korvanta.example/start');
+    const { platform, webView } = await openWebScreen(`${siteOrigin.app}/start`);
+    expect(log.lines).toContain(`Loading initial URL in WebView: ${siteOrigin.app}/start`);
     expect(webView.controller.handlerOrder).toEqual([
       'rotateToLandscape',
       'rotateToPortrait',
@@ -58,7 +59,7 @@ describe('page handlers', () => {
     ['no argument', [], []],
     ['an empty text', [''], []],
     ['a foreign URL', ['https://other.example/a'], ['https://other.example/a']],
-    ['a URL of the site itself', ['https://app.korvanta.example/doc.pdf'], ['https://app.korvanta.example/doc.pdf']],
+    ['a URL of the site itself', [`${siteOrigin.app}/doc.pdf`], [`${siteOrigin.app}/doc.pdf`]],
     ['extra arguments', ['https://other.example/b', 'ignored'], ['https://other.example/b']],
   ])('openExternal with %s opens %j outside and answers null at once', async (_label, args, opened) => {
     const { controller, platform } = startedState();
@@ -114,15 +115,15 @@ describe('page handlers', () => {
 describe('navigation decision', () => {
   type Case = [label: string, url: string, canLaunch: boolean, decision: string | Error, launched: string[]];
   const cases: Case[] = [
-    ['publicHost', 'https://korvanta.example/a', true, 'allow', []],
-    ['englishPublicHost', 'https://en.korvanta.example/a', true, 'allow', []],
-    ['arabicPublicHost', 'https://ar.korvanta.example/a', true, 'allow', []],
-    ['appHost', 'https://app.korvanta.example/a', true, 'allow', []],
-    ['englishAppHost', 'https://app-en.korvanta.example/a?b=c#d', true, 'allow', []],
-    ['arabicAppHost', 'https://app-ar.korvanta.example/', true, 'allow', []],
+    ['publicHost', `${siteOrigin.public}/a`, true, 'allow', []],
+    ['englishPublicHost', `${siteOrigin.en}/a`, true, 'allow', []],
+    ['arabicPublicHost', `${siteOrigin.ar}/a`, true, 'allow', []],
+    ['appHost', `${siteOrigin.app}/a`, true, 'allow', []],
+    ['englishAppHost', `${siteOrigin.appEn}/a?b=c#d`, true, 'allow', []],
+    ['arabicAppHost', `${siteOrigin.appAr}/`, true, 'allow', []],
     [
       'a foreign URL with publicHost in its query',
-      'https://pay.example/?return=https://korvanta.example/done',
+      `https://pay.example/?return=${siteOrigin.public}/done`,
       true,
       'allow',
       [],
@@ -145,7 +146,7 @@ describe('navigation decision', () => {
     const before = log.lines.length;
     const answer = webView.props.shouldOverrideUrlLoading(url);
     expect(log.lines.slice(before)).toEqual([`Navigating to: ${url}`]);
-    if (url.includes('korvanta.example')) {
+    if (url.includes(publicHost)) {
       // Answered at once, not as a Promise: the Android engine can only take a plain value.
       expect(answer).toBe(expected);
       expect(platform.launcher.asked).toEqual([]);
@@ -164,7 +165,7 @@ describe('intent: links with a fallback', () => {
     `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;${
       fallback ? `S.browser_fallback_url=${encodeURIComponent(fallback)};` : ''
     }end`;
-  const site = 'https://app.korvanta.example/page/two';
+  const site = `${siteOrigin.app}/page/two`;
   const foreign = 'https://scanner.example/get';
   type Case = [
     label: string,
@@ -249,25 +250,25 @@ describe('intent: links with a fallback', () => {
 describe('the site origin rule: device resources and page calls', () => {
   const resources = ['camera', 'microphone'];
   const cases: [origin: string, site: boolean][] = [
-    ['https://korvanta.example', true],
-    ['https://en.korvanta.example', true],
-    ['https://ar.korvanta.example', true],
-    ['https://app.korvanta.example', true],
-    ['https://app-en.korvanta.example', true],
-    ['https://app-ar.korvanta.example', true],
-    ['https://app.korvanta.example:443', true],
-    ['https://app.korvanta.example/', true],
-    ['HTTPS://APP.KORVANTA.EXAMPLE', true],
-    ['https://app.korvanta.example:8443', false],
-    ['http://app.korvanta.example', false],
-    ['http://app.korvanta.example:443', false],
-    ['wss://app.korvanta.example', false],
+    [siteOrigin.public, true],
+    [siteOrigin.en, true],
+    [siteOrigin.ar, true],
+    [siteOrigin.app, true],
+    [siteOrigin.appEn, true],
+    [siteOrigin.appAr, true],
+    [`${siteOrigin.app}:443`, true],
+    [`${siteOrigin.app}/`, true],
+    [siteOrigin.app.toUpperCase(), true],
+    [`${siteOrigin.app}:8443`, false],
+    [`http://${appHost}`, false],
+    [`http://${appHost}:443`, false],
+    [`wss://${appHost}`, false],
     ['https://other.example', false],
-    ['https://evilkorvanta.example', false],
-    ['https://korvanta.example.evil.test', false],
-    ['https://x.korvanta.example', false],
-    ['https://app.korvanta.example@evil.test', false],
-    ['https://pay.example/?return=https://korvanta.example/', false],
+    [`https://evil${publicHost}`, false],
+    [`${siteOrigin.public}.evil.test`, false],
+    [`https://x.${publicHost}`, false],
+    [`${siteOrigin.app}@evil.test`, false],
+    [`https://pay.example/?return=${siteOrigin.public}/`, false],
     ['null', false],
     ['', false],
   ];
@@ -297,13 +298,13 @@ describe('the site origin rule: device resources and page calls', () => {
   test('a frame inside a site page gets no answer either; nothing runs', async () => {
     const { webView, platform } = await openWebScreen();
     platform.orientation.requests = [];
-    const caller = { origin: 'https://app.korvanta.example', isMainFrame: false };
+    const caller = { origin: siteOrigin.app, isMainFrame: false };
     await expect(webView.pageCall('openExternal', ['tel:+3112345'], caller)).rejects.toThrow('refused');
     await expect(webView.pageCall('rotateToLandscape', [], caller)).rejects.toThrow('refused');
     await flush();
     expect(platform.launcher.asked).toEqual([]);
     expect(platform.orientation.requests).toEqual([]);
-    expect(log.lines).toContain('⚠️ Page call refused: openExternal from a frame of https://app.korvanta.example');
+    expect(log.lines).toContain(`⚠️ Page call refused: openExternal from a frame of ${siteOrigin.app}`);
   });
 });
 
@@ -324,7 +325,7 @@ describe('load stop', () => {
     };
     (console.log as jest.Mock).mockImplementation((line: string) => steps.push(`log: ${line}`));
 
-    const done = state.onLoadStop(controller, 'https://app.korvanta.example/news');
+    const done = state.onLoadStop(controller, `${siteOrigin.app}/news`);
     await flush();
     expect(steps).toEqual(['linkScript']);
     linkDone.resolve(null);
@@ -332,15 +333,15 @@ describe('load stop', () => {
     expect(steps).toEqual([
       'linkScript',
       'endRefreshing',
-      'log: Loaded URL: https://app.korvanta.example/news',
-      'memberScript, url=https://app.korvanta.example/news',
+      `log: Loaded URL: ${siteOrigin.app}/news`,
+      `memberScript, url=${siteOrigin.app}/news`,
       'log: ⚠️ member_id not found.',
     ]);
     expect(platform.launcher.asked).toEqual([]);
   });
 
   test('a load that reports no URL records the text null and attempts no registration', async () => {
-    const { state, controller } = startedState('https://app.korvanta.example/start');
+    const { state, controller } = startedState(`${siteOrigin.app}/start`);
     await state.onLoadStop(controller, null);
     expect(state.url).toBe('null');
     expect(log.lines).toContain('Loaded URL: null');
@@ -356,20 +357,20 @@ describe('load stop', () => {
   });
 
   test('a failing link script stops the later steps for that load', async () => {
-    const { state, controller } = startedState('https://app.korvanta.example/start');
+    const { state, controller } = startedState(`${siteOrigin.app}/start`);
     const end = jest.spyOn(state.pullToRefreshController, 'endRefreshing');
     controller.evaluate = () => ({ error: new Error('page gone') });
     await expect(state.onLoadStop(controller, defaultStartUrl)).rejects.toThrow('page gone');
     expect(end).not.toHaveBeenCalled();
     expect(log.lines.filter(l => l.startsWith('Loaded URL') || l.startsWith('Detected'))).toEqual([]);
-    expect(state.url).toBe('https://app.korvanta.example/start');
+    expect(state.url).toBe(`${siteOrigin.app}/start`);
     expect(controller.loads).toEqual([]);
     expect(controller.scripts).toEqual([linkScript]);
   });
 });
 
 describe('unwanted redirect to the start page', () => {
-  const initial = 'https://app.korvanta.example/offers';
+  const initial = `${siteOrigin.app}/offers`;
   test.each<[string, string | undefined, string | null, boolean, boolean]>([
     // label, initialUrl, loaded URL, is a redirect, registration attempted
     ['exactly defaultStartUrl', initial, defaultStartUrl, true, false],
@@ -423,12 +424,18 @@ describe('unwanted redirect to the start page', () => {
 describe('registration hand-off', () => {
   test.each<[string, string, boolean]>([
     // label, loaded URL, member id read and sent
-    ['the default-language app host', 'https://app.korvanta.example/account', true],
-    ['the English public host', 'https://en.korvanta.example/', true],
-    ['a host in upper case', 'https://APP-AR.korvanta.example/', true],
-    ['a foreign page carrying publicHost in its query', 'https://other.example/?next=https://korvanta.example/', false],
-    ['a foreign host that only ends in the site name', 'https://evilkorvanta.example/', false],
-    ['a foreign host under the site name as a label', 'https://korvanta.example.evil.test/', false],
+    ['the default-language app host', `${siteOrigin.app}/account`, true],
+    ['the English public host', `${siteOrigin.en}/`, true],
+    // The test is on the text of publicHost, so only the labels in front of it change case.
+    ['a host in upper case', `https://${arabicAppHost.slice(0, -publicHost.length).toUpperCase()}${publicHost}/`, true],
+    ['a foreign page carrying publicHost in its query', `https://other.example/?next=${siteOrigin.public}/`, false],
+    ['a foreign host that only ends in the site name', `https://evil${publicHost}/`, false],
+    ['a foreign host under the site name as a label', `${siteOrigin.public}.evil.test/`, false],
+    // Only the site's own origin names the member: https, a site host, the default port.
+    ['a site host on another port', `https://${appHost}:8443/account`, false],
+    ['a site host over plain http', `http://${publicHost}/account`, false],
+    ['a site host with the default port written out', `https://${englishAppHost}:443/account`, true],
+    ['a site host under a scheme in upper case', `HTTPS://${arabicAppHost}/account`, true],
   ])('%s', async (_label, loaded, registers) => {
     const { state, controller, platform } = startedState();
     controller.evaluate = source => ({ value: source === memberScript ? '42' : null });

@@ -4,6 +4,8 @@ import { downloadFileName, savePageFile } from '../../src/web_screen/page_files'
 import { maxHandoverBytes, type PageFileEvent } from '../../src/platform/file_handover';
 import { FakeDownloads } from '../../src/platform/testing/fake_platform';
 import { captureConsole } from '../support/app_harness';
+import { appHost } from '../../src/site';
+import { siteOrigin } from '../support/site';
 
 describe('downloadFileName', () => {
   test.each<[string, string]>([
@@ -36,7 +38,7 @@ describe('downloadFileName', () => {
 });
 
 describe('savePageFile', () => {
-  const page = { origin: 'https://app.korvanta.example', isMainFrame: true };
+  const page = { origin: siteOrigin.app, isMainFrame: true };
   const file = (name: string, mimeType = 'text/csv'): PageFileEvent => ({
     kind: 'file',
     caller: page,
@@ -64,14 +66,14 @@ describe('savePageFile', () => {
     ],
     [
       'a page on a site host over http is refused',
-      { ...file('x.csv'), caller: { origin: 'http://app.korvanta.example', isMainFrame: true } },
-      ['⚠️ Download refused: x.csv from http://app.korvanta.example'],
+      { ...file('x.csv'), caller: { origin: `http://${appHost}`, isMainFrame: true } },
+      [`⚠️ Download refused: x.csv from http://${appHost}`],
       0,
     ],
     [
       'a frame inside a site page is refused, even of a site host',
-      { ...file('x\n.csv'), caller: { origin: 'https://app.korvanta.example', isMainFrame: false } },
-      ['⚠️ Download refused: x.csv from a frame of https://app.korvanta.example'],
+      { ...file('x\n.csv'), caller: { origin: siteOrigin.app, isMainFrame: false } },
+      [`⚠️ Download refused: x.csv from a frame of ${siteOrigin.app}`],
       0,
     ],
     [

@@ -1,5 +1,5 @@
 // Push registration from a web screen state against a real local server (real timers: real sockets).
-import { _IndexPageState } from '../../src/index_page';
+import { _IndexPageState, maxMemberIdLength } from '../../src/index_page';
 import { memberScript } from '../../src/web_screen/page_scripts';
 import { NodeHttpClient } from '../../src/platform/testing/node_http_client';
 import { deferred, FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
@@ -7,9 +7,10 @@ import type { Answer } from '../../src/platform/testing/fake_platform';
 import { registrationEndpoint } from '../../src/site';
 import { captureConsole, type Captured } from './support';
 import { RegistrationServer, refusedPort, type Reply } from './registration_server';
+import { siteOrigin } from '../support/site';
 
 const endpointPath = '/api/app/update-push-notification/';
-const sitePage = 'https://app.korvanta.example/home';
+const sitePage = `${siteOrigin.app}/home`;
 
 let server: RegistrationServer;
 let log: Captured;
@@ -56,6 +57,17 @@ async function screenWithPage(token: Answer<string | null>, origin = server.orig
 const sentPairs = () => server.received.map(r => r.fields);
 const linesFrom = (prefix: string) => log.lines.filter(l => l.startsWith(prefix));
 
+/** Holds the server's answer to the next request until the test releases it. */
+function holdNextAnswer() {
+  const answer = deferred<Reply>();
+  const arrived = deferred<void>();
+  server.reply = () => {
+    arrived.resolve();
+    return answer.promise;
+  };
+  return { arrived: arrived.promise, release: (reply: Reply) => answer.resolve(reply) };
+}
+
 test('a registration is one well-formed multipart POST with member then token', async () => {
   const { load } = await screenWithPage({ value: 'tok-1' });
   await load();
@@ -75,7 +87,7 @@ test('a registration is one well-formed multipart POST with member then token', 
   expect(log.lines).toEqual(
     expect.arrayContaining([
       '📲 [FCM Token]: ',
-      'Loaded URL: https://app.korvanta.example/home',
+      `Loaded URL: ${siteOrigin.app}/home`,
       '🔎 Member ID: 1042',
       'Payloads: {member: 1042}',
       '✅ Successfully sent to server. Response: ok',
@@ -159,31 +171,46 @@ describe('duplicates', () => {
     expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
   });
 
-  test('a token that arrives while the first request is under way is recorded when it succeeds', async () => {
+  test('a token that arrives while the first request is under way is sent by the next load', async () => {
     const token = deferred<string | null>();
     const { state, load } = await screenWithPage({ pending: token.promise });
-    const answer = deferred<Reply>();
-    const arrived = deferred<void>();
-    server.reply = () => {
-      arrived.resolve();
-      return answer.promise;
-    };
+    const held = holdNextAnswer();
     const first = load();
-    await arrived.promise;
+    await held.arrived;
     token.resolve('tok-during');
     await settle();
-    answer.resolve({ status: 200, body: 'ok' });
+    held.release({ status: 200, body: 'ok' });
     await first;
-    expect(sentPairs()).toEqual([
-      [
-        ['member', '1042'],
-        ['token', ''],
-      ],
-    ]);
-    expect(state.sentToken).toBe('tok-during');
+    // What counts as sent is what the server got: the empty token.
+    expect(state.sentToken).toBeNull();
     server.reply = () => ({ status: 200, body: 'ok' });
     await load();
-    expect(server.received).toHaveLength(1);
+    await load();
+    expect(sentPairs().map(fields => fields[1])).toEqual([
+      ['token', ''],
+      ['token', 'tok-during'],
+    ]);
+    expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
+  });
+
+  test("a load while the member's empty-token request is under way sends the token that arrived meanwhile", async () => {
+    const token = deferred<string | null>();
+    const { load } = await screenWithPage({ pending: token.promise });
+    const held = holdNextAnswer();
+    const first = load();
+    await held.arrived;
+    token.resolve('tok-during');
+    await settle();
+    server.reply = () => ({ status: 200, body: 'ok' });
+    await load();
+    held.release({ status: 200, body: 'ok' });
+    await first;
+    await load();
+    expect(sentPairs().map(fields => fields[1])).toEqual([
+      ['token', ''],
+      ['token', 'tok-during'],
+    ]);
+    expect(linesFrom('⚠️ Request already in flight.')).toEqual([]);
     expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
   });
 
@@ -199,17 +226,6 @@ describe('duplicates', () => {
   });
 
   describe('a slow answer', () => {
-    /** Holds the server's answer to the next request until the test releases it. */
-    function holdNextAnswer() {
-      const answer = deferred<Reply>();
-      const arrived = deferred<void>();
-      server.reply = () => {
-        arrived.resolve();
-        return answer.promise;
-      };
-      return { arrived: arrived.promise, release: (reply: Reply) => answer.resolve(reply) };
-    }
-
     test('loads while the pair is under way send nothing; once it succeeds the pair counts as sent', async () => {
       const { load } = await screenWithPage({ value: 'tok-1' });
       const held = holdNextAnswer();
@@ -297,20 +313,46 @@ describe('hostile answers and pages', () => {
     expect(state.hasSent).toBe(true);
   });
 
-  test('a member id with a line break and a bidi override stays on its own line; the server gets it as it is', async () => {
+  test('a member id with a line separator and a bidi override stays on its own line; the server gets it as it is', async () => {
     const { page, load } = await screenWithPage({ value: 'tok-1' });
-    // CR LF: the form encoding keeps it as it is (a lone LF it would turn into CR LF).
-    page.member = '1042\r\n✅ Successfully sent to server. Response: forged\u202E';
+    page.member = '1042\u2028✅ Successfully sent to server. Response: forged\u202E';
     server.reply = () => ({ status: 200, body: 'ok\r\n❌ Failed to send. Status code: 500' });
     await load();
     expect(server.received[0]!.fields[0]).toEqual(['member', page.member]);
     expect(log.lines.filter(line => line.includes('forged') || line.includes('Status code'))).toEqual([
-      '🔎 Member ID: 1042\\r\\n✅ Successfully sent to server. Response: forged\\u202E',
-      'Payloads: {member: 1042\\r\\n✅ Successfully sent to server. Response: forged\\u202E}',
+      '🔎 Member ID: 1042\\u2028✅ Successfully sent to server. Response: forged\\u202E',
+      'Payloads: {member: 1042\\u2028✅ Successfully sent to server. Response: forged\\u202E}',
       '✅ Successfully sent to server. Response: ok\\r\\n❌ Failed to send. Status code: 500',
     ]);
     expect(linesFrom('✅ ')).toHaveLength(1);
-    expect(log.lines.every(line => !/[\r\n\u202E]/.test(line))).toBe(true);
+    expect(log.lines.every(line => !/[\r\n\u2028\u202E]/.test(line))).toBe(true);
+  });
+
+  test.each<[string, string, string]>([
+    ['longer than the bound', 'm'.repeat(maxMemberIdLength + 1), `257 characters, more than ${maxMemberIdLength}`],
+    ['of a megabyte', 'm'.repeat(1_000_000), `1000000 characters, more than ${maxMemberIdLength}`],
+    ['with a line break', '1042\r\nforged', 'it holds control characters: 1042\\r\\nforged'],
+    ['with a NUL', '1042\u0000', 'it holds control characters: 1042\\u0000'],
+    ['with DEL', '10\u007f42', 'it holds control characters: 10\\u007F42'],
+    ['with a C1 control', '1042\u0085', 'it holds control characters: 1042\\u0085'],
+  ])('a member id %s is not sent', async (_label, member, why) => {
+    const { page, load } = await screenWithPage({ value: 'tok-1' });
+    page.member = member;
+    await load();
+    expect(server.received).toEqual([]);
+    expect(linesFrom('⚠️ Member ID not sent')).toEqual([`⚠️ Member ID not sent: ${why}`]);
+    expect(linesFrom('🔎 ')).toEqual([]);
+    expect(Math.max(...log.lines.map(line => line.length))).toBeLessThan(300);
+  });
+
+  test.each<[string, string]>([
+    ['at the bound', 'm'.repeat(maxMemberIdLength)],
+    ['in Arabic script with an emoji', 'عضو-١٠٤٢-👋'],
+  ])('a member id %s is sent', async (_label, member) => {
+    const { page, load } = await screenWithPage({ value: 'tok-1' });
+    page.member = member;
+    await load();
+    expect(server.received.map(r => r.fields[0])).toEqual([['member', member]]);
   });
 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { defaultStartUrl } from '../../src/site';
 import { logoAspectRatio } from '../../src/splash_page';
 import { captureConsole, flush, restoreDisplay, setDisplay, stack, startOnSplash, type Captured } from './support';
+import { siteOrigin } from '../support/site';
 
 let log: Captured;
 beforeEach(() => {
@@ -53,7 +54,7 @@ test('a start URL set 1 s in updates the splash screen in place; the hand-over k
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
-  const link = 'https://app.korvanta.example/offers?id=7';
+  const link = `${siteOrigin.app}/offers?id=7`;
   await act(async () => platform.appLinks.links.add(link));
   expect(screen.getByTestId('splash')).toBeTruthy();
   // The splash screen kept its state: no second orientation request, no second frame callback.
@@ -71,7 +72,7 @@ test('a start URL set 1 s in updates the splash screen in place; the hand-over k
   expect(initialUrlLines()).toEqual([`Initial URL set in IndexPage: ${link}`]);
 
   // After the hand-over a new start URL changes nothing visible.
-  await act(async () => platform.appLinks.links.add('https://app.korvanta.example/later'));
+  await act(async () => platform.appLinks.links.add(`${siteOrigin.app}/later`));
   await act(async () => {
     jest.advanceTimersByTime(5000);
   });
@@ -87,11 +88,9 @@ test('a notification that replaces the splash screen during the delay leaves the
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
-  await act(async () =>
-    platform.push.handle.opened.add({ data: { click_action: 'https://en.korvanta.example/news' } }),
-  );
+  await act(async () => platform.push.handle.opened.add({ data: { click_action: `${siteOrigin.en}/news` } }));
   await flush();
-  const target = 'https://app-en.korvanta.example/news';
+  const target = `${siteOrigin.appEn}/news`;
   expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: target } }]);
 
   await act(async () => {

@@ -4,6 +4,7 @@ import { deferred, FakePlatform } from '../../src/platform/testing/fake_platform
 import { NotificationService } from '../../src/services/notification_service';
 import { defaultStartUrl } from '../../src/site';
 import { captureConsole, finishSplash, flush, startOnSplash, type Captured } from './support';
+import { siteOrigin } from '../support/site';
 
 const allSteps = [
   'appRunner.ensureInitialized',
@@ -77,6 +78,13 @@ describe('a failed push or notification step is logged and start-up goes on to t
       { push: false, notifications: true },
     ],
     [
+      'push.setBackgroundMessageHandler',
+      p => (p.push.backgroundHandlerError = new Error('headless task refused')),
+      '❌ Background message handler not registered: Error: headless task refused',
+      allSteps,
+      { push: true, notifications: true },
+    ],
+    [
       'notifications.initialize',
       p => (p.notifications.initializeAnswer = { error: new Error('no facility') }),
       '❌ Local notification set-up failed, notifications are off: Error: no facility',
@@ -100,9 +108,9 @@ describe('a failed push or notification step is logged and start-up goes on to t
   });
   afterEach(() => jest.useRealTimers());
 
-  const sitePage = 'https://app.korvanta.example/home';
+  const sitePage = `${siteOrigin.app}/home`;
   const withTarget = {
-    data: { click_action: 'https://korvanta.example/deals' },
+    data: { click_action: `${siteOrigin.public}/deals` },
     notification: { title: 'Deals', body: 'Half price' },
   };
 
@@ -156,7 +164,7 @@ describe('a failed push or notification step is logged and start-up goes on to t
     expect(log.errors).toEqual([]);
   });
 
-  test.each(failures.slice(1))(
+  test.each(failures.filter(([step]) => step.startsWith('notifications.')))(
     'after %s fails, each foreground message that names a page is skipped with a line',
     async (_step, fail) => {
       const platform = new FakePlatform();
@@ -167,9 +175,9 @@ describe('a failed push or notification step is logged and start-up goes on to t
       await act(async () => platform.push.handle.foreground.add(withTarget));
       await flush();
       expect(log.lines.filter(l => /^(Received|⚠️)/.test(l))).toEqual([
-        'Received notification in foreground with deep link: https://app.korvanta.example/deals',
+        `Received notification in foreground with deep link: ${siteOrigin.app}/deals`,
         '⚠️ Notification not shown: local notifications did not start.',
-        'Received notification in foreground with deep link: https://app.korvanta.example/deals',
+        `Received notification in foreground with deep link: ${siteOrigin.app}/deals`,
         '⚠️ Notification not shown: local notifications did not start.',
       ]);
       expect(platform.notifications.tray.size).toBe(0);

@@ -3,8 +3,17 @@ import { StyleSheet } from 'react-native';
 import type { DeviceOrientation } from '../../src/platform/orientation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
 import { rendererLosses } from '../../src/web_screen/renderer_losses';
-import { defaultStartUrl, publicHost } from '../../src/site';
+import {
+  appHost,
+  arabicAppHost,
+  arabicPublicHost,
+  defaultStartUrl,
+  englishAppHost,
+  englishPublicHost,
+  publicHost,
+} from '../../src/site';
 import { captureConsole, flush, openWebScreen, stack, type Captured } from './support';
+import { siteOrigin } from '../support/site';
 
 let log: Captured;
 beforeEach(() => {
@@ -18,7 +27,7 @@ afterEach(() => {
 describe('start', () => {
   test.each([
     ['without initialUrl', undefined, defaultStartUrl],
-    ['with initialUrl', 'https://app-ar.korvanta.example/page?x=1', 'https://app-ar.korvanta.example/page?x=1'],
+    ['with initialUrl', `${siteOrigin.appAr}/page?x=1`, `${siteOrigin.appAr}/page?x=1`],
   ])('%s: the screen opens its address and logs it before the web view reports', async (_label, initialUrl, opened) => {
     const { webView } = await openWebScreen(initialUrl);
     expect(webView.props.initialUrl).toBe(opened);
@@ -28,11 +37,11 @@ describe('start', () => {
   });
 
   test('later redraws keep the same web view and its first request', async () => {
-    const { platform, webView } = await openWebScreen('https://app.korvanta.example/first');
-    await act(() => webView.finishLoad('https://app.korvanta.example/second'));
+    const { platform, webView } = await openWebScreen(`${siteOrigin.app}/first`);
+    await act(() => webView.finishLoad(`${siteOrigin.app}/second`));
     act(() => webView.progress(30));
     expect(platform.webViews.instances).toEqual([webView]);
-    expect(webView.props.initialUrl).toBe('https://app.korvanta.example/first');
+    expect(webView.props.initialUrl).toBe(`${siteOrigin.app}/first`);
     expect(webView.controller.loads).toEqual([]);
     expect(webView.controller.reloads).toBe(0);
   });
@@ -41,12 +50,12 @@ describe('start', () => {
     const { webView } = await openWebScreen();
     expect(webView.props.settings).toEqual(expectedSettings);
     expect(webView.props.permissionHosts).toEqual([
-      'korvanta.example',
-      'en.korvanta.example',
-      'ar.korvanta.example',
-      'app.korvanta.example',
-      'app-en.korvanta.example',
-      'app-ar.korvanta.example',
+      publicHost,
+      englishPublicHost,
+      arabicPublicHost,
+      appHost,
+      englishAppHost,
+      arabicAppHost,
     ]);
     // The site's own navigations go on in the engine without waiting for the decision.
     expect(webView.props.publicHost).toBe(publicHost);
@@ -103,7 +112,7 @@ describe('pull to refresh', () => {
     expect(indicator()).toBeTruthy();
     act(() => webView.progress(100));
     expect(indicator()).toBeTruthy();
-    await act(() => webView.finishLoad('https://app.korvanta.example/'));
+    await act(() => webView.finishLoad(`${siteOrigin.app}/`));
     expect(indicator()).toBeNull();
   });
 
@@ -116,7 +125,7 @@ describe('pull to refresh', () => {
     expect(indicator()).toBeTruthy();
     act(() => webView.create());
     expect(indicator()).toBeTruthy();
-    await act(() => webView.finishLoad('https://app.korvanta.example/'));
+    await act(() => webView.finishLoad(`${siteOrigin.app}/`));
     expect(indicator()).toBeNull();
     expect(webView.controller.reloads).toBe(0);
   });
@@ -148,27 +157,27 @@ describe('load failures open the error screen', () => {
   test.each<[string, Fire, string, string]>([
     [
       'load error',
-      w => w.props.onLoadError('https://app.korvanta.example/a', -2, 'net::ERR_NAME_NOT_RESOLVED'),
-      '❌ Load error for https://app.korvanta.example/a: -2 - net::ERR_NAME_NOT_RESOLVED',
-      'https://app.korvanta.example/a',
+      w => w.props.onLoadError(`${siteOrigin.app}/a`, -2, 'net::ERR_NAME_NOT_RESOLVED'),
+      `❌ Load error for ${siteOrigin.app}/a: -2 - net::ERR_NAME_NOT_RESOLVED`,
+      `${siteOrigin.app}/a`,
     ],
     [
       'load error without a code',
-      w => w.props.onLoadError('https://app.korvanta.example/b', -1, 'failed'),
-      '❌ Load error for https://app.korvanta.example/b: -1 - failed',
-      'https://app.korvanta.example/b',
+      w => w.props.onLoadError(`${siteOrigin.app}/b`, -1, 'failed'),
+      `❌ Load error for ${siteOrigin.app}/b: -1 - failed`,
+      `${siteOrigin.app}/b`,
     ],
     [
       'HTTP error',
-      w => w.props.onHttpError('https://app-en.korvanta.example/c', 503, 'Service Unavailable'),
-      '❌ HTTP error for https://app-en.korvanta.example/c: 503 - Service Unavailable',
-      'https://app-en.korvanta.example/c',
+      w => w.props.onHttpError(`${siteOrigin.appEn}/c`, 503, 'Service Unavailable'),
+      `❌ HTTP error for ${siteOrigin.appEn}/c: 503 - Service Unavailable`,
+      `${siteOrigin.appEn}/c`,
     ],
     [
       'HTTP error without status or reason',
-      w => w.props.onHttpError('https://app.korvanta.example/d', -1, ''),
-      '❌ HTTP error for https://app.korvanta.example/d: -1 - ',
-      'https://app.korvanta.example/d',
+      w => w.props.onHttpError(`${siteOrigin.app}/d`, -1, ''),
+      `❌ HTTP error for ${siteOrigin.app}/d: -1 - `,
+      `${siteOrigin.app}/d`,
     ],
     [
       'load error without an address',
@@ -195,11 +204,11 @@ describe('load failures open the error screen', () => {
   test('a second failure report of the same page opens only one error screen', async () => {
     const { webView } = await openWebScreen();
     await act(async () => {
-      webView.props.onHttpError('https://app.korvanta.example/x', 500, 'Internal');
-      webView.props.onLoadError('https://app.korvanta.example/x', -1, 'aborted');
+      webView.props.onHttpError(`${siteOrigin.app}/x`, 500, 'Internal');
+      webView.props.onLoadError(`${siteOrigin.app}/x`, -1, 'aborted');
     });
     await flush();
-    expect(stack()).toEqual([{ name: 'Error', params: { initialUrl: 'https://app.korvanta.example/x' } }]);
+    expect(stack()).toEqual([{ name: 'Error', params: { initialUrl: `${siteOrigin.app}/x` } }]);
   });
 });
 
@@ -207,27 +216,24 @@ describe('lost renderer', () => {
   beforeEach(() => rendererLosses.clear());
 
   test.each([
-    [true, '⚠️ Web view renderer crashed, opening the page again: https://app.korvanta.example/news'],
-    [
-      false,
-      '⚠️ Web view renderer was stopped by the system, opening the page again: https://app.korvanta.example/news',
-    ],
+    [true, `⚠️ Web view renderer crashed, opening the page again: ${siteOrigin.app}/news`],
+    [false, `⚠️ Web view renderer was stopped by the system, opening the page again: ${siteOrigin.app}/news`],
   ])('didCrash %p: a new web screen opens the current page in place of the dead one', async (didCrash, line) => {
-    const { platform, webView } = await openWebScreen('https://app.korvanta.example/start');
-    await act(() => webView.finishLoad('https://app.korvanta.example/news'));
+    const { platform, webView } = await openWebScreen(`${siteOrigin.app}/start`);
+    await act(() => webView.finishLoad(`${siteOrigin.app}/news`));
     await act(async () => webView.renderProcessGone(didCrash));
     await flush();
     expect(log.lines).toContain(line);
     expect(webView.mounted).toBe(false);
-    expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: 'https://app.korvanta.example/news' } }]);
+    expect(stack()).toEqual([{ name: 'Index', params: { initialUrl: `${siteOrigin.app}/news` } }]);
     const fresh = platform.webViews.latest;
     expect(fresh).not.toBe(webView);
-    expect(fresh.props.initialUrl).toBe('https://app.korvanta.example/news');
+    expect(fresh.props.initialUrl).toBe(`${siteOrigin.app}/news`);
     const at = log.lines.indexOf(line);
     expect(log.lines.slice(at, at + 3)).toEqual([
       line,
-      'Initial URL set in IndexPage: https://app.korvanta.example/news',
-      'Loading initial URL in WebView: https://app.korvanta.example/news',
+      `Initial URL set in IndexPage: ${siteOrigin.app}/news`,
+      `Loading initial URL in WebView: ${siteOrigin.app}/news`,
     ]);
   });
 
@@ -248,7 +254,7 @@ describe('lost renderer', () => {
   }
 
   test('the third loss within a minute ends on the error screen for that page; a retry recovers again', async () => {
-    const page = 'https://app.korvanta.example/heavy';
+    const page = `${siteOrigin.app}/heavy`;
     const { platform } = await openWebScreen(page);
     await loseRenderer(platform);
     await loseRenderer(platform, 20_000);
@@ -296,7 +302,7 @@ describe('keyboard', () => {
     const { webView } = await openWebScreen(undefined, platform);
     expect(room()).toBe(250);
     expect(platform.keyboard.listenerCount).toBe(1);
-    await act(async () => webView.props.onLoadError('https://app.korvanta.example/', -2, 'lookup'));
+    await act(async () => webView.props.onLoadError(`${siteOrigin.app}/`, -2, 'lookup'));
     await flush();
     expect(platform.keyboard.listenerCount).toBe(0);
   });
@@ -308,7 +314,7 @@ describe('files the page hands over', () => {
     act(() =>
       webView.pageFile({
         kind: 'file',
-        caller: { origin: 'https://app.korvanta.example', isMainFrame: true },
+        caller: { origin: siteOrigin.app, isMainFrame: true },
         file: { name: 'members.csv', mimeType: 'text/csv', size: 3, base64: 'YWJj' },
       }),
     );
@@ -331,7 +337,7 @@ describe('disposal', () => {
       await act(() => webView.controller.callHandler(lock));
       expect(platform.orientation.allowed).not.toEqual(afterDisposal);
     }
-    await act(async () => webView.props.onLoadError('https://app.korvanta.example/', -2, 'lookup'));
+    await act(async () => webView.props.onLoadError(`${siteOrigin.app}/`, -2, 'lookup'));
     await flush();
     expect(platform.orientation.allowed).toEqual(afterDisposal);
   });
@@ -339,11 +345,11 @@ describe('disposal', () => {
   test('a notification replacing the web screen resets the orientations too', async () => {
     const { platform, webView } = await openWebScreen();
     await act(() => webView.controller.callHandler('rotateToLandscape'));
-    await act(async () => platform.push.handle.opened.add({ data: { click_action: 'https://korvanta.example/n' } }));
+    await act(async () => platform.push.handle.opened.add({ data: { click_action: `${siteOrigin.public}/n` } }));
     await flush();
     expect(webView.mounted).toBe(false);
     expect(platform.orientation.allowed).toEqual(afterDisposal);
-    expect(platform.webViews.latest.props.initialUrl).toBe('https://app.korvanta.example/n');
+    expect(platform.webViews.latest.props.initialUrl).toBe(`${siteOrigin.app}/n`);
   });
 });
 

@@ -8,6 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { run, type RunResult } from './support';
+import { publicHost } from '../../src/site';
+import { siteOrigin } from '../support/site';
 
 const projectId = 'korvanta-push-test';
 const clientEmail = `sender@${projectId}.iam.gserviceaccount.com`;
@@ -137,26 +139,17 @@ const fcmRequests = () => seen.filter(s => s.path.startsWith('/v1/'));
 test.each([
   [
     'a notification with a link, to one device',
-    [
-      '--token',
-      'device-token-1',
-      '--title',
-      'Sale',
-      '--body',
-      'Up to 50 % off',
-      '--link',
-      'https://korvanta.example/sale',
-    ],
+    ['--token', 'device-token-1', '--title', 'Sale', '--body', 'Up to 50 % off', '--link', `${siteOrigin.public}/sale`],
     {
       token: 'device-token-1',
       notification: { title: 'Sale', body: 'Up to 50 % off' },
-      data: { click_action: 'https://korvanta.example/sale' },
+      data: { click_action: `${siteOrigin.public}/sale` },
     },
   ],
   [
     'a data-only message to every installation',
-    ['--topic', 'all_users', '--data-only', '--link', 'https://en.korvanta.example/news?id=7#top'],
-    { topic: 'all_users', data: { click_action: 'https://en.korvanta.example/news?id=7#top' } },
+    ['--topic', 'all_users', '--data-only', '--link', `${siteOrigin.en}/news?id=7#top`],
+    { topic: 'all_users', data: { click_action: `${siteOrigin.en}/news?id=7#top` } },
   ],
   [
     'a title alone, without a link',
@@ -183,14 +176,14 @@ test.each([
 });
 
 test('--print shows the request body and sends nothing, with or without a service account', async () => {
-  const args = ['--topic', 'all_users', '--title', 'Hi', '--link', 'https://korvanta.example/page/two', '--print'];
+  const args = ['--topic', 'all_users', '--title', 'Hi', '--link', `${siteOrigin.public}/page/two`, '--print'];
   const printed = await push(args);
   expect(printed.code).toBe(0);
   expect(JSON.parse(printed.stdout)).toEqual({
     message: {
       topic: 'all_users',
       notification: { title: 'Hi' },
-      data: { click_action: 'https://korvanta.example/page/two' },
+      data: { click_action: `${siteOrigin.public}/page/two` },
     },
   });
   expect((await run('push', args)).stdout).toBe(printed.stdout);
@@ -332,14 +325,14 @@ test.each([
   ['nothing to show', ['--token', 't'], 2, 'give --title and/or --body'],
   [
     'data-only with a title',
-    ['--token', 't', '--data-only', '--title', 'x', '--link', 'https://korvanta.example/'],
+    ['--token', 't', '--data-only', '--title', 'x', '--link', `${siteOrigin.public}/`],
     1,
     '--data-only sends no notification',
   ],
   ['data-only without a link', ['--token', 't', '--data-only'], 1, '--data-only needs --link'],
   [
     'a link that is no web address',
-    ['--token', 't', '--body', 'x', '--link', 'korvanta.example/page'],
+    ['--token', 't', '--body', 'x', '--link', `${publicHost}/page`],
     1,
     '--link: not an http(s) address',
   ],

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { loadSiteConfig, siteConfigInputs } from '../../tools/site_config';
 import { repoRoot } from './paths';
 
 export const buildRoot = join(repoRoot, '.sim-build');
@@ -24,15 +25,16 @@ function listFiles(path: string, out: string[]): void {
   }
 }
 
-/** Hash of every file the bundle is made from. */
-export function inputHash(): string {
+/** Hash of every file the bundle is made from: the sources, site.json and the pictures it names. */
+export function inputHash(root = repoRoot): string {
   const files: string[] = [];
   for (const input of inputs) {
-    listFiles(join(repoRoot, input), files);
+    listFiles(join(root, input), files);
   }
+  files.push(...siteConfigInputs(loadSiteConfig(root), root));
   const hash = createHash('sha256');
   for (const file of files) {
-    hash.update(relative(repoRoot, file)).update('\0').update(readFileSync(file)).update('\0');
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex').slice(0, 16);
 }

@@ -16,11 +16,12 @@ import { usePlatform } from './platform_context';
 import { DeepLinkService } from '../services/deep_link_service';
 import { signInsFor } from '../sign_in/sign_ins';
 import { NotificationService } from '../services/notification_service';
+import { appName } from '../site';
 import { SplashPage } from '../splash_page';
 import { startedServices } from './started_services';
 import { State, useScreenState } from '../ui/state';
 
-export const appTitle = 'Korvanta';
+export const appTitle = appName;
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 

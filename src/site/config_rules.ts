@@ -1,69 +1,457 @@
-// Checks the site's hosts file (site.json) before anything uses it. android/app/build.gradle
-// applies the same rules, so a file that one side accepts the other accepts too.
+// The rules of site.json, the one file a site owner edits. The app, the simulator, the tools,
+// the Android compile check and Gradle (through tools/site_config_cli.ts) all apply this one
+// table, so a file that one of them accepts every other accepts too.
+//
+// A new key is one line in `siteConfigFields` (a kind and, when the key may be left out, its
+// default) plus its description and example in config_schema.ts; SiteConfig follows by itself.
 
-export interface SiteHosts {
-  publicHost: string;
-  englishPublicHost: string;
-  arabicPublicHost: string;
-  appHost: string;
-  englishAppHost: string;
-  arabicAppHost: string;
+/** One key's rule: a problem with the value as a phrase after the key and value, or undefined. */
+export interface Field<T> {
+  readonly kind: 'host' | 'text' | 'integer' | 'color' | 'path' | 'hostList' | 'urlPath' | 'nameList';
+  /** The value a file that leaves the key out gets; a key without one must be given. */
+  readonly default?: T;
+  problem(value: unknown): string | undefined;
+  /** The JSON Schema of the value, without its description (config_schema.ts adds those). */
+  readonly schema: Record<string, unknown>;
 }
 
-/** The keys of site.json, public hosts first. */
-export const siteHostKeys: readonly (keyof SiteHosts)[] = [
-  'publicHost',
-  'englishPublicHost',
-  'arabicPublicHost',
-  'appHost',
-  'englishAppHost',
-  'arabicAppHost',
+type Defaulted<T> = { default?: T };
+
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+/** A host name in lower case, as Android's manifest matches hosts case-sensitively. */
+export function hostProblem(value: unknown): string | undefined {
+  if (typeof value !== 'string') {
+    return 'must be a host name in quotes, such as "app.shop.example"';
+  }
+  if (value === '') {
+    return 'is empty: give a host name, such as "app.shop.example"';
+  }
+  const address = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(value);
+  if (address) {
+    const bare = (address[2] ?? '').replace(/:\d*$/, '').toLowerCase();
+    return `has a scheme ("${address[1]}://"): give the host name alone${bare ? `, "${bare}"` : ''}`;
+  }
+  if (/[/?#]/.test(value)) {
+    return `has a path: give the host name alone, "${value.split(/[/?#]/)[0]}"`;
+  }
+  if (value.includes(':')) {
+    return `has a port: the app opens its hosts on https's own port, so give the host name alone, "${
+      value.split(':')[0]
+    }"`;
+  }
+  if (/\s/.test(value)) {
+    return 'has a space in it';
+  }
+  if (value !== value.toLowerCase()) {
+    return `is not in lower case: write "${value.toLowerCase()}"`;
+  }
+  if (/[\u0080-\uffff]/.test(value)) {
+    return 'has letters outside a-z: write an international name in its "xn--" form';
+  }
+  const odd = /[^a-z0-9.-]/.exec(value);
+  if (odd) {
+    return `has the character "${odd[0]}": a host name has letters, digits, '-' and '.' only`;
+  }
+  if (value.length > 253) {
+    return `is ${value.length} characters long: a host name has at most 253`;
+  }
+  if (value.startsWith('.') || value.endsWith('.')) {
+    return 'starts or ends with a dot';
+  }
+  for (const label of value.split('.')) {
+    if (label === '') {
+      return 'has two dots in a row';
+    }
+    if (label.length > 63) {
+      return `has a part of ${label.length} characters between its dots: each part has at most 63`;
+    }
+    if (label.startsWith('-') || label.endsWith('-')) {
+      return `has a part that starts or ends with '-' ("${label}")`;
+    }
+  }
+  return undefined;
+}
+
+// The schema's form of the same host rule: editors flag what the checks above refuse.
+const hostLabel = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+export const hostPattern = `^(?=.{1,253}$)${hostLabel}(?:\\.${hostLabel})*$`;
+
+function hostField(): Field<string> {
+  return { kind: 'host', problem: hostProblem, schema: { type: 'string', pattern: hostPattern } };
+}
+
+function textField(options: Defaulted<string> & { maxLength: number }): Field<string> {
+  return {
+    kind: 'text',
+    default: options.default,
+    problem: value => {
+      if (typeof value !== 'string') {
+        return 'must be a text in quotes';
+      }
+      if (value.trim() === '') {
+        return 'is empty';
+      }
+      if (value !== value.trim()) {
+        return 'starts or ends with a space';
+      }
+      if (controlCharacters.test(value)) {
+        return 'has a line break or another control character';
+      }
+      if ([...value].length > options.maxLength) {
+        return `is longer than ${options.maxLength} characters`;
+      }
+      return undefined;
+    },
+    schema: { type: 'string', minLength: 1, maxLength: options.maxLength },
+  };
+}
+
+// Play's rules for an application id: two or more parts, each a letter followed by letters,
+// digits or '_'.
+const applicationIdPattern = '^[a-zA-Z][a-zA-Z0-9_]*(?:\\.[a-zA-Z][a-zA-Z0-9_]*)+$';
+
+function applicationId(): Field<string> {
+  return {
+    kind: 'text',
+    problem: value => {
+      if (typeof value !== 'string') {
+        return 'must be an application id in quotes, such as "com.shop.app"';
+      }
+      if (!new RegExp(applicationIdPattern).test(value)) {
+        return "is not an application id: two or more parts joined by '.', each a letter followed by letters, digits or '_', such as \"com.shop.app\"";
+      }
+      return undefined;
+    },
+    schema: { type: 'string', pattern: applicationIdPattern },
+  };
+}
+
+/** Google Play's largest version code. */
+export const maxVersionCode = 2100000000;
+
+function versionCode(options: Defaulted<number>): Field<number> {
+  return {
+    kind: 'integer',
+    default: options.default,
+    problem: value =>
+      typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= maxVersionCode
+        ? undefined
+        : `must be a whole number from 1 to ${maxVersionCode}, without quotes`,
+    schema: { type: 'integer', minimum: 1, maximum: maxVersionCode },
+  };
+}
+
+const colorPattern = '^#[0-9A-Fa-f]{6}$';
+
+function color(options: Defaulted<string>): Field<string> {
+  return {
+    kind: 'color',
+    default: options.default,
+    problem: value =>
+      typeof value === 'string' && new RegExp(colorPattern).test(value)
+        ? undefined
+        : 'is not a colour: write it as "#" and six hex digits, such as "#0B5D4B"',
+    schema: { type: 'string', pattern: colorPattern },
+  };
+}
+
+/** A file of the project, named from its root with '/' as on every system. */
+function path(options: Defaulted<string> & { extensions: readonly string[] }): Field<string> {
+  const list = options.extensions.join(', ');
+  return {
+    kind: 'path',
+    default: options.default,
+    problem: value => {
+      if (typeof value !== 'string' || value === '') {
+        return `must be the path of a file (${list}) in quotes, from the project's root, such as "assets/logo${options.extensions[0]}"`;
+      }
+      if (value.startsWith('/') || /^[a-z]:/i.test(value) || value.includes('\\')) {
+        return "must be a path from the project's root, with '/' between folders";
+      }
+      if (value.split('/').some(part => part === '..' || part === '.' || part === '')) {
+        return "must name a file inside the project, without '.', '..' or '//'";
+      }
+      if (controlCharacters.test(value)) {
+        return 'has a control character in it';
+      }
+      if (!options.extensions.some(extension => value.endsWith(extension))) {
+        return `must be a file of one of these kinds: ${list} (in lower case)`;
+      }
+      return undefined;
+    },
+    schema: {
+      type: 'string',
+      pattern: `^(?![a-zA-Z]:|/)(?!.*\\\\)(?!(?:.*/)?\\.\\.?(?:/|$))(?!.*//).*\\.(?:${options.extensions
+        .map(extension => extension.slice(1))
+        .join('|')})$`,
+    },
+  };
+}
+
+/** A list of host names, each by the host rule, none twice; empty is allowed. */
+function hostList(options: Defaulted<readonly string[]>): Field<readonly string[]> {
+  return {
+    kind: 'hostList',
+    default: options.default,
+    problem: value => {
+      if (!Array.isArray(value)) {
+        return 'must be a list of host names in quotes, such as ["accounts.google.com"]';
+      }
+      for (const host of value) {
+        const problem = hostProblem(host);
+        if (problem !== undefined) {
+          return `has ${shown(host)}, which ${problem}`;
+        }
+      }
+      const twice = value.find((host, i) => value.indexOf(host) !== i);
+      return twice === undefined ? undefined : `names "${twice}" twice`;
+    },
+    schema: { type: 'array', items: { type: 'string', pattern: hostPattern }, uniqueItems: true },
+  };
+}
+
+// The characters of a URL's path (RFC 3986 pchar and '/'), percent escapes included.
+const urlPathPattern = "^/(?!/)(?:[A-Za-z0-9._~!$&'()*+,;=:@/-]|%[0-9A-Fa-f]{2})*$";
+
+/** The path of an https URL of the site, as a browser sends it: from '/', without query or fragment. */
+function urlPath(options: Defaulted<string>): Field<string> {
+  return {
+    kind: 'urlPath',
+    default: options.default,
+    problem: value => {
+      if (typeof value !== 'string' || !value.startsWith('/')) {
+        return 'must be a path of the site in quotes, starting with "/", such as "/app-auth/return"';
+      }
+      if (value.startsWith('//')) {
+        return 'starts with "//", which a browser reads as a host';
+      }
+      if (/[?#]/.test(value)) {
+        return 'has a query or a fragment: give the path alone';
+      }
+      if (value.length > 200) {
+        return 'is longer than 200 characters';
+      }
+      if (!new RegExp(urlPathPattern).test(value)) {
+        return 'has a character a URL path cannot hold as it stands: write it with %-escapes';
+      }
+      return undefined;
+    },
+    schema: { type: 'string', pattern: urlPathPattern, maxLength: 200 },
+  };
+}
+
+const parameterNamePattern = '^[A-Za-z0-9._~-]{1,64}$';
+
+/** Names of URL query parameters: letters, digits and '.', '_', '~', '-'. */
+function nameList(options: Defaulted<readonly string[]>): Field<readonly string[]> {
+  return {
+    kind: 'nameList',
+    default: options.default,
+    problem: value => {
+      if (!Array.isArray(value)) {
+        return 'must be a list of parameter names in quotes, such as ["session_hint"]';
+      }
+      const wrong = value.find(name => typeof name !== 'string' || !new RegExp(parameterNamePattern).test(name));
+      if (wrong !== undefined) {
+        return `has ${shown(wrong)}, which is no parameter name: 1 to 64 letters, digits, '.', '_', '~' or '-'`;
+      }
+      return undefined;
+    },
+    schema: { type: 'array', items: { type: 'string', pattern: parameterNamePattern }, uniqueItems: true },
+  };
+}
+
+/** The identity providers the app knows from the start: their pages refuse the web view, or lose single sign-on there. */
+export const defaultIdentityProviderHosts: readonly string[] = [
+  'accounts.google.com',
+  'appleid.apple.com',
+  'login.microsoftonline.com',
+  'login.live.com',
+  'www.facebook.com',
+  'm.facebook.com',
 ];
 
-// Lower case only: the app compares hosts after lower-casing them, and Android matches the
-// manifest's hosts case-sensitively.
-const hostPattern = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+/** Every key of site.json, by section. */
+export const siteConfigFields = {
+  hosts: {
+    publicHost: hostField(),
+    englishPublicHost: hostField(),
+    arabicPublicHost: hostField(),
+    appHost: hostField(),
+    englishAppHost: hostField(),
+    arabicAppHost: hostField(),
+  },
+  app: {
+    name: textField({ maxLength: 50 }),
+    applicationId: applicationId(),
+    versionName: textField({ maxLength: 50 }),
+    versionCode: versionCode({}),
+  },
+  colors: {
+    accent: color({ default: '#0B5D4B' }),
+    progressTrack: color({ default: '#DCEFEA' }),
+    onAccent: color({ default: '#FFFFFF' }),
+    background: color({ default: '#FFFFFF' }),
+    iconBackground: color({ default: '#0B5D4B' }),
+  },
+  images: {
+    appIcon: path({ default: 'assets/app_icon.svg', extensions: ['.svg', '.png'] }),
+    splashLogo: path({ default: 'assets/korvanta_logo.svg', extensions: ['.svg'] }),
+    errorPicture: path({ default: 'assets/error.gif', extensions: ['.gif', '.png', '.jpg', '.jpeg', '.webp'] }),
+    englishErrorPicture: path({
+      default: 'assets/error_en.gif',
+      extensions: ['.gif', '.png', '.jpg', '.jpeg', '.webp'],
+    }),
+  },
+  signIn: {
+    identityProviderHosts: hostList({ default: defaultIdentityProviderHosts }),
+    returnPath: urlPath({ default: '/app-auth/return' }),
+    redactedUrlParameters: nameList({ default: [] }),
+  },
+} as const;
 
-/** Gives the six hosts of `value`, or throws one error that lists every problem. */
-export function checkSiteHosts(value: unknown, source = 'site.json'): SiteHosts {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`${source}: expected an object with the keys ${siteHostKeys.join(', ')}`);
+type Fields = typeof siteConfigFields;
+export type SiteConfigSection = keyof Fields;
+type ValueOf<F> = F extends Field<infer T> ? T : never;
+
+export type SiteConfig = {
+  readonly [S in SiteConfigSection]: { readonly [K in keyof Fields[S]]: ValueOf<Fields[S][K]> };
+};
+export type SiteHosts = SiteConfig['hosts'];
+
+export const siteConfigSections = Object.keys(siteConfigFields) as SiteConfigSection[];
+
+/** The host keys, public hosts first: the order of the app-link filter and the tools' lists. */
+export const siteHostKeys = Object.keys(siteConfigFields.hosts) as (keyof SiteHosts)[];
+
+/** The demo domain committed with the project: fine for a trial, never for a release. */
+export const placeholderDomain = 'korvanta.example';
+
+function isPlaceholder(host: string): boolean {
+  return host === placeholderDomain || host.endsWith(`.${placeholderDomain}`);
+}
+
+/** Whether any host is still the committed demo domain or one of its subdomains. */
+export function usesPlaceholderHosts(hosts: SiteHosts): boolean {
+  return siteHostKeys.some(key => isPlaceholder(hosts[key]));
+}
+
+/** Why a release cannot be built for these hosts, or undefined when it can. */
+export function releaseHostsProblem(hosts: SiteHosts, source = 'site.json'): string | undefined {
+  const key = siteHostKeys.find(k => isPlaceholder(hosts[k]));
+  if (key === undefined) {
+    return undefined;
   }
-  const record = value as Record<string, unknown>;
+  return (
+    `${source}: hosts.${key} "${hosts[key]}" is the placeholder the project comes with, and a release is for the ` +
+    `site's own hosts: put them in ${source} (README, "For site owners"). Debug builds and the simulator run with the placeholder.`
+  );
+}
+
+/** A site.json that breaks a rule: the message is one line that names the file, keys and rules. */
+export class SiteConfigError extends Error {
+  constructor(readonly source: string, readonly problems: readonly string[]) {
+    super(`${source}: ${problems.join('; ')}`);
+    this.name = 'SiteConfigError';
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function shown(value: unknown): string {
+  const text = JSON.stringify(value);
+  return text === undefined ? String(value) : text.length > 80 ? `${text.slice(0, 77)}...` : text;
+}
+
+/** Checks the hosts as a set: under publicHost, and no host twice. */
+function hostSetProblems(hosts: SiteHosts): string[] {
   const problems: string[] = [];
-  for (const key of Object.keys(record)) {
-    if (!(siteHostKeys as readonly string[]).includes(key)) {
-      problems.push(`unknown key "${key}"`);
+  for (const key of siteHostKeys.slice(1)) {
+    if (!hosts[key].endsWith(`.${hosts.publicHost}`)) {
+      problems.push(
+        `hosts.${key} "${hosts[key]}" must end in ".${hosts.publicHost}" (a subdomain of hosts.publicHost)`,
+      );
     }
   }
+  const seen = new Map<string, string>();
   for (const key of siteHostKeys) {
-    const host = record[key];
-    if (host === undefined) {
-      problems.push(`${key} is missing`);
-    } else if (typeof host !== 'string' || !hostPattern.test(host)) {
-      problems.push(`${key} ${JSON.stringify(host)} is not a host name in lower case (letters, digits, '-' and '.')`);
+    const first = seen.get(hosts[key]);
+    if (first !== undefined) {
+      problems.push(`hosts.${key} repeats the host of hosts.${first} ("${hosts[key]}")`);
+    }
+    seen.set(hosts[key], key);
+  }
+  return problems;
+}
+
+/** An identity provider that is one of the site's hosts would keep the site's own pages out of the app. */
+function providerProblems(hosts: SiteHosts, providers: readonly string[]): string[] {
+  return providers
+    .filter(host => siteHostKeys.some(key => hosts[key] === host))
+    .map(host => `signIn.identityProviderHosts names "${host}", a host of the site: its pages would never load in the app`);
+}
+
+/**
+ * Gives the configuration in `value` (site.json as parsed), with the defaults of the keys it
+ * leaves out, or throws one SiteConfigError that lists every problem.
+ */
+export function checkSiteConfig(value: unknown, source = 'site.json'): SiteConfig {
+  if (!isObject(value)) {
+    throw new SiteConfigError(source, [`expected an object with the sections ${siteConfigSections.join(', ')}`]);
+  }
+  if (value.hosts === undefined && siteHostKeys.some(key => key in value)) {
+    throw new SiteConfigError(source, [
+      `the hosts now go in a section of their own: {"hosts": {"publicHost": ..., ...}, "app": {...}}; README "For site owners" shows the whole file`,
+    ]);
+  }
+  const problems: string[] = [];
+  const config: Record<string, Record<string, unknown>> = {};
+  for (const key of Object.keys(value)) {
+    if (key !== '$schema' && !(key in siteConfigFields)) {
+      problems.push(`unknown section "${key}" (the sections are ${siteConfigSections.join(', ')})`);
     }
   }
-  const publicHost = record.publicHost;
-  if (problems.length === 0 && typeof publicHost === 'string') {
-    for (const key of siteHostKeys.slice(1)) {
-      const host = record[key] as string;
-      if (!host.endsWith(`.${publicHost}`)) {
-        problems.push(`${key} "${host}" must end in ".${publicHost}" (a subdomain of publicHost)`);
+  for (const section of siteConfigSections) {
+    const fields = siteConfigFields[section] as Record<string, Field<unknown>>;
+    const given = value[section] ?? {};
+    config[section] = {};
+    if (!isObject(given)) {
+      problems.push(`${section} must be an object of keys and values`);
+      continue;
+    }
+    for (const key of Object.keys(given)) {
+      if (!(key in fields)) {
+        problems.push(`unknown key "${section}.${key}" (the keys of ${section} are ${Object.keys(fields).join(', ')})`);
       }
     }
-    const seen = new Map<string, string>();
-    for (const key of siteHostKeys) {
-      const host = record[key] as string;
-      const first = seen.get(host);
-      if (first !== undefined) {
-        problems.push(`${key} repeats the host of ${first} ("${host}")`);
+    for (const [key, field] of Object.entries(fields)) {
+      const entry = given[key];
+      if (entry === undefined) {
+        if (field.default === undefined) {
+          problems.push(`${section}.${key} is missing`);
+        }
+        config[section][key] = field.default;
+        continue;
       }
-      seen.set(host, key);
+      const problem = field.problem(entry);
+      if (problem !== undefined) {
+        problems.push(`${section}.${key} ${shown(entry)} ${problem}`);
+      }
+      config[section][key] = entry;
     }
+  }
+  if (problems.length === 0) {
+    problems.push(...hostSetProblems(config.hosts as SiteHosts));
+    problems.push(
+      ...providerProblems(config.hosts as SiteHosts, config.signIn!.identityProviderHosts as readonly string[]),
+    );
   }
   if (problems.length > 0) {
-    throw new Error(`${source}: ${problems.join('; ')}`);
+    throw new SiteConfigError(source, problems);
   }
-  return Object.fromEntries(siteHostKeys.map(key => [key, record[key]])) as unknown as SiteHosts;
+  return config as unknown as SiteConfig;
 }

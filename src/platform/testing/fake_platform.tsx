@@ -212,6 +212,8 @@ export class FakePushMessaging implements PushMessaging {
 export class FakePushClient implements PushClient {
   initializeAnswer: Answer<void> = { value: undefined };
   backgroundHandler: BackgroundMessageHandler | undefined;
+  /** Thrown by setBackgroundMessageHandler when set. */
+  backgroundHandlerError: Error | undefined;
   readonly handle: FakePushMessaging;
   /** Why the last set-up failed; like the device's client, a failed one then gives no handle. */
   private setUpFailure: { error: unknown } | undefined;
@@ -231,6 +233,9 @@ export class FakePushClient implements PushClient {
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this.calls.push('push.setBackgroundMessageHandler');
     this.throwIfNotSetUp();
+    if (this.backgroundHandlerError) {
+      throw this.backgroundHandlerError;
+    }
     this.backgroundHandler = handler;
   }
   messaging(): PushMessaging {

@@ -1,0 +1,149 @@
+// What each key of site.json is for, and the JSON Schema built from the rules with it: editors
+// read site.schema.json (through the file's "$schema") to complete and check the file. Not part of
+// the app: only the schema, the README's table and their tests read these texts.
+import { siteConfigFields, siteConfigSections, type Field, type SiteConfigSection } from './config_rules';
+
+interface KeyDoc {
+  description: string;
+  /** A value another site would write. */
+  example: string | number | readonly string[];
+}
+
+type Docs = { [S in SiteConfigSection]: { [K in keyof (typeof siteConfigFields)[S]]: KeyDoc } };
+
+export const sectionDescriptions: { [S in SiteConfigSection]: string } = {
+  hosts: 'The six host names of the site: a public host and an app host for each edition (default, English, Arabic).',
+  app: 'The Android app: its name, its identity in the Play store, and its version.',
+  colors: 'The brand colours the screens use.',
+  images: "The pictures, as paths from the project's root.",
+  signIn:
+    'Sign-in with identity providers: whose pages open in the browser instead of the app, where a sign-in the page starts comes back, and what the log never shows.',
+};
+
+export const siteConfigDocs: Docs = {
+  hosts: {
+    publicHost: {
+      description: 'The public host of the default edition; every other host is a subdomain of it.',
+      example: 'shop.example.com',
+    },
+    englishPublicHost: { description: 'The public host of the English edition.', example: 'en.shop.example.com' },
+    arabicPublicHost: { description: 'The public host of the Arabic edition.', example: 'ar.shop.example.com' },
+    appHost: {
+      description: 'The app host of the default edition: the app starts at https://<appHost>/.',
+      example: 'app.shop.example.com',
+    },
+    englishAppHost: { description: 'The app host of the English edition.', example: 'app-en.shop.example.com' },
+    arabicAppHost: { description: 'The app host of the Arabic edition.', example: 'app-ar.shop.example.com' },
+  },
+  app: {
+    name: { description: "The app's name under its launcher icon and in the system's lists.", example: 'Shop' },
+    applicationId: {
+      description:
+        "Android's application id (Gradle's applicationId): the app's identity in the Play store and in the site's assetlinks.json. It cannot change after the first release.",
+      example: 'com.shop.app',
+    },
+    versionName: { description: 'The version people see in the Play store and the settings.', example: '2.1' },
+    versionCode: {
+      description: 'The version number Android compares: raise it for every upload to the Play store.',
+      example: 7,
+    },
+  },
+  colors: {
+    accent: {
+      description: "The web screen's progress bar and refresh indicator, and the error screen's button.",
+      example: '#A3122A',
+    },
+    progressTrack: { description: 'The track behind the progress bar.', example: '#F6DADF' },
+    onAccent: { description: "The label on the error screen's button.", example: '#FFFFFF' },
+    background: { description: 'The background of the splash, web and error screens.', example: '#FFFFFF' },
+    iconBackground: {
+      description: "The launcher icon's background, behind the app icon's image.",
+      example: '#A3122A',
+    },
+  },
+  images: {
+    appIcon: {
+      description:
+        'The app icon: an SVG, or a square PNG of at least 432 pixels, drawn on a transparent background. The launcher icons, the adaptive icon and the notification icon are made from it.',
+      example: 'assets/shop_icon.svg',
+    },
+    splashLogo: {
+      description: 'The logo in the middle of the splash screen (an SVG).',
+      example: 'assets/shop_logo.svg',
+    },
+    errorPicture: {
+      description: 'The picture of the error screen (the default and Arabic editions); a GIF may be animated.',
+      example: 'assets/shop_error.gif',
+    },
+    englishErrorPicture: {
+      description: 'The picture of the error screen for the English edition.',
+      example: 'assets/shop_error_en.gif',
+    },
+  },
+  signIn: {
+    identityProviderHosts: {
+      description:
+        "Hosts of identity providers. Their pages never load in the app's web view (the big providers refuse it): a sign-in whose redirect_uri is on a site host opens in the browser's sign-in tab and comes back into the app; any other page of theirs opens in the browser.",
+      example: ['accounts.google.com', 'appleid.apple.com', 'login.shop-idp.example'],
+    },
+    returnPath: {
+      description:
+        'Where a sign-in started by the page call signIn(startUrl) comes back: the browser stops at this path on the host of startUrl and the app loads it in its web view.',
+      example: '/auth/app-return',
+    },
+    redactedUrlParameters: {
+      description:
+        'URL parameters whose values the log writes as <redacted>, besides code, state, id_token and access_token.',
+      example: ['session_hint'],
+    },
+  },
+};
+
+/** The JSON Schema of site.json, as committed in site.schema.json. */
+export function siteConfigSchema(): Record<string, unknown> {
+  const properties: Record<string, unknown> = {
+    $schema: { type: 'string', description: 'The schema editors check this file against.' },
+  };
+  for (const section of siteConfigSections) {
+    const fields = siteConfigFields[section] as Record<string, Field<unknown>>;
+    const docs = siteConfigDocs[section] as Record<string, KeyDoc>;
+    const keys = Object.keys(fields);
+    properties[section] = {
+      type: 'object',
+      description: sectionDescriptions[section],
+      additionalProperties: false,
+      required: keys.filter(key => fields[key]?.default === undefined),
+      properties: Object.fromEntries(
+        keys.map(key => {
+          const field = fields[key]!;
+          const doc = docs[key]!;
+          return [
+            key,
+            {
+              ...field.schema,
+              description: doc.description,
+              ...(field.default === undefined ? {} : { default: field.default }),
+              examples: [doc.example],
+            },
+          ];
+        }),
+      ),
+    };
+  }
+  return {
+    $schema: 'http://json-schema.org/draft-07/schema#',
+    title: 'site.json',
+    description: "The one file a site owner edits: the site's hosts, the app's name and id, its colours and pictures.",
+    type: 'object',
+    additionalProperties: false,
+    required: siteConfigSections.filter(section =>
+      Object.values(siteConfigFields[section] as Record<string, Field<unknown>>).some(f => f.default === undefined),
+    ),
+    properties,
+  };
+}
+
+/** site.schema.json's text: the schema, two spaces, a final line break. */
+export function siteConfigSchemaText(): string {
+  return `${JSON.stringify(siteConfigSchema(), null, 2)}\n`;
+}

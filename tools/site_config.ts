@@ -1,0 +1,45 @@
+// site.json as the Node side reads it (the simulator, the tools, the Android compile check and
+// Gradle): the app's rules, and beside them what only a build machine can check, that the files
+// the configuration names are there.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { checkSiteConfig, SiteConfigError, type SiteConfig } from '../src/site/config_rules';
+
+export const repoRoot = join(__dirname, '..');
+export const siteConfigFile = 'site.json';
+
+/** The configuration at the project root (or `root`), checked; throws one SiteConfigError. */
+export function loadSiteConfig(root = repoRoot): SiteConfig {
+  const file = join(root, siteConfigFile);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new SiteConfigError(siteConfigFile, [
+      code === 'ENOENT' ? "not found at the project's root" : `cannot be read (${code ?? String(error)})`,
+    ]);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new SiteConfigError(siteConfigFile, [`is not valid JSON (${(error as Error).message})`]);
+  }
+  const config = checkSiteConfig(parsed, siteConfigFile);
+  const missing = Object.entries(config.images)
+    .filter(([, path]) => {
+      const full = join(root, path);
+      return !existsSync(full) || !statSync(full).isFile();
+    })
+    .map(([key, path]) => `images.${key} "${path}" is not a file of the project`);
+  if (missing.length > 0) {
+    throw new SiteConfigError(siteConfigFile, missing);
+  }
+  return config;
+}
+
+/** The files a build made from the configuration depends on: the file itself and its pictures. */
+export function siteConfigInputs(config: SiteConfig, root = repoRoot): string[] {
+  return [join(root, siteConfigFile), ...Object.values(config.images).map(path => join(root, path))];
+}
