@@ -465,18 +465,19 @@ describe('sign-in tab', () => {
   });
 
   test('opens through the app module and hears every outcome, those from before it listened first', async () => {
-    await expect(
-      nativePlatform.signInTab.open('s1', 'https://idp.example/a', { host: 'app.example', path: '/cb' }),
-    ).resolves.toBe('authTab');
+    const { signInTab } = freshPlatformModule().nativePlatform;
+    await expect(signInTab.open('s1', 'https://idp.example/a', { host: 'app.example', path: '/cb' })).resolves.toBe(
+      'authTab',
+    );
     expect(open.mock.calls).toEqual([['s1', 'https://idp.example/a', 'app.example', '/cb']]);
 
     const heard: unknown[] = [];
     const failures: unknown[] = [];
-    nativePlatform.signInTab.outcomes.listen(
+    signInTab.outcomes.listen(
       outcome => heard.push(outcome),
       error => failures.push(String(error)),
     );
-    nativePlatform.signInTab.outcomes.listen(() => {});
+    signInTab.outcomes.listen(() => {});
     expect(flushOutcomes).toHaveBeenCalledTimes(1);
     DeviceEventEmitter.emit('KorvantaSignInOutcome', { id: 's1', kind: 'canceled' });
     DeviceEventEmitter.emit('KorvantaSignInOutcome', { id: 's1', kind: 'verificationTimedOut', url: 'ignored' });
@@ -491,6 +492,12 @@ describe('sign-in tab', () => {
       expect.stringContaining('unreadable sign-in outcome: {"id":"s1","kind":"returned"}'),
       expect.stringContaining('unreadable sign-in outcome: {"kind":"canceled"}'),
     ]);
+  });
+
+  test('without the module, listening fails (sign-in says so once and start-up goes on)', () => {
+    delete NativeModules.KorvantaSignIn;
+    const { signInTab } = freshPlatformModule().nativePlatform;
+    expect(() => signInTab.outcomes.listen(() => {})).toThrow('KorvantaSignIn is not registered');
   });
 
   test('an unknown kind of tab is an error', async () => {

@@ -153,9 +153,15 @@ export class SignIns {
   }
 
   private ensureListening(): void {
-    if (!this.listening) {
-      this.listening = true;
+    if (this.listening) {
+      return;
+    }
+    try {
       this.tab.outcomes.listen(outcome => this.onOutcome(outcome));
+      this.listening = true;
+    } catch (error) {
+      // Start-up goes on without sign-in; the next sign-in tries again.
+      log`❌ Sign-in tab outcomes cannot be heard: ${errorText(error)}`;
     }
   }
 

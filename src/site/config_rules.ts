@@ -392,7 +392,9 @@ function hostSetProblems(hosts: SiteHosts): string[] {
 function providerProblems(hosts: SiteHosts, providers: readonly string[]): string[] {
   return providers
     .filter(host => siteHostKeys.some(key => hosts[key] === host))
-    .map(host => `signIn.identityProviderHosts names "${host}", a host of the site: its pages would never load in the app`);
+    .map(
+      host => `signIn.identityProviderHosts names "${host}", a host of the site: its pages would never load in the app`,
+    );
 }
 
 /**

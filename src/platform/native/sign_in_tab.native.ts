@@ -58,7 +58,12 @@ export class NativeSignInTab implements SignInTab {
     return {
       listen: (onData, onError) => {
         const subscription = this.results.listen(onData, onError);
-        this.connect();
+        try {
+          this.connect();
+        } catch (error) {
+          subscription.cancel();
+          throw error;
+        }
         return subscription;
       },
     };
@@ -68,8 +73,8 @@ export class NativeSignInTab implements SignInTab {
     if (this.connected) {
       return;
     }
-    this.connected = true;
     const module = signInModule();
+    this.connected = true;
     new NativeEventEmitter(module).addListener(signInOutcomeEvent, raw => {
       const outcome = readSignInOutcome(raw);
       if (outcome) {
