@@ -1,5 +1,5 @@
-// The simulator's own side: its errors kept apart from the app's log, a web view renderer that
-// dies, and the log's emoji in the panel.
+// The simulator's own side: its errors and the page's console kept apart from the app's log, a
+// web view renderer that dies, and the log's emoji in the panel.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startSimulator, type Simulator } from '../../simulator';
@@ -28,6 +28,42 @@ describe('one simulator', () => {
     expect(sim.log().join('\n')).not.toContain('the panel broke');
     expect(await sim.page.textContent('#sim-log')).toContain('Uncaught Error: the panel broke');
     expect(await sim.page.textContent('#log')).not.toContain('the panel broke');
+  });
+
+  test('the page’s console lines (and its frames’) go to a log of their own, shown apart in the panel', async () => {
+    const since = sim.pageLog().length;
+    const logSince = sim.log().length;
+    await sim.frame().evaluate(() => {
+      const w = globalThis as any;
+      w.console.log('page says', 42, { ready: true });
+      w.console.info('an info line');
+      w.console.warn('careful');
+      w.console.debug('details');
+      const frame = w.document.createElement('iframe');
+      frame.srcdoc = '<script>console.error("from a frame inside")</script>';
+      w.document.body.append(frame);
+      setTimeout(() => {
+        throw new TypeError('page broke');
+      });
+    });
+    const url = sim.webViewUrl();
+    await eventually(() => sim.pageLog().length >= since + 6, 'the page’s console lines');
+    expect(sim.pageLog().slice(since)).toEqual(
+      expect.arrayContaining([
+        { level: 'log', text: 'page says 42 {"ready":true}', url },
+        { level: 'log', text: 'an info line', url },
+        { level: 'warning', text: 'careful', url },
+        { level: 'debug', text: 'details', url },
+        { level: 'error', text: 'from a frame inside', url: 'about:srcdoc' },
+        { level: 'error', text: 'Uncaught TypeError: page broke', url },
+      ]),
+    );
+    // The app's log is the app's only.
+    expect(sim.log().slice(logSince).join('\n')).not.toMatch(/page says|careful|page broke/);
+    const panel = await sim.page.textContent('#page-log');
+    expect(panel).toContain('page says 42 {"ready":true}');
+    expect(panel).toContain('warning: careful');
+    expect(await sim.page.textContent('#log')).not.toContain('page says');
   });
 
   test('a crashed web view renderer is told to the app as a phone tells it; the app recovers', async () => {

@@ -5,6 +5,7 @@
 import type { BackKeyDecision } from '../back_key';
 import type { DownloadFile } from '../downloads';
 import type { FileHandoverMessage } from '../file_handover';
+import type { LaunchResult } from '../launcher';
 import type { DeviceOrientation } from '../orientation';
 import type { PushMessage } from '../push_client';
 import type { SignInTabKind, SignInTabOutcome, SignInTabReturn } from '../sign_in_tab';
@@ -89,8 +90,7 @@ export interface OrientationCalls {
 }
 
 export interface LauncherCalls {
-  'launcher.canLaunch'(url: string): boolean;
-  'launcher.launch'(url: string): null;
+  'launcher.tryLaunch'(url: string): LaunchResult;
 }
 
 export interface HttpCalls {
@@ -182,10 +182,15 @@ export interface AppEvents {
   'signInTab.outcome'(outcome: SignInTabOutcome): null;
 }
 
+/** The levels of a page's console lines, as Android's web view tells them. */
+export type PageConsoleLevel = 'log' | 'debug' | 'warning' | 'error';
+
 export interface PanelEvents {
   render(state: PanelState): void;
   log(level: 'log' | 'error', text: string): void;
   simLog(text: string): void;
+  /** A console line of the web view's page (or of a frame inside it). */
+  pageLog(level: PageConsoleLevel, text: string): void;
 }
 
 // ---- the two ends ----
