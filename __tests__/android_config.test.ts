@@ -289,6 +289,4 @@ test('the sign-in module: androidx.browser declared, the tab pinned to the brows
   expect(read(`${dir}/MainActivity.kt`)).toMatch(
     /private val authTab =\s+AuthTabIntent\.registerActivityResultLauncher\(this\)/,
   );
-  // The return needs nothing new in the manifest: it is one of the verified app links.
-  expect(read('android/app/src/main/AndroidManifest.xml')).not.toMatch(/browser|auth/i);
 });

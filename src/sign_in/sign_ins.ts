@@ -4,7 +4,6 @@
 // state cookie lives. One sign-in is waited for at a time, per process.
 import { errorText, log } from '../log';
 import type { NavigationDecision } from '../platform/web_view';
-import type { Launcher } from '../platform/launcher';
 import type { SignInTab, SignInTabKind, SignInTabOutcome } from '../platform/sign_in_tab';
 import { reportUncaught } from '../platform/stream';
 import { currentNavigator } from '../shell/navigation';
@@ -25,6 +24,8 @@ export interface SignInScreen {
   readonly url: string;
   /** Loads the return in its web view, as the app's own load. */
   loadReturn(url: string): Promise<void>;
+  /** Opens `url` in the browser, as the page handler "openExternal" does. */
+  _launchInBrowser(url: string): Promise<void>;
 }
 
 interface PendingSignIn {
@@ -45,7 +46,7 @@ export class SignIns {
   private onRestartReturn: ((url: string) => void) | null = null;
   private nextId = 0;
 
-  constructor(private readonly tab: SignInTab, private readonly launcher: Launcher) {}
+  constructor(private readonly tab: SignInTab) {}
 
   /** The return the pending sign-in waits for, if one is pending. */
   get waitingFor(): SignInReturn | null {
@@ -108,11 +109,7 @@ export class SignIns {
     if (ret === null) {
       // No sign-in of this site: a foreign link, except that it never loads here.
       log`⚠️ Sign-in page without a return to the site, opening it in the browser: ${url}`;
-      if (await this.launcher.canLaunch(url)) {
-        await this.launcher.launch(url);
-      } else {
-        log`Could not launch ${url}`;
-      }
+      await screen._launchInBrowser(url);
       return 'cancel';
     }
     // The navigation is answered at once; the tab's outcome comes much later.
@@ -247,10 +244,10 @@ export class SignIns {
 const byTab = new WeakMap<SignInTab, SignIns>();
 
 /** The one sign-in coordinator of the process (of this platform's sign-in tab). */
-export function signInsFor(platform: { signInTab: SignInTab; launcher: Launcher }): SignIns {
+export function signInsFor(platform: { signInTab: SignInTab }): SignIns {
   let signIns = byTab.get(platform.signInTab);
   if (!signIns) {
-    signIns = new SignIns(platform.signInTab, platform.launcher);
+    signIns = new SignIns(platform.signInTab);
     byTab.set(platform.signInTab, signIns);
   }
   return signIns;
