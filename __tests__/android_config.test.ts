@@ -180,6 +180,7 @@ test('Firebase: google-services plugin, default channel, config kept out of git 
 
   expect(read('.gitignore').split('\n')).toContain('android/app/google-services.json');
   const example = JSON.parse(read('android/app/google-services.json.example'));
+  // The committed example on purpose: it shows the shape for the committed application id.
   expect(example.client[0].client_info.android_client_info.package_name).toBe('com.korvanta.app');
 
   // RNFB writes the default-channel meta-data from firebase.json; the app manifest must not

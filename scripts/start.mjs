@@ -5,6 +5,16 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkPrerequisites, missingReport } from './prerequisites.cjs';
+
+// Chromium is needed; without an emoji font the panel shows plain marks, so that only warns.
+const machine = missingReport('npm start', checkPrerequisites(['chromium', 'emojiFont']), ['chromium']);
+if (machine.lines.length > 0) {
+  console.error(machine.lines.join('\n'));
+}
+if (!machine.ok) {
+  process.exit(1);
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');

@@ -3,12 +3,20 @@
 // the failed ones first, each group in the order below.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { checkPrerequisites, missingReport, prerequisiteNames } from './prerequisites.cjs';
 
 const bin = name => `node_modules/.bin/${name}`;
 const color = Boolean(process.stdout.isTTY);
 let passed = 0;
 let failed = 0;
 const failedLabels = [];
+
+// Chromium, the emoji font and keytool are checked first: a minute of failures would say less.
+const machine = missingReport('npm test', checkPrerequisites(), prerequisiteNames);
+if (!machine.ok) {
+  console.log(`${machine.lines.join('\n')}\n\n0 passed, 1 failed`);
+  process.exit(1);
+}
 
 mkdirSync('.tmp', { recursive: true });
 

@@ -1,7 +1,7 @@
 // The simulator's own side: its errors and the page's console kept apart from the app's log, a
 // web view renderer that dies, and the log's emoji in the panel.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { checkPrerequisites, installCommand } from '../../scripts/prerequisites.cjs';
 import { startSimulator, type Simulator } from '../../simulator';
 import { defaultStartUrl } from '../../src/site';
 import { eventually } from './support';
@@ -134,9 +134,9 @@ async function emojiShownCleanly(sim: Simulator): Promise<{ colour: boolean; tex
 }
 
 test('with a colour emoji font the panel shows the app’s emoji in colour', async () => {
-  const fonts = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' }).stdout ?? '';
-  if (!/emoji/i.test(fonts)) {
-    throw new Error('no colour emoji font here: install fonts-noto-color-emoji (see the README)');
+  const [font] = checkPrerequisites(['emojiFont']);
+  if (!font?.found) {
+    throw new Error(`no colour emoji font here (${font?.problem}): ${installCommand(font ? [font] : [])}`);
   }
   const sim = await startSimulator({ headless: true });
   try {
