@@ -8,7 +8,7 @@
 // Usage: node --import tsx tools/android_resources.ts OUT_DIR
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { SiteConfigError, type SiteConfig } from '../src/site/config_rules';
 import { loadSiteConfig, repoRoot } from './site_config';
 
@@ -31,7 +31,11 @@ const masterSize = 1024;
 /** A name as an Android string resource writes it: XML escapes, and Android's own for quotes and '@'. */
 export function androidString(text: string): string {
   const xml = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  return xml.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/"/g, '\\"').replace(/^([@?])/, '\\$1');
+  return xml
+    .replace(/\\/g, '\\\\')
+    .replace(/'/g, "\\'")
+    .replace(/"/g, '\\"')
+    .replace(/^([@?])/, '\\$1');
 }
 
 /** Whether dark status bar icons are the ones to see over this colour (WCAG relative luminance). */
@@ -49,7 +53,7 @@ async function loadIcon(config: SiteConfig, root: string): Promise<Buffer> {
   const path = config.images.appIcon;
   const file = join(root, path);
   const problem = (text: string) => new SiteConfigError('site.json', [`images.appIcon "${path}" ${text}`]);
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(file).metadata();
   } catch (error) {
@@ -168,7 +172,10 @@ export async function writeAndroidResources(
     const foreground = await centred(icon, px(adaptiveSize), px(adaptiveViewport));
     files.set(`mipmap-${density}/ic_launcher_foreground.png`, foreground);
     files.set(`mipmap-${density}/ic_launcher_monochrome.png`, await silhouette(foreground));
-    files.set(`mipmap-${density}/ic_launcher.png`, await legacyIcon(icon, px(legacySize), config.colors.iconBackground, false));
+    files.set(
+      `mipmap-${density}/ic_launcher.png`,
+      await legacyIcon(icon, px(legacySize), config.colors.iconBackground, false),
+    );
     files.set(
       `mipmap-${density}/ic_launcher_round.png`,
       await legacyIcon(icon, px(legacySize), config.colors.iconBackground, true),
