@@ -113,21 +113,24 @@ test('permissions, with the storage ones limited to the versions that still have
   expect(maxSdk['android.permission.CAMERA']).toBeUndefined();
 });
 
-test('<queries> lets canOpenURL see apps for every scheme the launcher is asked about', () => {
+test('<queries> names the browsers and nothing else: whether an app takes a link is found out by starting it', () => {
   const intents = asList((manifest.queries as Node).intent);
-  const declared = new Set(
-    intents.flatMap(intent =>
-      dataOf(intent).map(d => `${(intent.action as Node)['@android:name']} ${d['@android:scheme']}`),
-    ),
+  expect(
+    intents.map(intent => ({
+      action: (intent.action as Node)['@android:name'],
+      categories: asList(intent.category).map(c => c['@android:name']),
+      schemes: dataOf(intent).map(d => d['@android:scheme']),
+    })),
+  ).toEqual([
+    { action: 'android.intent.action.VIEW', categories: ['android.intent.category.BROWSABLE'], schemes: ['https'] },
+  ]);
+  // The launcher's package-manager queries: the browsers and the default one (this entry), and
+  // this app's own package (visible without one). A new query needs its entry here.
+  const launcher = read('android/app/src/main/java/com/korvanta/app/KorvantaLauncherModule.kt');
+  expect(launcher).toContain(
+    'Intent(Intent.ACTION_VIEW, Uri.parse("https://")).addCategory(Intent.CATEGORY_BROWSABLE)',
   );
-  const view = 'android.intent.action.VIEW';
-  // React Native's canOpenURL resolves ACTION_VIEW for every scheme.
-  for (const scheme of ['http', 'https', 'tel', 'mailto', 'sms', 'smsto', 'geo', 'intent']) {
-    expect(declared).toContain(`${view} ${scheme}`);
-  }
-  expect(declared).toContain('android.intent.action.DIAL tel');
-  expect(declared).toContain('android.intent.action.SENDTO mailto');
-  expect(declared).toContain('android.intent.action.SENDTO sms');
+  expect(launcher.match(/queryIntentActivities|resolveActivity/g)).toHaveLength(3);
 });
 
 test('the activity survives rotation and fixes no orientation', () => {
@@ -183,6 +186,7 @@ test('Firebase: google-services plugin, default channel, config kept out of git 
 
   expect(read('.gitignore').split('\n')).toContain('android/app/google-services.json');
   const example = JSON.parse(read('android/app/google-services.json.example'));
+  // The committed example on purpose: it shows the shape for the committed application id.
   expect(example.client[0].client_info.android_client_info.package_name).toBe('com.korvanta.app');
 
   // RNFB writes the default-channel meta-data from firebase.json; the app manifest must not

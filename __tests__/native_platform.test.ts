@@ -101,8 +101,8 @@ describe('start-up on the native platform', () => {
       expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
       expect(notifee.createChannel).toHaveBeenCalledWith(toNotifeeChannel(highImportanceChannel));
       expect(screen.getByTestId('splash')).toBeTruthy();
-      // The splash screen allows all four orientations.
-      expect(setRequestedOrientation).toHaveBeenCalledWith(10);
+      // The splash screen allows all four orientations, as far as the rotation lock lets it turn.
+      expect(setRequestedOrientation).toHaveBeenCalledWith(13);
     } finally {
       screen.unmount();
       jest.clearAllTimers();
@@ -189,22 +189,23 @@ describe('orientation', () => {
   const R = 'landscapeRight';
 
   test.each<[DeviceOrientation[], number, string]>([
-    [[D, L, R, U], 10, 'FULL_SENSOR'],
-    [[U, L, R], 4, 'SENSOR'],
-    [[L, R], 6, 'SENSOR_LANDSCAPE'],
+    // The USER family follows the sensor only where the user's rotation lock allows it.
+    [[D, L, R, U], 13, 'FULL_USER'],
+    [[U, L, R], 2, 'USER'],
+    [[L, R], 11, 'USER_LANDSCAPE'],
+    [[U, D], 12, 'USER_PORTRAIT'],
     [[U], 1, 'PORTRAIT'],
     [[D], 9, 'REVERSE_PORTRAIT'],
     [[L], 0, 'LANDSCAPE'],
     [[R], 8, 'REVERSE_LANDSCAPE'],
-    [[U, D], 7, 'SENSOR_PORTRAIT'],
     [[], -1, 'UNSPECIFIED'],
     // No exact constant: the smallest one that still allows everything asked for.
-    [[U, L], 4, 'SENSOR'],
-    [[R, U], 4, 'SENSOR'],
-    [[D, L], 10, 'FULL_SENSOR'],
-    [[U, D, R], 10, 'FULL_SENSOR'],
-    [[D, L, R], 10, 'FULL_SENSOR'],
-    [[U, U, L, R], 4, 'SENSOR'],
+    [[U, L], 2, 'USER'],
+    [[R, U], 2, 'USER'],
+    [[D, L], 13, 'FULL_USER'],
+    [[U, D, R], 13, 'FULL_USER'],
+    [[D, L, R], 13, 'FULL_USER'],
+    [[U, U, L, R], 2, 'USER'],
   ])('%j -> %i (%s)', (orientations, constant) => {
     expect(requestedOrientationFor(orientations)).toBe(constant);
   });
@@ -213,7 +214,7 @@ describe('orientation', () => {
     const setRequestedOrientation = jest.fn(async () => undefined);
     NativeModules.KorvantaOrientation = { setRequestedOrientation };
     await nativePlatform.orientation.setAllowedOrientations([L, R]);
-    expect(setRequestedOrientation).toHaveBeenCalledWith(6);
+    expect(setRequestedOrientation).toHaveBeenCalledWith(11);
     delete NativeModules.KorvantaOrientation;
     await expect(nativePlatform.orientation.setAllowedOrientations([U])).rejects.toThrow(
       'KorvantaOrientation is not registered',
@@ -396,51 +397,50 @@ describe('app links', () => {
 });
 
 describe('launcher', () => {
-  const hasBrowser = jest.fn(async () => true);
-  const openInBrowser = jest.fn(async (_url: string) => undefined);
+  const open = jest.fn(async (_url: string): Promise<unknown> => ({ result: 'launched' }));
   beforeEach(() => {
-    NativeModules.KorvantaLauncher = { hasBrowser, openInBrowser };
+    NativeModules.KorvantaLauncher = { open };
   });
   afterEach(() => {
     delete NativeModules.KorvantaLauncher;
   });
 
-  test.each([`${siteOrigin.app}/terms`, 'http://other.example/', 'HTTPS://Other.Example/x'])(
-    '%s goes to a browser through the app module, never through Linking',
-    async url => {
-      hasBrowser.mockResolvedValueOnce(false);
-      await expect(nativePlatform.launcher.canLaunch(url)).resolves.toBe(false);
-      await expect(nativePlatform.launcher.canLaunch(url)).resolves.toBe(true);
-      await nativePlatform.launcher.launch(url);
-      expect(openInBrowser.mock.calls).toEqual([[url]]);
-      expect(Linking.canOpenURL).not.toHaveBeenCalled();
-      expect(Linking.openURL).not.toHaveBeenCalled();
-    },
-  );
-
-  test('without a browser the launch fails', async () => {
-    openInBrowser.mockRejectedValueOnce(new Error('No browser is installed to open https://other.example/'));
-    await expect(nativePlatform.launcher.launch('https://other.example/')).rejects.toThrow('No browser is installed');
+  test.each([
+    `${siteOrigin.app}/terms`,
+    'http://other.example/',
+    'tel:123',
+    'market://details?id=x',
+    'upi://pay?pa=x@bank',
+    'intent://x#Intent;end',
+  ])('%s is tried through the app module in one call, never through Linking', async url => {
+    await expect(nativePlatform.launcher.tryLaunch(url)).resolves.toEqual({ kind: 'launched' });
+    expect(open.mock.calls).toEqual([[url]]);
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
-  test.each(['tel:123', 'mailto:a@b.example', 'sms:123', 'market://details?id=x', 'intent://x#Intent;end'])(
-    '%s asks and opens through Linking; a refused open fails',
-    async url => {
-      jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
-      await expect(nativePlatform.launcher.canLaunch(url)).resolves.toBe(false);
-      expect(Linking.canOpenURL).toHaveBeenCalledWith(url);
-      await nativePlatform.launcher.launch(url);
-      expect(Linking.openURL).toHaveBeenCalledWith(url);
-      jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No Activity found'));
-      await expect(nativePlatform.launcher.launch(url)).rejects.toThrow('No Activity found');
-      expect(openInBrowser).not.toHaveBeenCalled();
-      expect(hasBrowser).not.toHaveBeenCalled();
-    },
-  );
+  test.each<[unknown, unknown]>([
+    [{ result: 'noApp' }, { kind: 'noApp' }],
+    [
+      { result: 'refused', reason: "this app's own package" },
+      { kind: 'refused', reason: "this app's own package" },
+    ],
+    [{ result: 'refused' }, { kind: 'refused', reason: 'not allowed' }],
+  ])('the answer %j becomes %j', async (answer, expected) => {
+    open.mockResolvedValueOnce(answer);
+    await expect(nativePlatform.launcher.tryLaunch('intent://x#Intent;end')).resolves.toEqual(expected);
+  });
 
-  test('a web address without the module is an error, not a launch through Linking', async () => {
+  test('a failed start and an unknown answer reject', async () => {
+    open.mockRejectedValueOnce(new Error('Permission Denial: starting Intent'));
+    await expect(nativePlatform.launcher.tryLaunch('tel:1')).rejects.toThrow('Permission Denial');
+    open.mockResolvedValueOnce({ result: 'maybe' });
+    await expect(nativePlatform.launcher.tryLaunch('tel:1')).rejects.toThrow('unknown answer');
+  });
+
+  test('without the module it is an error, not a launch through Linking', async () => {
     delete NativeModules.KorvantaLauncher;
-    await expect(nativePlatform.launcher.canLaunch('https://other.example/')).rejects.toThrow(
+    await expect(nativePlatform.launcher.tryLaunch('https://other.example/')).rejects.toThrow(
       'KorvantaLauncher is not registered',
     );
     expect(Linking.canOpenURL).not.toHaveBeenCalled();

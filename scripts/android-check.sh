@@ -4,9 +4,11 @@
 #   - apksigner signs the linked result and verifies it,
 #   - codegen runs on the pristine and the patched react-native-webview component types,
 #   - javac and kotlinc type-check the app's Kotlin, the patched library and React Native's own
-#     Android sources against a real API 23 android.jar.
-# Fails on any error in the app's Kotlin, any error the patch adds to the library, and any manifest
-# warning other than the known <queries> one. Needs Debian, node_modules, and root to install the
+#     Android sources against a real API 23 android.jar,
+#   - the launcher's link rule runs on the JVM against a table of hostile links.
+# Fails on any error in the app's Kotlin, any error the patch adds to the library, any manifest
+# warning other than the known <queries> one, and a row of the link rule's table; a manifest that
+# does not link stops it at once. Needs Debian, node_modules, and root to install the
 # Debian packages it uses when they are missing.
 #
 # Usage: bash scripts/android-check.sh        (ANDROID_CHECK_CACHE keeps the downloads between runs)
@@ -71,6 +73,7 @@ if [ ! -x "$CACHE/kotlinc-$KOTLIN_VERSION/package/bin/kotlinc" ]; then
   mkdir -p "$CACHE/kotlinc-$KOTLIN_VERSION" && tar xzf "$W/kotlin-compiler-$KOTLIN_VERSION.tgz" -C "$CACHE/kotlinc-$KOTLIN_VERSION"
 fi
 KC=$CACHE/kotlinc-$KOTLIN_VERSION/package/bin/kotlinc
+KOTLIN_STDLIB=$CACHE/kotlinc-$KOTLIN_VERSION/package/lib/kotlin-stdlib.jar
 if [ ! -d "$CACHE/webview-$WV_VERSION/package" ]; then
   (cd "$W" && npm pack -q "react-native-webview@$WV_VERSION" >/dev/null)
   mkdir -p "$CACHE/webview-$WV_VERSION" && tar xzf "$W/react-native-webview-$WV_VERSION.tgz" -C "$CACHE/webview-$WV_VERSION"
@@ -90,9 +93,16 @@ for cleartext in true false; do
   aapt2 compile --dir "$W/siteres" -o flat/site.zip
   # The package stays the namespace (the R class); the id and version become site.json's, as the
   # Android Gradle plugin makes them.
-  aapt2 link -o app.apk -I "$FR" --manifest AndroidManifest.xml -R flat/stub.zip --auto-add-overlay flat/app.zip flat/site.zip \
+  # A manifest that does not link stops the check here: every later step needs what aapt2 makes.
+  if ! aapt2 link -o app.apk -I "$FR" --manifest AndroidManifest.xml -R flat/stub.zip --auto-add-overlay flat/app.zip flat/site.zip \
     --rename-manifest-package "$APPLICATION_ID" --version-code "$VERSION_CODE" --version-name "$VERSION_NAME" \
-    --warn-manifest-validation > aapt2.log 2>&1 || { cat aapt2.log; fail=1; }
+    --warn-manifest-validation > aapt2.log 2>&1; then
+    cat aapt2.log
+    echo
+    echo "aapt2 could not link the manifest and resources (usesCleartextTraffic=$cleartext)"
+    echo "android checks: 0 passed, 1 failed"
+    exit 1
+  fi
   # <queries> (API 30) is unknown to Debian's aapt2 (Android 10): that one warning is expected.
   if grep -v 'unexpected element <queries> found in <manifest>' aapt2.log | grep -E 'warn|error'; then fail=1; fi
 done
@@ -137,6 +147,9 @@ for v in orig:$ORIG patched:$WV; do
     -name '*.kt' -o -name '*.java' > "srcs-$n.txt"
   "$KC" -cp "$AJ" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d "kout-$n" @"srcs-$n.txt" > "kotlinc-$n.txt" 2>&1 &
 done
+# The launcher's link rule is plain Kotlin: compiled on its own with its table of hostile links, to run.
+("$KC" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d linkrule \
+  "$APP/java/com/korvanta/app/LinkIntentRule.kt" "$HERE/LinkIntentRuleTable.kt" > linkrule.txt 2>&1 && touch linkrule.ok) &
 wait
 if grep -l '^exception:' kotlinc-orig.txt kotlinc-patched.txt; then echo "kotlinc crashed"; fail=1; fi
 node "$HERE/newerrs.mjs" kotlinc-orig.txt kotlinc-patched.txt 'webview/' | tee kt-new.txt
@@ -146,6 +159,14 @@ if grep -E "^$APP/java/.*: error:" kotlinc-patched.txt | sed "s|^$ROOT/||"; then
   fail=1
 else
   echo "0 errors in android/app/src/main/java"
+fi
+
+step "the launcher's link rule, run on the JVM against a table of hostile links"
+if [ -f linkrule.ok ]; then
+  java -cp "linkrule:$KOTLIN_STDLIB" com.korvanta.app.check.LinkIntentRuleTableKt "$APPLICATION_ID" || fail=1
+else
+  cat linkrule.txt
+  fail=1
 fi
 
 echo

@@ -2,13 +2,14 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { unknownAddress } from './error_page';
-import { intentFallbackUrl, isIntentLink } from './web_screen/intent_link';
+import { intentFallbackUrl, intentStorePage, isIntentLink } from './web_screen/intent_link';
 import { errorText, log, serverBody } from './log';
 import { currentNavigator } from './shell/navigation';
 import { savePageFile } from './web_screen/page_files';
 import { decidePermission } from './web_screen/page_permissions';
 import { linkScript, memberScript } from './web_screen/page_scripts';
 import type { BackKeyDecision } from './platform/back_key';
+import type { LaunchResult } from './platform/launcher';
 import type { PageFileEvent } from './platform/file_handover';
 import type { Platform } from './platform/platform';
 import { reportUncaught } from './platform/stream';
@@ -216,11 +217,21 @@ export class _IndexPageState extends State<IndexPageProps> {
   };
 
   async _launchInBrowser(url: string): Promise<void> {
-    if (await this.platform.launcher.canLaunch(url)) {
-      await this.platform.launcher.launch(url);
-    } else {
+    if ((await this.launchOutside(url)) !== 'launched') {
       log`Could not launch ${url}`;
     }
+  }
+
+  /**
+   * Hands `url` to another app; whether one takes it is found out by trying. A link the launcher
+   * refuses (it would reach this app itself or the phone's files) counts as one no app takes.
+   */
+  private async launchOutside(url: string): Promise<LaunchResult['kind']> {
+    const result = await this.platform.launcher.tryLaunch(url);
+    if (result.kind === 'refused') {
+      log`⚠️ Link refused (${result.reason}): ${url}`;
+    }
+    return result.kind;
   }
 
   shouldOverrideUrlLoading = (url: string): NavigationDecision | Promise<NavigationDecision> => {
@@ -233,8 +244,8 @@ export class _IndexPageState extends State<IndexPageProps> {
   };
 
   private async decideForeignNavigation(url: string): Promise<NavigationDecision> {
-    if (await this.platform.launcher.canLaunch(url)) {
-      await this.platform.launcher.launch(url);
+    const launch = await this.launchOutside(url);
+    if (launch === 'launched') {
       return 'cancel';
     }
     // An intent: link that no app takes names a web address for that case, as Chrome reads it;
@@ -246,6 +257,14 @@ export class _IndexPageState extends State<IndexPageProps> {
         await this.webViewController?.loadUrl(fallback);
       }
       return 'cancel';
+    }
+    // Without one, the store page of the app it names, as Chrome opens it.
+    const storePage = launch === 'noApp' ? intentStorePage(url) : null;
+    if (storePage !== null) {
+      log`No app takes the link, opening the store page of its app: ${storePage}`;
+      if ((await this.launchOutside(storePage)) === 'launched') {
+        return 'cancel';
+      }
     }
     return 'allow';
   }

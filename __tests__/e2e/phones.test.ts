@@ -106,13 +106,26 @@ describe('intent: links', () => {
     expect(sim.currentScreen()).toBe('web');
   });
 
-  test('without a fallback the written behaviour stays: the web view cannot load it and the error screen shows', async () => {
+  test('without a fallback, the store page of the app it names opens, as Chrome does', async () => {
     const m = mark();
     await sim.frame().click('#link-intent');
-    await sim.waitForScreen('error');
+    const store = 'market://details?id=com.google.zxing.client.android';
+    await eventually(() => sim.externalLaunches().includes(store), 'the store page to open');
     expectInOrder(m.lines(), [
       `Navigating to: ${intentLinks.noFallback}`,
-      `❌ Load error for ${intentLinks.noFallback}: -10 - net::ERR_UNKNOWN_URL_SCHEME`,
+      `No app takes the link, opening the store page of its app: ${store}`,
+    ]);
+    expect(sim.webViewUrl()).toBe(home);
+    expect(sim.currentScreen()).toBe('web');
+  });
+
+  test('naming no app and no fallback, the written behaviour stays: the web view cannot load it and the error screen shows', async () => {
+    const m = mark();
+    await sim.frame().click('#link-intent-no-package');
+    await sim.waitForScreen('error');
+    expectInOrder(m.lines(), [
+      `Navigating to: ${intentLinks.noPackage}`,
+      `❌ Load error for ${intentLinks.noPackage}: -10 - net::ERR_UNKNOWN_URL_SCHEME`,
     ]);
     expect(m.lines().some(line => line.startsWith('No app takes the link'))).toBe(false);
     // An opened notification leaves the error screen for a web screen again.

@@ -1,4 +1,4 @@
-import { intentFallbackUrl } from '../../src/web_screen/intent_link';
+import { intentFallbackUrl, intentStorePage } from '../../src/web_screen/intent_link';
 import { appHost } from '../../src/site';
 import { siteOrigin } from '../support/site';
 
@@ -118,5 +118,30 @@ describe('intentFallbackUrl', () => {
     ['empty text', '', null],
   ])('%s', (_what, link, expected) => {
     expect(intentFallbackUrl(link)).toBe(expected);
+  });
+});
+
+describe('intentStorePage', () => {
+  test.each<[string, string, string | null]>([
+    [
+      'a package',
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      'market://details?id=com.google.zxing.client.android',
+    ],
+    ['digits and underscores', 'intent:#Intent;package=org.app_2.x9;end', 'market://details?id=org.app_2.x9'],
+    ['an escaped package', 'intent:#Intent;package=com%2Eexample%2Eapp;end', 'market://details?id=com.example.app'],
+    ['a repeated key: the last value counts', 'intent:#Intent;package=a.b;package=c.d;end', 'market://details?id=c.d'],
+    // only what names one app's id
+    ['no package', 'intent://scan/#Intent;scheme=zxing;end', null],
+    ["the selector's package is not the link's", 'intent:#Intent;SEL;package=com.example.app;end', null],
+    ['one name only', 'intent:#Intent;package=example;end', null],
+    ['a query smuggled in', 'intent:#Intent;package=com.example%26referrer%3Dx;end', null],
+    ['a leading digit', 'intent:#Intent;package=1com.example;end', null],
+    ['an empty name part', 'intent:#Intent;package=com..example;end', null],
+    ['a broken escape', 'intent:#Intent;package=com.example%E0;end', null],
+    ['no closing end', 'intent:#Intent;package=com.example', null],
+    ['another scheme', 'https://example.org/#Intent;package=com.example;end', null],
+  ])('%s', (_what, link, expected) => {
+    expect(intentStorePage(link)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { _IndexPageState } from '../../src/index_page';
+import type { LaunchResult } from '../../src/platform/launcher';
 import { linkScript, memberScript } from '../../src/web_screen/page_scripts';
 import { deferred, FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
 import { appHost, arabicAppHost, defaultStartUrl, englishAppHost, publicHost } from '../../src/site';
@@ -67,13 +68,12 @@ describe('page handlers', () => {
 
   test('openExternal answers before the launch has finished', async () => {
     const { controller, platform } = startedState();
-    const canLaunch = deferred<boolean>();
-    platform.launcher.canLaunch = () => canLaunch.promise;
+    const launch = deferred<LaunchResult>();
+    platform.launcher.tryLaunch = () => launch.promise;
     await expect(controller.callHandler('openExternal', 'https://other.example/')).resolves.toBeNull();
-    expect(platform.launcher.launched).toEqual([]);
-    canLaunch.resolve(true);
+    launch.resolve({ kind: 'noApp' });
     await flush();
-    expect(platform.launcher.launched).toEqual(['https://other.example/']);
+    expect(log.lines).toContain('Could not launch https://other.example/');
   });
 
   test.each([[42], [null], [{ href: 'https://other.example/' }]])(
@@ -173,6 +173,7 @@ describe('intent: links with a fallback', () => {
   ];
   const scriptFallback = ['javascript', 'alert(1)'].join(':');
   const used = (f: string) => `No app takes the link, using its fallback: ${f}`;
+  const store = 'No app takes the link, opening the store page of its app: market://details?id=com.example.scanner';
   const cases: Case[] = [
     [
       'no app: a fallback on the site opens inside',
@@ -211,10 +212,10 @@ describe('intent: links with a fallback', () => {
       'cancel',
     ],
     [
-      'no app and no fallback: as written, the web view is let through',
+      'no app, no fallback and no store: as written, the web view is let through',
       intent(),
       /^https?:/,
-      [`Navigating to: ${intent()}`],
+      [`Navigating to: ${intent()}`, store],
       [],
       [],
       'allow',
@@ -223,7 +224,7 @@ describe('intent: links with a fallback', () => {
       'a fallback that is no web address counts as none',
       intent(scriptFallback),
       /^https?:/,
-      [`Navigating to: ${intent(scriptFallback)}`],
+      [`Navigating to: ${intent(scriptFallback)}`, store],
       [],
       [],
       'allow',

@@ -25,11 +25,15 @@ const intentLink = (fallback?: string) =>
     fallback ? `S.browser_fallback_url=${encodeURIComponent(fallback)};` : ''
   }end`;
 
-/** Links to another app, as sites write them for Android: with a fallback on the site, a foreign one, none. */
+/**
+ * Links to another app, as sites write them for Android: with a fallback on the site, a foreign
+ * one, none (the store page of the app then opens), and one that names no app at all.
+ */
 export const intentLinks = {
   siteFallback: intentLink(`https://${appHost}/page/two`),
   foreignFallback: intentLink(foreignUrl),
   noFallback: intentLink(),
+  noPackage: 'intent://scan/#Intent;scheme=zxing;end',
 };
 
 /** What the files page's "Export CSV" hands over. */
@@ -165,6 +169,7 @@ function homePage(host: string, member: string | undefined): string {
          intentLinks.foreignFallback,
        )}">An app link that falls back to a foreign site</a>
        <a id="link-intent" href="${escapeHtml(intentLinks.noFallback)}">An app link without a fallback</a>
+       <a id="link-intent-no-package" href="${escapeHtml(intentLinks.noPackage)}">An app link that names no app</a>
        <a id="link-files" href="/files">Files made in the page</a>
        <a id="link-form" href="/form">A field at the bottom of the screen</a>
      </nav>

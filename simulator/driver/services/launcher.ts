@@ -1,10 +1,14 @@
 // The phone's launcher: what the app hands to other apps is recorded, nothing is opened.
+import type { LaunchResult } from '../../../src/platform/launcher';
 import type { LauncherCalls } from '../../../src/platform/web/sim_protocol.web';
 import type { DeviceContext, DeviceService } from './device';
 
-/** What the phone can open in other apps. */
+/**
+ * What the phone can open in other apps: a browser, the phone, mail and messages apps, and the
+ * store (market: links). No app takes an intent: link here.
+ */
 export function canLaunchUrl(url: string): boolean {
-  return /^(https?|tel|mailto|sms):/i.test(url);
+  return /^(https?|tel|mailto|sms|market):/i.test(url);
 }
 
 export interface LauncherApi {
@@ -16,15 +20,15 @@ export function createLauncher(ctx: DeviceContext): DeviceService<LauncherCalls,
   const launches: { url: string; at: string }[] = [];
   return {
     app: {
-      'launcher.canLaunch': url => canLaunchUrl(String(url)),
-      'launcher.launch': url => {
+      // As on the phone, whether an app takes the link is found out by starting it.
+      'launcher.tryLaunch': (url): LaunchResult => {
         const text = String(url);
         if (!canLaunchUrl(text)) {
-          throw new Error(`No Activity found to handle ${text}`);
+          return { kind: 'noApp' };
         }
         launches.push({ url: text, at: new Date().toISOString() });
         ctx.redraw();
-        return null;
+        return { kind: 'launched' };
       },
     },
     panelState: () => ({ launches: launches.map(l => l.url) }),

@@ -1,38 +1,37 @@
-import { Linking, NativeModules } from 'react-native';
-import type { Launcher } from '../launcher';
+import { NativeModules } from 'react-native';
+import type { LaunchResult, Launcher } from '../launcher';
+
+/** The module's answer: "refused" comes with the reason. */
+interface NativeLaunchResult {
+  result: 'launched' | 'noApp' | 'refused';
+  reason?: string;
+}
 
 interface KorvantaLauncherModule {
-  hasBrowser(): Promise<boolean>;
-  openInBrowser(url: string): Promise<void>;
+  open(url: string): Promise<NativeLaunchResult>;
 }
-
-function browserModule(): KorvantaLauncherModule {
-  const module = NativeModules.KorvantaLauncher as KorvantaLauncherModule | undefined;
-  if (!module) {
-    throw new Error('The native module KorvantaLauncher is not registered');
-  }
-  return module;
-}
-
-const webUrl = /^https?:/i;
 
 /**
- * Web addresses go to a browser through the app's own native module (android/app,
- * KorvantaLauncherModule.kt): Linking's plain VIEW intent would bring a URL of the site's verified
- * app-link hosts straight back into this app. Other schemes (tel:, mailto:, sms:, market:,
- * intent:) go through Linking, whose canOpenURL from Android 11 only sees the apps the manifest's
- * <queries> names.
+ * On the app's own native module (android/app, KorvantaLauncherModule.kt), for every scheme: it
+ * parses intent: links, keeps the site's own addresses out of this app, and finds out whether an
+ * app takes a link by starting it (React Native's canOpenURL sees, from Android 11, only the apps
+ * the manifest's <queries> names).
  */
 export class NativeLauncher implements Launcher {
-  async canLaunch(url: string): Promise<boolean> {
-    return webUrl.test(url) ? browserModule().hasBrowser() : Linking.canOpenURL(url);
-  }
-
-  async launch(url: string): Promise<void> {
-    if (webUrl.test(url)) {
-      await browserModule().openInBrowser(url);
-    } else {
-      await Linking.openURL(url);
+  async tryLaunch(url: string): Promise<LaunchResult> {
+    const module = NativeModules.KorvantaLauncher as KorvantaLauncherModule | undefined;
+    if (!module) {
+      throw new Error('The native module KorvantaLauncher is not registered');
+    }
+    const answer = await module.open(url);
+    switch (answer.result) {
+      case 'launched':
+      case 'noApp':
+        return { kind: answer.result };
+      case 'refused':
+        return { kind: 'refused', reason: answer.reason ?? 'not allowed' };
+      default:
+        throw new Error(`KorvantaLauncher gave an unknown answer for ${url}: ${JSON.stringify(answer)}`);
     }
   }
 }

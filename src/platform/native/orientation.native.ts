@@ -6,12 +6,12 @@ export const ScreenOrientation = {
   UNSPECIFIED: -1,
   LANDSCAPE: 0,
   PORTRAIT: 1,
-  SENSOR: 4,
-  SENSOR_LANDSCAPE: 6,
-  SENSOR_PORTRAIT: 7,
+  USER: 2,
   REVERSE_LANDSCAPE: 8,
   REVERSE_PORTRAIT: 9,
-  FULL_SENSOR: 10,
+  USER_LANDSCAPE: 11,
+  USER_PORTRAIT: 12,
+  FULL_USER: 13,
 } as const;
 
 const bits: Record<DeviceOrientation, number> = {
@@ -24,7 +24,9 @@ const bits: Record<DeviceOrientation, number> = {
 /*
  * An activity takes one requestedOrientation, not a set. Every set of allowed orientations maps
  * to one constant; where Android has no exact one, we take the smallest constant that still
- * allows every orientation asked for (a page is never locked out of one it wanted).
+ * allows every orientation asked for (a page is never locked out of one it wanted). Sets of more
+ * than one orientation use the USER family: the screen follows the sensor only while the user's
+ * rotation lock is off (the SENSOR family would turn a locked phone all the same).
  *
  *   allowed (U = portrait up, D = portrait down, L/R = landscape left/right) -> constant
  *   none          -> UNSPECIFIED (the system's choice)
@@ -32,13 +34,16 @@ const bits: Record<DeviceOrientation, number> = {
  *   D             -> REVERSE_PORTRAIT
  *   L             -> LANDSCAPE
  *   R             -> REVERSE_LANDSCAPE
- *   U D           -> SENSOR_PORTRAIT
- *   L R           -> SENSOR_LANDSCAPE
- *   U L R         -> SENSOR (upside down excluded on most devices)
- *   U D L R       -> FULL_SENSOR
+ *   U D           -> USER_PORTRAIT
+ *   L R           -> USER_LANDSCAPE (landscape even when locked; flips between the two only when not)
+ *   U L R         -> USER (upside down excluded on most devices)
+ *   U D L R       -> FULL_USER
  *   not exact:
- *   U L, U R      -> SENSOR (adds the other landscape)
- *   D L, D R, U D L, U D R, D L R -> FULL_SENSOR (only constant that allows upside down and landscape)
+ *   U L, U R      -> USER (adds the other landscape)
+ *   D L, D R, U D L, U D R, D L R -> FULL_USER (only constant that allows upside down and landscape)
+ *
+ * From Android 16 the system ignores the request on large screens (smallest width 600 dp and
+ * more) for apps that target it: nothing in the app waits for or relies on it being honoured.
  */
 /* eslint-disable no-bitwise -- the allowed set is a 4-bit mask */
 const exact: ReadonlyMap<number, number> = new Map([
@@ -47,10 +52,10 @@ const exact: ReadonlyMap<number, number> = new Map([
   [2, ScreenOrientation.REVERSE_PORTRAIT],
   [4, ScreenOrientation.LANDSCAPE],
   [8, ScreenOrientation.REVERSE_LANDSCAPE],
-  [1 | 2, ScreenOrientation.SENSOR_PORTRAIT],
-  [4 | 8, ScreenOrientation.SENSOR_LANDSCAPE],
-  [1 | 4 | 8, ScreenOrientation.SENSOR],
-  [1 | 2 | 4 | 8, ScreenOrientation.FULL_SENSOR],
+  [1 | 2, ScreenOrientation.USER_PORTRAIT],
+  [4 | 8, ScreenOrientation.USER_LANDSCAPE],
+  [1 | 4 | 8, ScreenOrientation.USER],
+  [1 | 2 | 4 | 8, ScreenOrientation.FULL_USER],
 ]);
 
 export function requestedOrientationFor(orientations: readonly DeviceOrientation[]): number {
@@ -60,7 +65,7 @@ export function requestedOrientationFor(orientations: readonly DeviceOrientation
     return constant;
   }
   const wantsUpsideDown = (mask & bits.portraitDown) !== 0;
-  return wantsUpsideDown ? ScreenOrientation.FULL_SENSOR : ScreenOrientation.SENSOR;
+  return wantsUpsideDown ? ScreenOrientation.FULL_USER : ScreenOrientation.USER;
 }
 /* eslint-enable no-bitwise */
 

@@ -10,7 +10,7 @@ import type { DownloadFile, Downloads } from '../downloads';
 import type { PageFileEvent } from '../file_handover';
 import type { HttpClient, HttpResponse } from '../http_client';
 import type { KeyboardInsetListener, KeyboardInsets } from '../keyboard';
-import type { Launcher } from '../launcher';
+import type { LaunchResult, Launcher } from '../launcher';
 import type {
   AndroidLocalNotifications,
   InitializationSettings,
@@ -97,13 +97,16 @@ export class FakeBackKey implements BackKey {
 
 export class FakeOrientation implements OrientationControl {
   requests: DeviceOrientation[][] = [];
+  /** What every request yields; a pending one is a system that never confirms it. */
+  answer: Answer<void> = { value: undefined };
   constructor(private readonly calls: CallLog) {}
   get allowed(): DeviceOrientation[] | undefined {
     return this.requests[this.requests.length - 1];
   }
-  async setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+  setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     this.calls.push('orientation.setAllowedOrientations');
     this.requests.push([...orientations]);
+    return answer(this.answer);
   }
 }
 
@@ -119,18 +122,26 @@ export class FakePermissions implements RuntimePermissions {
 export class FakeLauncher implements Launcher {
   /** Which URLs some application accepts; by default web, phone, mail and SMS links. */
   canLaunchUrl: (url: string) => boolean = url => /^(https?|tel|mailto|sms):/i.test(url);
+  /** Why the launcher refuses a URL, as the device's launcher refuses some intent: links; undefined: it does not. */
+  refusal: (url: string) => string | undefined = () => undefined;
   launchError: unknown = undefined;
   launched: string[] = [];
+  /** Every URL the app tried to launch, launched or not. */
   asked: string[] = [];
-  async canLaunch(url: string): Promise<boolean> {
+  async tryLaunch(url: string): Promise<LaunchResult> {
     this.asked.push(url);
-    return this.canLaunchUrl(url);
-  }
-  async launch(url: string): Promise<void> {
+    const reason = this.refusal(url);
+    if (reason !== undefined) {
+      return { kind: 'refused', reason };
+    }
+    if (!this.canLaunchUrl(url)) {
+      return { kind: 'noApp' };
+    }
     if (this.launchError !== undefined) {
       throw this.launchError;
     }
     this.launched.push(url);
+    return { kind: 'launched' };
   }
 }
 

@@ -5,6 +5,7 @@
 import type { BackKeyDecision } from '../back_key';
 import type { DownloadFile } from '../downloads';
 import type { FileHandoverMessage } from '../file_handover';
+import type { LaunchResult } from '../launcher';
 import type { DeviceOrientation } from '../orientation';
 import type { PushMessage } from '../push_client';
 
@@ -88,8 +89,7 @@ export interface OrientationCalls {
 }
 
 export interface LauncherCalls {
-  'launcher.canLaunch'(url: string): boolean;
-  'launcher.launch'(url: string): null;
+  'launcher.tryLaunch'(url: string): LaunchResult;
 }
 
 export interface HttpCalls {
@@ -171,10 +171,15 @@ export interface AppEvents {
   keyboard(state: { inset: number }): null;
 }
 
+/** The levels of a page's console lines, as Android's web view tells them. */
+export type PageConsoleLevel = 'log' | 'debug' | 'warning' | 'error';
+
 export interface PanelEvents {
   render(state: PanelState): void;
   log(level: 'log' | 'error', text: string): void;
   simLog(text: string): void;
+  /** A console line of the web view's page (or of a frame inside it). */
+  pageLog(level: PageConsoleLevel, text: string): void;
 }
 
 // ---- the two ends ----
