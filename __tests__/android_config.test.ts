@@ -86,9 +86,7 @@ test('the label, the launcher icons and the notification icon are the resources 
   expect(existsSync(join(res, 'values/strings.xml'))).toBe(false);
   expect(read('.gitignore')).toMatch(/^build\/$/m);
   // Gradle makes them before it merges the resources, from the files site.json names.
-  expect(appGradle).toContain(
-    'commandLine "node", "--import", "tsx", "tools/android_resources.ts", out',
-  );
+  expect(appGradle).toContain('commandLine "node", "--import", "tsx", "tools/android_resources.ts", out');
   expect(appGradle).toContain('variant.sources.res?.addGeneratedSourceDirectory(siteResources) { it.outputDir }');
   expect(appGradle).toContain('siteInputs.from(siteConfig.inputs)');
 });
