@@ -40,6 +40,7 @@ import { createLog, type LogApi } from './services/log';
 import { createMessageBar, type MessageBarApi } from './services/message_bar';
 import { createOrientation, type OrientationApi } from './services/orientation';
 import { createPush, type PushApi } from './services/push';
+import { createSignInTab } from './services/sign_in_tab';
 import { createTray, type TrayApi } from './services/tray';
 import { createWebView, type WebViewApi } from './services/web_view';
 import type { PageConsoleLine } from './web_view/console';
@@ -220,6 +221,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   });
   const keyboard = createKeyboard(ctx, lifecycle, Boolean(options.keyboardOnFocus));
   const downloads = createDownloads(ctx);
+  const signInTab = createSignInTab();
   const webView = await createWebView(
     ctx,
     lifecycle,
@@ -255,6 +257,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...webView.app,
     ...keyboard.app,
     ...downloads.app,
+    ...signInTab.app,
   };
   const panelMethods: Handlers<PanelCalls> = {
     'panel.ready': () => redraw(),
