@@ -198,7 +198,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const launcher = createLauncher(ctx);
   const messageBar = createMessageBar();
   const appLinks = createAppLinks(ctx, lifecycle);
-  const backKey = createBackKey(ctx, lifecycle);
+  // The web view is made below; the back key reaches it only once the simulator runs.
+  const backKey = createBackKey(ctx, lifecycle, () => webView.driver.exitFullscreen());
   const tray = createTray(ctx, lifecycle, message => push.deliver(message, 'opened'));
   const push = createPush(ctx, lifecycle, options.pushToken ?? `sim-${randomBytes(24).toString('base64url')}`, m =>
     tray.showPush(m),
@@ -225,6 +226,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       backKey.api.pressBack().catch(error => log.simError(String(error)));
     },
     focused => keyboard.fieldFocus(focused),
+    on => orientation.fullscreen(on),
   );
 
   panelState = () => ({

@@ -21,6 +21,8 @@ export interface WebViewApi {
   permissionRequests(): PermissionRecord[];
   /** What the web views told the app, oldest first (decisions asked, loads, errors, progress, …). */
   webViewEvents(): WebViewEvent[];
+  /** Whether a page (its video player, say) is full screen. */
+  isFullscreen(): boolean;
 }
 
 export interface WebViewService extends DeviceService<WebViewCalls, WebViewApi, 'panel.crashWebView'> {
@@ -35,6 +37,7 @@ export async function createWebView(
   page: Page,
   onEscape: () => void,
   onFieldFocus: (focused: boolean) => void,
+  onFullscreen: (on: boolean) => void,
 ): Promise<WebViewService> {
   const browserSession = await browser.newBrowserCDPSession();
   let browserContextId: string | undefined;
@@ -64,6 +67,7 @@ export async function createWebView(
     },
     onEscape,
     onFieldFocus,
+    onFullscreen,
     simError: ctx.simError,
   });
   lifecycle.onRestart(() => driver.detachAll());
@@ -119,6 +123,7 @@ export async function createWebView(
       crashWebView,
       permissionRequests: () => driver.permissionRecords(),
       webViewEvents: () => [...events],
+      isFullscreen: () => driver.isFullscreen(),
     },
   };
 }

@@ -5,6 +5,7 @@
 import { webViewFramePrefix } from '../../../src/platform/web/sim_protocol.web';
 import { bridgeFrameScript, webViewBindingName } from './bridge';
 import { fileFrameScript } from './downloads';
+import { fullscreenFrameScript } from './fullscreen';
 import { backKeyFrameScript, focusFrameScript, pullFrameScript } from './input';
 import { linkFrameScript } from './navigation';
 import { permissionFrameScript } from './permissions';
@@ -28,5 +29,6 @@ export function frameScript(): string {
   ${linkFrameScript}
   ${fileFrameScript}
   ${focusFrameScript}
+  ${fullscreenFrameScript}
 })();`;
 }
