@@ -180,6 +180,7 @@ test('Firebase: google-services plugin, default channel, config kept out of git 
 
   expect(read('.gitignore').split('\n')).toContain('android/app/google-services.json');
   const example = JSON.parse(read('android/app/google-services.json.example'));
+  // The committed example on purpose: it shows the shape for the committed application id.
   expect(example.client[0].client_info.android_client_info.package_name).toBe('com.korvanta.app');
 
   // RNFB writes the default-channel meta-data from firebase.json; the app manifest must not
@@ -261,4 +262,32 @@ test('the downloads module is registered under the name the JavaScript side call
     p => p['@android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
   );
   expect(write?.['@android:maxSdkVersion']).toBe('28');
+});
+
+test('the sign-in module: androidx.browser declared, the tab pinned to the browser, not private, the launcher made with the activity', () => {
+  const dir = 'android/app/src/main/java/com/korvanta/app';
+  expect(appGradle).toContain('implementation("androidx.browser:browser:1.9.0")');
+  const module = read(`${dir}/KorvantaSignInModule.kt`);
+  expect(module).toContain('const val NAME = "KorvantaSignIn"');
+  expect(module).toContain('const val EVENT = "KorvantaSignInOutcome"');
+  expect(module).toMatch(
+    /@ReactMethod\s+fun open\(id: String, url: String, host: String, path: String, promise: Promise\)/,
+  );
+  expect(read(`${dir}/KorvantaPackage.kt`)).toContain(
+    'KorvantaSignInModule.NAME -> KorvantaSignInModule(reactContext)',
+  );
+  const native = read('src/platform/native/sign_in_tab.native.ts');
+  expect(native).toContain('NativeModules.KorvantaSignIn');
+  expect(native).toContain("signInOutcomeEvent = 'KorvantaSignInOutcome'");
+
+  const tabs = read(`${dir}/SignInTabs.kt`);
+  // This app claims every path of the site's hosts: an unpinned tab would open back in it.
+  expect(tabs).toContain('authTab.intent.setPackage(browser)');
+  expect(tabs).toContain('customTab.intent.setPackage(browser)');
+  expect(tabs).toContain('authTab.launch(resultLauncher, uri, host, path)');
+  expect(tabs).not.toMatch(/Ephemeral/);
+  // The result API wants the launcher before the activity starts: a property of the activity.
+  expect(read(`${dir}/MainActivity.kt`)).toMatch(
+    /private val authTab =\s+AuthTabIntent\.registerActivityResultLauncher\(this\)/,
+  );
 });

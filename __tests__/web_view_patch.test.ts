@@ -64,7 +64,8 @@ test('main-frame navigations are decided natively: site URLs go on, every other 
   const view = changes('RNCWebView.java');
   const siteNavigation = [
     'public boolean isSiteNavigation(String url) {',
-    'return !publicHost.isEmpty() && url.contains(publicHost) && !url.regionMatches(true, 0, "intent:", 0, 7);',
+    'return !publicHost.isEmpty() && url.contains(publicHost) && !url.regionMatches(true, 0, "intent:", 0, 7)',
+    '&& !isIdentityProviderNavigation(url);',
   ];
   expect(block(view.added, siteNavigation)).toEqual(siteNavigation);
   expect(view.added).toContain('protected String publicHost = "";');
@@ -126,4 +127,43 @@ test('full screen: the back key leaves it first, and the orientation the app ask
     'activity.requestedOrientation = orientationBeforeFullscreen',
   ];
   expect(block(manager.added, restore)).toEqual(restore);
+});
+
+test("identity providers' pages never go on natively, though their sign-in URLs name the site", () => {
+  // The app's rule (src/sign_in/rules.ts): https, the host exactly one of the list, any case,
+  // any port, a trailing dot ignored.
+  const rule = [
+    'public boolean isIdentityProviderNavigation(String url) {',
+    'Uri uri = Uri.parse(url);',
+    'String host = uri.getHost();',
+    'if (host == null || !"https".equalsIgnoreCase(uri.getScheme())) {',
+    'return false;',
+    '}',
+    'String plain = host.toLowerCase(Locale.ROOT);',
+    'if (plain.endsWith(".")) {',
+    'plain = plain.substring(0, plain.length() - 1);',
+    '}',
+    'return identityProviderHosts.contains(plain);',
+  ];
+  const view = changes('RNCWebView.java').added;
+  expect(block(view, rule)).toEqual(rule);
+  expect(view).toContain('protected Set<String> identityProviderHosts = Collections.emptySet();');
+  expect(changes('RNCWebViewNativeComponent.ts').added).toContain('identityProviderHosts?: ReadonlyArray<string>;');
+  const manager = [
+    '@ReactProp(name = "identityProviderHosts")',
+    'override fun setIdentityProviderHosts(view: RNCWebViewWrapper, value: ReadableArray?) {',
+    'view.webView.identityProviderHosts =',
+    'value?.toArrayList()?.filterIsInstance<String>()?.map { it.lowercase(Locale.ROOT) }?.toSet()',
+    '?: emptySet()',
+  ];
+  expect(block(changes('RNCWebViewManager.kt').added, manager)).toEqual(manager);
+});
+
+test("passkeys: web authentication is on for the app's own relying parties where the web view has it", () => {
+  const passkeys = [
+    'if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_AUTHENTICATION)) {',
+    'WebSettingsCompat.setWebAuthenticationSupport(settings, WebSettingsCompat.WEB_AUTHENTICATION_SUPPORT_FOR_APP)',
+    '}',
+  ];
+  expect(block(changes('RNCWebViewManager.kt').added, passkeys)).toEqual(passkeys);
 });

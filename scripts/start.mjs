@@ -1,7 +1,20 @@
 // `npm start`: runs the desktop simulator (simulator/cli.ts) with tsx; it builds the app when needed.
+// Stopping any process of the chain ends all of it: signals go on to the simulator, and when the
+// process that started this one goes (npm stopped, which does not pass its signal on), the
+// simulator is stopped too.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkPrerequisites, missingReport } from './prerequisites.cjs';
+
+// Chromium is needed; without an emoji font the panel shows plain marks, so that only warns.
+const machine = missingReport('npm start', checkPrerequisites(['chromium', 'emojiFont']), ['chromium']);
+if (machine.lines.length > 0) {
+  console.error(machine.lines.join('\n'));
+}
+if (!machine.ok) {
+  process.exit(1);
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -9,7 +22,22 @@ const child = spawn(process.execPath, [tsx, join(root, 'simulator', 'cli.ts'), .
   cwd: root,
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
+
+let forced;
+function stopChild(signal) {
+  child.kill(signal);
+  // The simulator closes Chromium first; one that does not end in time is ended, and Chromium
+  // with it (its pipe closes).
+  forced ??= setTimeout(() => child.kill('SIGKILL'), 15_000).unref();
 }
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => stopChild(signal));
+}
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent && forced === undefined) {
+    stopChild('SIGTERM');
+  }
+}, 500).unref();
+
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,39 +1,99 @@
 // Type-check, lint and every test; ends with one line "N passed, N failed".
-import { spawnSync } from 'node:child_process';
+// The checks before jest run at once; each one's output is printed whole once it is done,
+// the failed ones first, each group in the order below.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { checkPrerequisites, missingReport, prerequisiteNames } from './prerequisites.cjs';
 
 const bin = name => `node_modules/.bin/${name}`;
+const color = Boolean(process.stdout.isTTY);
 let passed = 0;
 let failed = 0;
+const failedLabels = [];
 
-function step(label, command, args) {
-  console.log(`\n== ${label}`);
-  const result = spawnSync(command, args, { stdio: 'inherit' });
-  return result.status === 0;
+// Chromium, the emoji font and keytool are checked first: a minute of failures would say less.
+const machine = missingReport('npm test', checkPrerequisites(), prerequisiteNames);
+if (!machine.ok) {
+  console.log(`${machine.lines.join('\n')}\n\n0 passed, 1 failed`);
+  process.exit(1);
 }
 
-function check(label, command, args) {
-  if (step(label, command, args)) {
+mkdirSync('.tmp', { recursive: true });
+
+// Each tool keeps what it learnt in .tmp, so a run after a small change checks little again.
+const tsc = (project, cache) => [
+  bin('tsc'),
+  [
+    '--noEmit',
+    '-p',
+    project,
+    '--incremental',
+    '--tsBuildInfoFile',
+    `.tmp/${cache}.tsbuildinfo`,
+    '--pretty',
+    String(color),
+  ],
+];
+const checks = [
+  ['type-check (Android)', ...tsc('tsconfig.json', 'tsc-android')],
+  existsSync('tsconfig.web.json') && ['type-check (simulator)', ...tsc('tsconfig.web.json', 'tsc-simulator')],
+  // The site developers' kit stands alone: its own config, no types from the app.
+  ['type-check (page bridge)', ...tsc('page-bridge/tsconfig.json', 'tsc-page-bridge')],
+  [
+    'lint',
+    bin('eslint'),
+    ['.', '--max-warnings', '0', '--cache', '--cache-strategy', 'content', '--cache-location', '.tmp/eslintcache'],
+  ],
+  [
+    'format',
+    bin('prettier'),
+    ['--check', '.', '--cache', '--cache-strategy', 'content', '--cache-location', '.tmp/prettier-cache'],
+  ],
+].filter(Boolean);
+
+/** Runs one check with its output kept (stdout and stderr as they came). */
+function runCheck([label, command, args]) {
+  const started = Date.now();
+  return new Promise(resolve => {
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: color ? { ...process.env, FORCE_COLOR: '1' } : process.env,
+    });
+    const chunks = [];
+    child.stdout.on('data', chunk => chunks.push(chunk));
+    child.stderr.on('data', chunk => chunks.push(chunk));
+    child.on('error', error => chunks.push(Buffer.from(`${error.message}\n`)));
+    child.on('close', code =>
+      resolve({
+        label,
+        ok: code === 0,
+        output: Buffer.concat(chunks).toString(),
+        seconds: (Date.now() - started) / 1000,
+      }),
+    );
+  });
+}
+
+const results = await Promise.all(checks.map(runCheck));
+for (const result of [...results.filter(r => !r.ok), ...results.filter(r => r.ok)]) {
+  console.log(`\n== ${result.label} (${result.seconds.toFixed(1)} s)`);
+  process.stdout.write(result.output.endsWith('\n') || result.output === '' ? result.output : `${result.output}\n`);
+  if (result.ok) {
     passed++;
   } else {
     failed++;
-    console.log(`!! ${label} failed`);
+    failedLabels.push(result.label);
+    console.log(`!! ${result.label} failed`);
   }
 }
 
-check('type-check (Android)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-if (existsSync('tsconfig.web.json')) {
-  check('type-check (simulator)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']);
-}
-// The site developers' kit stands alone: its own config, no types from the app.
-check('type-check (page bridge)', bin('tsc'), ['--noEmit', '-p', 'page-bridge/tsconfig.json']);
-check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
-check('format', bin('prettier'), ['--check', '.']);
-
-mkdirSync('.tmp', { recursive: true });
 const report = '.tmp/jest-report.json';
 rmSync(report, { force: true });
-const jestOk = step('tests', bin('jest'), ['--json', `--outputFile=${report}`, ...process.argv.slice(2)]);
+console.log('\n== tests');
+const jestOk =
+  spawnSync(bin('jest'), ['--json', `--outputFile=${report}`, ...process.argv.slice(2)], {
+    stdio: 'inherit',
+  }).status === 0;
 if (existsSync(report)) {
   const summary = JSON.parse(readFileSync(report, 'utf8'));
   passed += summary.numPassedTests;
@@ -47,5 +107,8 @@ if (existsSync(report)) {
   failed++;
 }
 
+if (failedLabels.length > 0) {
+  console.log(`\n!! failed before the tests: ${failedLabels.join(', ')}`);
+}
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,7 +1,7 @@
 // The simulator's driver API: start the real app in Chromium against the demo site and drive it.
 import './driver/dispose_symbols';
 export { startSimulator, canLaunchUrl } from './driver/simulator';
-export type { Simulator, SimulatorOptions, PushState, Screen, TrayEntry } from './driver/simulator';
+export type { Simulator, SimulatorOptions, PushState, Screen, TrayEntry, PageConsoleLine } from './driver/simulator';
 export { hostResolverRules, mappedHosts, simulatorHost, simulatorOrigin } from './driver/host_map';
 export { androidErrorCode, androidErrorCodes } from './driver/web_view/error_codes';
 export type { PermissionRecord } from './driver/web_view/permissions';

@@ -2,7 +2,7 @@
 // reaches keytool through its environment (-storepass:env), never through its arguments.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { findKeytool } from '../scripts/prerequisites.cjs';
 import { ToolError } from './cli';
 
 /** The variable keytool reads the store password from. */
@@ -17,9 +17,7 @@ export interface KeystoreEntry {
 const fingerprintPattern = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 
 function keytoolPath(): string {
-  const javaHome = process.env.JAVA_HOME;
-  const inJavaHome = javaHome ? join(javaHome, 'bin', 'keytool') : undefined;
-  return inJavaHome && existsSync(inJavaHome) ? inJavaHome : 'keytool';
+  return findKeytool() ?? 'keytool';
 }
 
 /** The first certificate's SHA-256 line of `keytool -list -v`: the certificate that signs. */

@@ -1,6 +1,6 @@
 // Where the site owner's tools find the Android project's facts.
 import { join } from 'node:path';
-import { applicationId as configuredApplicationId } from '../src/site';
+import { loadSiteConfig } from './site_config';
 
 export const repoRoot = join(__dirname, '..');
 
@@ -14,5 +14,6 @@ export const debugKeystore = {
 
 /** The application id of site.json (Gradle's applicationId): the package name that app links name. */
 export function applicationId(): string {
-  return configuredApplicationId;
+  // Read when asked, not on import: the doctor imports this file and reports a wrong site.json itself.
+  return loadSiteConfig().app.applicationId;
 }

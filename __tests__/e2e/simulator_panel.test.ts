@@ -1,7 +1,7 @@
-// The simulator's own side: its errors kept apart from the app's log, a web view renderer that
-// dies, and the log's emoji in the panel.
-import { spawnSync } from 'node:child_process';
+// The simulator's own side: its errors and the page's console kept apart from the app's log, a
+// web view renderer that dies, and the log's emoji in the panel.
 import { join } from 'node:path';
+import { checkPrerequisites, installCommand } from '../../scripts/prerequisites.cjs';
 import { startSimulator, type Simulator } from '../../simulator';
 import { defaultStartUrl } from '../../src/site';
 import { eventually } from './support';
@@ -28,6 +28,42 @@ describe('one simulator', () => {
     expect(sim.log().join('\n')).not.toContain('the panel broke');
     expect(await sim.page.textContent('#sim-log')).toContain('Uncaught Error: the panel broke');
     expect(await sim.page.textContent('#log')).not.toContain('the panel broke');
+  });
+
+  test('the page’s console lines (and its frames’) go to a log of their own, shown apart in the panel', async () => {
+    const since = sim.pageLog().length;
+    const logSince = sim.log().length;
+    await sim.frame().evaluate(() => {
+      const w = globalThis as any;
+      w.console.log('page says', 42, { ready: true });
+      w.console.info('an info line');
+      w.console.warn('careful');
+      w.console.debug('details');
+      const frame = w.document.createElement('iframe');
+      frame.srcdoc = '<script>console.error("from a frame inside")</script>';
+      w.document.body.append(frame);
+      setTimeout(() => {
+        throw new TypeError('page broke');
+      });
+    });
+    const url = sim.webViewUrl();
+    await eventually(() => sim.pageLog().length >= since + 6, 'the page’s console lines');
+    expect(sim.pageLog().slice(since)).toEqual(
+      expect.arrayContaining([
+        { level: 'log', text: 'page says 42 {"ready":true}', url },
+        { level: 'log', text: 'an info line', url },
+        { level: 'warning', text: 'careful', url },
+        { level: 'debug', text: 'details', url },
+        { level: 'error', text: 'from a frame inside', url: 'about:srcdoc' },
+        { level: 'error', text: 'Uncaught TypeError: page broke', url },
+      ]),
+    );
+    // The app's log is the app's only.
+    expect(sim.log().slice(logSince).join('\n')).not.toMatch(/page says|careful|page broke/);
+    const panel = await sim.page.textContent('#page-log');
+    expect(panel).toContain('page says 42 {"ready":true}');
+    expect(panel).toContain('warning: careful');
+    expect(await sim.page.textContent('#log')).not.toContain('page says');
   });
 
   test('a crashed web view renderer is told to the app as a phone tells it; the app recovers', async () => {
@@ -98,9 +134,9 @@ async function emojiShownCleanly(sim: Simulator): Promise<{ colour: boolean; tex
 }
 
 test('with a colour emoji font the panel shows the app’s emoji in colour', async () => {
-  const fonts = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' }).stdout ?? '';
-  if (!/emoji/i.test(fonts)) {
-    throw new Error('no colour emoji font here: install fonts-noto-color-emoji (see the README)');
+  const [font] = checkPrerequisites(['emojiFont']);
+  if (!font?.found) {
+    throw new Error(`no colour emoji font here (${font?.problem}): ${installCommand(font ? [font] : [])}`);
   }
   const sim = await startSimulator({ headless: true });
   try {

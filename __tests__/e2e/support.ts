@@ -1,5 +1,5 @@
 // Helpers for the simulator scenarios.
-import type { Simulator } from '../../simulator';
+import { startSimulator, type Simulator, type SimulatorOptions } from '../../simulator';
 
 /** Waits until `check` holds; these are no timing tests, so the limit is generous. */
 export async function eventually(
@@ -39,4 +39,17 @@ export function logMark(sim: Simulator) {
     lines: () => sim.log().slice(since),
     wait: (line: string | RegExp) => sim.waitForLog(line, 20_000, since),
   };
+}
+
+/** A simulator for one scenario, closed when it ends (also when it fails). */
+export async function withSimulator<T>(
+  options: SimulatorOptions,
+  scenario: (sim: Simulator) => Promise<T>,
+): Promise<T> {
+  const sim = await startSimulator(options);
+  try {
+    return await scenario(sim);
+  } finally {
+    await sim.close();
+  }
 }

@@ -1,17 +1,16 @@
 // `npm run assetlinks` against keystores this file makes with the JDK's keytool. keytool is
 // reached through a wrapper on PATH that records its arguments, to show that no password
 // travels on a command line.
-import { execFileSync, spawn } from 'node:child_process';
-import { X509Certificate } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { createDemoSite } from '../../simulator/demo-site/site';
-import { siteHosts } from '../../src/site';
+import { applicationId, siteHosts } from '../../src/site';
 import { debugKeystore } from '../../tools/project';
-import { run, type RunResult } from './support';
+import { makeKeystore, realKeytool, run, type RunResult } from './support';
 
 const password = 'upload-secret-4711';
 let dir: string;
@@ -20,39 +19,11 @@ let fingerprint: string;
 let argvLog: string;
 let wrapperDir: string;
 
-function realKeytool(): string {
-  return execFileSync('sh', ['-c', 'command -v keytool'], { encoding: 'utf8' }).trim();
-}
-
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'korvanta-assetlinks-'));
   keystore = join(dir, 'upload.p12');
-  const env = { ...process.env, P: password };
+  fingerprint = makeKeystore(keystore, 'upload', password);
   const keytool = realKeytool();
-  execFileSync(
-    keytool,
-    // A release key as Android's documentation makes one (the test's password through the environment).
-    ['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-alias', 'upload', '-keyalg', 'RSA'].concat([
-      '-keysize',
-      '2048',
-      '-validity',
-      '10000',
-      '-dname',
-      'CN=Korvanta test',
-      '-storepass:env',
-      'P',
-    ]),
-    { env, stdio: 'ignore' },
-  );
-  const pem = execFileSync(
-    keytool,
-    ['-exportcert', '-rfc', '-keystore', keystore, '-alias', 'upload', '-storepass:env', 'P'],
-    {
-      env,
-      encoding: 'utf8',
-    },
-  );
-  fingerprint = new X509Certificate(pem).fingerprint256;
 
   wrapperDir = join(dir, 'bin');
   argvLog = join(dir, 'keytool-argv.log');
@@ -81,7 +52,7 @@ function expectNoPassword(result: RunResult): void {
   expect(readFileSync(argvLog, 'utf8')).not.toContain(password);
 }
 
-test('prints assetlinks.json for the key: relation, app id from build.gradle, its SHA-256 as keytool prints it', async () => {
+test('prints assetlinks.json for the key: relation, app id from site.json, its SHA-256 as keytool prints it', async () => {
   writeFileSync(argvLog, '');
   const result = await assetlinks(['--keystore', keystore, '--alias', 'upload'], {
     KORVANTA_KEYSTORE_PASSWORD: password,
@@ -90,7 +61,7 @@ test('prints assetlinks.json for the key: relation, app id from build.gradle, it
   expect(JSON.parse(result.stdout)).toEqual([
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: 'com.korvanta.app', sha256_cert_fingerprints: [fingerprint] },
+      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [fingerprint] },
     },
   ]);
   expect(fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);

@@ -22,23 +22,17 @@ interface Seen {
   body: string;
 }
 
-let dir: string;
-let serviceAccountPath: string;
-let serviceAccountText: string;
-let publicKey: KeyObject;
-let origin: string;
-let server: http.Server;
-const seen: Seen[] = [];
-/** What FCM answers next; success by default. */
-let fcmAnswer: { status: number; body: string } | null = null;
-let tokenAnswer: { status: number; body: string } | null = null;
+interface Answer {
+  status: number;
+  body: string;
+}
 
 function base64urlJson(part: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
 }
 
 /** The OAuth side: a JWT-bearer grant whose assertion the service account's key signed. */
-function answerToken(body: string): { status: number; body: string } {
+function answerToken(body: string, publicKey: KeyObject): Answer {
   const form = new URLSearchParams(body);
   const [header, claims, signature] = (form.get('assertion') ?? '').split('.');
   const verify = createVerify('RSA-SHA256');
@@ -60,19 +54,64 @@ function answerToken(body: string): { status: number; body: string } {
   return { status: 200, body: JSON.stringify({ access_token: accessToken, expires_in: 3599, token_type: 'Bearer' }) };
 }
 
-beforeAll(async () => {
-  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  publicKey = keys.publicKey;
-  server = http.createServer((req, res) => {
+// The tool runs as a child process of its own each time; the tests run at once (a process
+// takes most of a second to start), so each one gets a Google of its own: its server, its
+// service account file and its record of requests.
+const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const dir = mkdtempSync(join(tmpdir(), 'korvanta-push-'));
+const servers: http.Server[] = [];
+let nextFile = 0;
+
+afterAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  await Promise.all(servers.map(server => new Promise(resolve => server.close(resolve))));
+});
+
+/** A service account key file's text, as the Firebase console downloads it. */
+function serviceAccountJson(tokenUri: string): string {
+  return JSON.stringify(
+    {
+      type: 'service_account',
+      project_id: projectId,
+      private_key_id: '0123456789abcdef0123456789abcdef01234567',
+      private_key: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      client_email: clientEmail,
+      client_id: '123456789012345678901',
+      auth_uri: 'https://accounts.google.com/o/oauth2/auth',
+      token_uri: tokenUri,
+      universe_domain: 'googleapis.com',
+    },
+    null,
+    2,
+  );
+}
+
+interface FakeGoogle {
+  origin: string;
+  serviceAccountPath: string;
+  serviceAccountText: string;
+  /** Every request it received, in order. */
+  seen: Seen[];
+  fcmRequests(): Seen[];
+  /** `npm run push` with this service account and this FCM endpoint. */
+  push(args: string[], serviceAccount?: string): Promise<RunResult>;
+  /** Nothing of the key file shows up in what the tool printed. */
+  expectFileNotShown(result: RunResult): void;
+}
+
+/** FCM answers success and the token endpoint checks the key's signature, unless told otherwise. */
+async function fakeGoogle(answers: { fcm?: Answer; token?: Answer } = {}): Promise<FakeGoogle> {
+  const seen: Seen[] = [];
+  const server = http.createServer((req, res) => {
     let body = '';
     req.on('data', chunk => (body += chunk));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
-      let answer: { status: number; body: string };
+      let answer: Answer;
       if (req.url === '/token' && req.method === 'POST') {
-        answer = tokenAnswer ?? answerToken(body);
+        answer = answers.token ?? answerToken(body, keys.publicKey);
       } else if (req.url === `/v1/projects/${projectId}/messages:send`) {
-        answer = fcmAnswer ?? {
+        answer = answers.fcm ?? {
           status: 200,
           body: JSON.stringify({ name: `projects/${projectId}/messages/0:1700000000000000%abc` }),
         };
@@ -83,60 +122,37 @@ beforeAll(async () => {
       res.writeHead(answer.status, { 'Content-Type': type }).end(answer.body);
     });
   });
+  servers.push(server);
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  dir = mkdtempSync(join(tmpdir(), 'korvanta-push-'));
-  serviceAccountPath = join(dir, 'service-account.json');
-  serviceAccountText = JSON.stringify(
-    {
-      type: 'service_account',
-      project_id: projectId,
-      private_key_id: '0123456789abcdef0123456789abcdef01234567',
-      private_key: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }),
-      client_email: clientEmail,
-      client_id: '123456789012345678901',
-      auth_uri: 'https://accounts.google.com/o/oauth2/auth',
-      token_uri: `${origin}/token`,
-      universe_domain: 'googleapis.com',
-    },
-    null,
-    2,
-  );
+  const serviceAccountPath = join(dir, `service-account-${++nextFile}.json`);
+  const serviceAccountText = serviceAccountJson(`${origin}/token`);
   writeFileSync(serviceAccountPath, serviceAccountText);
-});
 
-afterAll(async () => {
-  rmSync(dir, { recursive: true, force: true });
-  await new Promise(resolve => server.close(resolve));
-});
-
-beforeEach(() => {
-  seen.length = 0;
-  fcmAnswer = null;
-  tokenAnswer = null;
-});
-
-function push(args: string[], serviceAccount = serviceAccountPath): Promise<RunResult> {
-  return run('push', ['--service-account', serviceAccount, '--endpoint', origin, ...args]);
+  return {
+    origin,
+    serviceAccountPath,
+    serviceAccountText,
+    seen,
+    fcmRequests: () => seen.filter(s => s.path.startsWith('/v1/')),
+    push: (args, serviceAccount = serviceAccountPath) =>
+      run('push', ['--service-account', serviceAccount, '--endpoint', origin, ...args]),
+    expectFileNotShown(result) {
+      const out = result.stdout + result.stderr;
+      const keyLines = JSON.parse(serviceAccountText)
+        .private_key.split('\n')
+        .filter((line: string) => line.length > 20);
+      for (const line of keyLines) {
+        expect(out).not.toContain(line);
+      }
+      expect(out).not.toContain('0123456789abcdef0123456789abcdef01234567');
+      expect(out).not.toContain(accessToken);
+    },
+  };
 }
 
-/** Nothing of the key file shows up in what the tool prints. */
-function expectFileNotShown(result: RunResult): void {
-  const out = result.stdout + result.stderr;
-  const keyLines = JSON.parse(serviceAccountText)
-    .private_key.split('\n')
-    .filter((line: string) => line.length > 20);
-  for (const line of keyLines) {
-    expect(out).not.toContain(line);
-  }
-  expect(out).not.toContain('0123456789abcdef0123456789abcdef01234567');
-  expect(out).not.toContain(accessToken);
-}
-
-const fcmRequests = () => seen.filter(s => s.path.startsWith('/v1/'));
-
-test.each([
+test.concurrent.each([
   [
     'a notification with a link, to one device',
     ['--token', 'device-token-1', '--title', 'Sale', '--body', 'Up to 50 % off', '--link', `${siteOrigin.public}/sale`],
@@ -160,24 +176,26 @@ test.each([
     },
   ],
 ])('%s: one POST to the project, with the bearer token and the message', async (_, args, message) => {
-  const result = await push(args);
+  const google = await fakeGoogle();
+  const result = await google.push(args);
   expect(result.stderr).toBe('');
   expect(result.code).toBe(0);
   expect(result.stdout).toBe(`Sent: projects/${projectId}/messages/0:1700000000000000%abc\n`);
-  expect(seen.map(s => `${s.method} ${s.path}`)).toEqual([
+  expect(google.seen.map(s => `${s.method} ${s.path}`)).toEqual([
     'POST /token',
     `POST /v1/projects/${projectId}/messages:send`,
   ]);
-  const [request] = fcmRequests();
+  const [request] = google.fcmRequests();
   expect(request!.headers.authorization).toBe(`Bearer ${accessToken}`);
   expect(request!.headers['content-type']).toMatch(/^application\/json/);
   expect(JSON.parse(request!.body)).toEqual({ message });
-  expectFileNotShown(result);
+  google.expectFileNotShown(result);
 });
 
-test('--print shows the request body and sends nothing, with or without a service account', async () => {
+test.concurrent('--print shows the request body and sends nothing, with or without a service account', async () => {
+  const google = await fakeGoogle();
   const args = ['--topic', 'all_users', '--title', 'Hi', '--link', `${siteOrigin.public}/page/two`, '--print'];
-  const printed = await push(args);
+  const printed = await google.push(args);
   expect(printed.code).toBe(0);
   expect(JSON.parse(printed.stdout)).toEqual({
     message: {
@@ -187,10 +205,10 @@ test('--print shows the request body and sends nothing, with or without a servic
     },
   });
   expect((await run('push', args)).stdout).toBe(printed.stdout);
-  expect(seen).toEqual([]);
+  expect(google.seen).toEqual([]);
 });
 
-test.each([
+test.concurrent.each([
   [
     'an unregistered token',
     404,
@@ -244,27 +262,31 @@ test.each([
     'FCM refused the message: HTTP 502: <html><body>Bad Gateway</body></html>',
   ],
 ])('FCM refuses %s: shown in plain words, exit 1', async (_, status, body, message) => {
-  fcmAnswer = { status, body: typeof body === 'string' ? body : JSON.stringify({ error: body }) };
-  const result = await push(['--token', 'device-token-1', '--body', 'x']);
+  const google = await fakeGoogle({
+    fcm: { status, body: typeof body === 'string' ? body : JSON.stringify({ error: body }) },
+  });
+  const result = await google.push(['--token', 'device-token-1', '--body', 'x']);
   expect(result.code).toBe(1);
   expect(result.stdout).toBe('');
   expect(result.stderr).toContain(message);
   expect(result.stderr).not.toMatch(/\n\s+at /);
-  expectFileNotShown(result);
+  google.expectFileNotShown(result);
 });
 
-test('a refused key: no access token, and no message is sent', async () => {
-  tokenAnswer = {
-    status: 400,
-    body: JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }),
-  };
-  const result = await push(['--token', 'device-token-1', '--body', 'x']);
+test.concurrent('a refused key: no access token, and no message is sent', async () => {
+  const google = await fakeGoogle({
+    token: {
+      status: 400,
+      body: JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }),
+    },
+  });
+  const result = await google.push(['--token', 'device-token-1', '--body', 'x']);
   expect(result.code).toBe(1);
   expect(result.stderr).toContain(
-    `No access token for ${clientEmail} from ${origin}/token: invalid_grant: Invalid JWT Signature.`,
+    `No access token for ${clientEmail} from ${google.origin}/token: invalid_grant: Invalid JWT Signature.`,
   );
-  expect(fcmRequests()).toEqual([]);
-  expectFileNotShown(result);
+  expect(google.fcmRequests()).toEqual([]);
+  google.expectFileNotShown(result);
 });
 
 describe('service account files that cannot be used', () => {
@@ -274,7 +296,7 @@ describe('service account files that cannot be used', () => {
     return path;
   };
 
-  test.each([
+  test.concurrent.each([
     [
       'broken JSON that holds a key',
       () => write('broken.json', '{"private_key": "-----BEGIN PRIVATE KEY-----\\nMIIEvQ-SECRET-PART\n'),
@@ -296,25 +318,22 @@ describe('service account files that cannot be used', () => {
     ],
     [
       'a token_uri over plain http elsewhere',
-      () =>
-        write(
-          'far.json',
-          JSON.stringify({ ...JSON.parse(serviceAccountText), token_uri: 'http://tokens.example.org/token' }),
-        ),
+      () => write('far.json', serviceAccountJson('http://tokens.example.org/token')),
       'use https (plain http only to a server on this machine)',
     ],
     ['no file', () => join(dir, 'missing.json'), 'cannot read the service account file (ENOENT)'],
   ])('%s: named, without its content', async (_, path, message) => {
-    const result = await push(['--token', 'device-token-1', '--body', 'x'], path());
+    const google = await fakeGoogle();
+    const result = await google.push(['--token', 'device-token-1', '--body', 'x'], path());
     expect(result.code).toBe(1);
     expect(result.stderr).toContain(message);
     expect(result.stdout + result.stderr).not.toContain('SECRET-PART');
-    expectFileNotShown(result);
-    expect(seen).toEqual([]);
+    google.expectFileNotShown(result);
+    expect(google.seen).toEqual([]);
   });
 });
 
-test.each([
+test.concurrent.each([
   [
     'both a token and a topic',
     ['--token', 't', '--topic', 'all_users', '--body', 'x'],
@@ -339,19 +358,21 @@ test.each([
   ['a topic with spaces', ['--topic', 'all users', '--body', 'x'], 1, '--topic: "all users" is not a topic name'],
   ['an unknown option', ['--token', 't', '--body', 'x', '--priority', 'high'], 2, "Unknown option '--priority'"],
 ])('%s is refused before anything is sent', async (_, args, code, message) => {
-  const result = await push(args);
+  const google = await fakeGoogle();
+  const result = await google.push(args);
   expect(result.code).toBe(code);
   expect(result.stderr).toContain(message);
   if (code === 2) {
     expect(result.stderr).toContain('usage: npm run push');
   }
-  expect(seen).toEqual([]);
+  expect(google.seen).toEqual([]);
 });
 
-test('the FCM endpoint takes plain http only on this machine', async () => {
+test.concurrent('the FCM endpoint takes plain http only on this machine', async () => {
+  const google = await fakeGoogle();
   const result = await run('push', [
     '--service-account',
-    serviceAccountPath,
+    google.serviceAccountPath,
     '--endpoint',
     'http://fcm.example.org',
     '--token',
@@ -361,12 +382,13 @@ test('the FCM endpoint takes plain http only on this machine', async () => {
   ]);
   expect(result.code).toBe(1);
   expect(result.stderr).toContain('--endpoint: use https (plain http only to a server on this machine)');
-  expect(seen).toEqual([]);
+  expect(google.seen).toEqual([]);
 });
 
-test('another topic than the one the app subscribes to is sent, with a note', async () => {
-  const result = await push(['--topic', 'news', '--body', 'x']);
+test.concurrent('another topic than the one the app subscribes to is sent, with a note', async () => {
+  const google = await fakeGoogle();
+  const result = await google.push(['--topic', 'news', '--body', 'x']);
   expect(result.code).toBe(0);
   expect(result.stderr).toBe('Note: the app subscribes every installation to "all_users" only.\n');
-  expect(JSON.parse(fcmRequests()[0]!.body).message.topic).toBe('news');
+  expect(JSON.parse(google.fcmRequests()[0]!.body).message.topic).toBe('news');
 });

@@ -2,9 +2,9 @@
 // plain line for a wrong file in every command that reads it (npm start, the tools, the Android
 // compile check and Gradle through site_config_cli.ts).
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { inputHash } from '../../simulator/driver/build';
 import { siteConfig } from '../../src/site';
 import { placeholderDomain, releaseHostsProblem } from '../../src/site/config_rules';
@@ -20,6 +20,11 @@ beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'site-config-'));
   for (const entry of ['src', 'tools', 'simulator', 'assets', 'package.json', 'tsconfig.json', 'site.json']) {
     cpSync(join(repoRoot, entry), join(root, entry), { recursive: true });
+  }
+  // The pictures the configuration names may live outside assets/.
+  for (const picture of Object.values(siteConfig.images)) {
+    mkdirSync(dirname(join(root, picture)), { recursive: true });
+    cpSync(join(repoRoot, picture), join(root, picture));
   }
   symlinkSync(join(repoRoot, 'node_modules'), join(root, 'node_modules'));
 });

@@ -1,6 +1,7 @@
 // Runs a site owner's tool as `npm run -s NAME -- ARGS` does, with no terminal: the script of
 // package.json, without npm in between (cheaper, and these tests run it many times).
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -37,4 +38,37 @@ export function run(script: string, args: readonly string[], env: NodeJS.Process
     child.on('error', reject);
     child.on('close', code => resolve({ code, stdout, stderr }));
   });
+}
+
+export function realKeytool(): string {
+  return execFileSync('sh', ['-c', 'command -v keytool'], { encoding: 'utf8' }).trim();
+}
+
+/** A release key as Android's documentation makes one; gives its certificate's SHA-256. */
+export function makeKeystore(path: string, alias: string, password: string): string {
+  const env = { ...process.env, P: password };
+  const keytool = realKeytool();
+  execFileSync(
+    keytool,
+    ['-genkeypair', '-keystore', path, '-storetype', 'PKCS12', '-alias', alias, '-keyalg', 'RSA'].concat([
+      '-keysize',
+      '2048',
+      '-validity',
+      '10000',
+      '-dname',
+      'CN=Korvanta test',
+      '-storepass:env',
+      'P',
+    ]),
+    { env, stdio: 'ignore' },
+  );
+  const pem = execFileSync(
+    keytool,
+    ['-exportcert', '-rfc', '-keystore', path, '-alias', alias, '-storepass:env', 'P'],
+    {
+      env,
+      encoding: 'utf8',
+    },
+  );
+  return new X509Certificate(pem).fingerprint256;
 }

@@ -138,6 +138,7 @@ const inbox: Handlers<PanelEvents> = {
   render,
   log: (level, line) => append($('log'), level, line),
   simLog: line => append($('sim-log'), 'error', line),
+  pageLog: (level, line) => append($('page-log'), level, level === 'log' ? line : `${level}: ${line}`),
 };
 Object.assign(window, { [panelInboxName]: inbox });
 

@@ -27,6 +27,7 @@ import { makeCertificate } from './certificate';
 import { findChromium, hasDisplay } from './chromium';
 import { hostResolverRules, mappedHosts, simulatorOrigin, type HostMapMode } from './host_map';
 import { startFrontServer, type FrontServer } from './server';
+import { checkSiteServer, siteServerUrl } from './site_server';
 import { createAppLifecycle, type AppLifecycleApi } from './services/app_lifecycle';
 import { createAppLinks, type AppLinksApi } from './services/app_links';
 import { createBackKey, type BackKeyApi } from './services/back_key';
@@ -39,13 +40,16 @@ import { createLog, type LogApi } from './services/log';
 import { createMessageBar, type MessageBarApi } from './services/message_bar';
 import { createOrientation, type OrientationApi } from './services/orientation';
 import { createPush, type PushApi } from './services/push';
+import { createSignInTab } from './services/sign_in_tab';
 import { createTray, type TrayApi } from './services/tray';
 import { createWebView, type WebViewApi } from './services/web_view';
+import type { PageConsoleLine } from './web_view/console';
 
 export type { Screen } from './services/app_lifecycle';
 export type { PushState } from './services/push';
 export type { TrayEntry } from './services/tray';
 export type { SavedDownload } from './services/downloads';
+export type { PageConsoleLine } from './web_view/console';
 export { defaultKeyboardHeight } from './services/keyboard';
 export { canLaunchUrl } from './services/launcher';
 
@@ -68,6 +72,8 @@ export interface SimulatorOptions {
   onLog?: (line: string, level: 'log' | 'error') => void;
   /** Called with each line of the simulator's own log as it comes. */
   onSimLog?: (line: string) => void;
+  /** Called with each console line of the web view's pages as it comes. */
+  onPageLog?: (line: PageConsoleLine) => void;
   /** The keyboard comes up when a text field of the web view takes focus, and goes when none has it. */
   keyboardOnFocus?: boolean;
   /** Writes a screenshot of the phone into this folder at each screen change. */
@@ -105,9 +111,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     serveSite: !options.live || Boolean(options.site),
     foreignHosts: options.foreignHosts,
   };
-  const siteUrl = options.site ? new URL(options.site) : undefined;
-  if (siteUrl && !/^https?:$/.test(siteUrl.protocol)) {
-    throw new Error('--site takes an http:// or https:// address');
+  const siteUrl = options.site !== undefined ? siteServerUrl(options.site) : undefined;
+  if (siteUrl) {
+    await checkSiteServer(siteUrl);
   }
   const buildDir = await ensureBuild(options.onBuild);
   const hosts = mappedHosts(mode);
@@ -184,7 +190,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       toPanel('render', panelState()).catch(() => {});
     }
   };
-  const log = createLog({ toPanel }, options.onLog, options.onSimLog);
+  const log = createLog({ toPanel }, options);
   const ctx: DeviceContext = { toApp, toPanel, redraw, simError: log.simError };
 
   const lifecycle = createAppLifecycle(
@@ -216,6 +222,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   });
   const keyboard = createKeyboard(ctx, lifecycle, Boolean(options.keyboardOnFocus));
   const downloads = createDownloads(ctx);
+  const signInTab = createSignInTab();
   const webView = await createWebView(
     ctx,
     lifecycle,
@@ -226,6 +233,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       backKey.api.pressBack().catch(error => log.simError(String(error)));
     },
     focused => keyboard.fieldFocus(focused),
+    line => log.pageConsole(line),
     on => orientation.fullscreen(on),
   );
 
@@ -251,6 +259,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...webView.app,
     ...keyboard.app,
     ...downloads.app,
+    ...signInTab.app,
   };
   const panelMethods: Handlers<PanelCalls> = {
     'panel.ready': () => redraw(),

@@ -1,5 +1,6 @@
 // The app's process as the phone's launcher sees it: how it was started (an app link, an opened
 // notification, or its icon), which screen shows, and closing and starting it again.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import type { PushMessage } from '../../../src/platform/push_client';
@@ -87,6 +88,7 @@ export function createAppLifecycle(
           const shown = screen;
           setTimeout(() => {
             if (screen === shown) {
+              mkdirSync(screenshotDir, { recursive: true });
               screenshot(join(screenshotDir, `${String(n).padStart(3, '0')}-${name}.png`)).catch(() => {});
             }
           }, 800);

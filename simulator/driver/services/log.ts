@@ -1,6 +1,8 @@
-// Two logs: the app's console lines (what logcat shows on the phone) and the simulator's own
-// failures, which never mix with the app's.
+// Three logs that never mix: the app's console lines (what logcat shows of the app on the
+// phone), the console lines of the web view's pages (the web view's own logcat lines there), and
+// the simulator's own failures.
 import type { LogCalls } from '../../../src/platform/web/sim_protocol.web';
+import type { PageConsoleLine } from '../web_view/console';
 import { waitUntil, type DeviceContext, type DeviceService } from './device';
 
 export interface LogApi {
@@ -8,20 +10,29 @@ export interface LogApi {
   log(): string[];
   /** The simulator's own errors (its pages and its driver), in order. */
   simLog(): string[];
+  /** What the web view's pages (and the frames inside them) wrote to their console, in order. */
+  pageLog(): PageConsoleLine[];
   waitForLog(match: string | RegExp, timeoutMs?: number, since?: number): Promise<string>;
 }
 
 export interface LogService extends DeviceService<LogCalls, LogApi> {
   simError(text: string): void;
+  pageConsole(line: PageConsoleLine): void;
+}
+
+export interface LogListeners {
+  onLog?: (line: string, level: 'log' | 'error') => void;
+  onSimLog?: (line: string) => void;
+  onPageLog?: (line: PageConsoleLine) => void;
 }
 
 export function createLog(
   ctx: Pick<DeviceContext, 'toPanel'>,
-  onLog?: (line: string, level: 'log' | 'error') => void,
-  onSimLog?: (line: string) => void,
+  { onLog, onSimLog, onPageLog }: LogListeners,
 ): LogService {
   const lines: { level: 'log' | 'error'; text: string }[] = [];
   const simLines: string[] = [];
+  const pageLines: PageConsoleLine[] = [];
   const waiters = new Set<() => void>();
 
   const add = (level: 'log' | 'error', text: string) => {
@@ -36,8 +47,15 @@ export function createLog(
     ctx.toPanel('simLog', text).catch(() => {});
   };
 
+  const pageConsole = (line: PageConsoleLine) => {
+    pageLines.push(line);
+    onPageLog?.(line);
+    ctx.toPanel('pageLog', line.level, line.text).catch(() => {});
+  };
+
   return {
     simError,
+    pageConsole,
     app: {
       log: (level, text) => add(level === 'error' ? 'error' : 'log', String(text)),
       'sim.error': text => simError(String(text)),
@@ -45,6 +63,7 @@ export function createLog(
     api: {
       log: () => lines.map(l => l.text),
       simLog: () => [...simLines],
+      pageLog: () => pageLines.map(line => ({ ...line })),
       async waitForLog(match, timeoutMs = 15_000, since = 0) {
         const test = (text: string) => (typeof match === 'string' ? text === match : match.test(text));
         let found: string | undefined;

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { WebViewCalls, WebViewEvent } from '../../../src/platform/web/sim_protocol.web';
 import { simulatorOrigin } from '../host_map';
 import { WebViewDriver } from '../web_view/driver';
+import type { PageConsoleLine } from '../web_view/console';
 import type { PermissionRecord } from '../web_view/permissions';
 import type { AppLifecycle } from './app_lifecycle';
 import type { DeviceContext, DeviceService } from './device';
@@ -37,6 +38,7 @@ export async function createWebView(
   page: Page,
   onEscape: () => void,
   onFieldFocus: (focused: boolean) => void,
+  onPageConsole: (line: PageConsoleLine) => void,
   onFullscreen: (on: boolean) => void,
 ): Promise<WebViewService> {
   const browserSession = await browser.newBrowserCDPSession();
@@ -67,6 +69,7 @@ export async function createWebView(
     },
     onEscape,
     onFieldFocus,
+    onPageConsole,
     onFullscreen,
     simError: ctx.simError,
   });

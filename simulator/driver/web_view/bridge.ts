@@ -7,6 +7,7 @@ import type { Fullscreen } from './fullscreen';
 import type { Input } from './input';
 import type { Navigation } from './navigation';
 import type { Permissions } from './permissions';
+import { pageConsoleLine } from './console';
 import { frameOrigin } from './urls';
 import type { DriverContext, ViewState } from './views';
 
@@ -43,6 +44,10 @@ export class Bridge {
     }
     if (holder && kind === 'permission') {
       return this.parts.permissions.request(holder, origin, args[0]);
+    }
+    if (holder && kind === 'console') {
+      this.ctx.options.onPageConsole?.(pageConsoleLine(args[0], args[1], frame.url()));
+      return null;
     }
     // Exposed to every frame of the page: only a web view's own page, loaded over http(s), is heard.
     if (!own || !/^https?:\/\//.test(origin)) {

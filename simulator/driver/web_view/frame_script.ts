@@ -1,9 +1,11 @@
 // The script that runs in every frame of the simulator's page. In a web view's frame and every
 // frame inside it, device requests ask the app, as the phone's web view asks for each requesting
-// frame; the page bridge, the pull gesture, links and file hand-over belong to the web view's
-// own frame. Each piece comes from the part of the driver that hears it.
+// frame, and console lines go to the page's log; the page bridge, the pull gesture, links and
+// file hand-over belong to the web view's own frame. Each piece comes from the part of the driver
+// that hears it.
 import { webViewFramePrefix } from '../../../src/platform/web/sim_protocol.web';
 import { bridgeFrameScript, webViewBindingName } from './bridge';
+import { consoleFrameScript } from './console';
 import { fileFrameScript } from './downloads';
 import { fullscreenFrameScript } from './fullscreen';
 import { backKeyFrameScript, focusFrameScript, pullFrameScript } from './input';
@@ -21,6 +23,7 @@ export function frameScript(): string {
   }
   ${backKeyFrameScript}
   ${permissionFrameScript}
+  ${consoleFrameScript}
 
   if (typeof window.name !== 'string' || window.name.indexOf(${JSON.stringify(webViewFramePrefix)}) !== 0) return;
   if (window.parent.parent !== window.top) return;

@@ -2,6 +2,7 @@
 // of each one's navigation.
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { WebViewEvent } from '../../../src/platform/web/sim_protocol.web';
+import type { PageConsoleLine } from './console';
 
 export interface AppNavigation {
   /** The URL the app asked for (without fragment), or any document when absent (history steps). */
@@ -41,6 +42,8 @@ export interface WebViewDriverOptions {
   onFullscreen?(on: boolean): void;
   /** A failure or event of the simulator's own, for its log. */
   simError(text: string): void;
+  /** A console line of a web view's page or of a frame inside it. */
+  onPageConsole?(line: PageConsoleLine): void;
 }
 
 /** What every part of the driver shares: the options, the views and the page's own session. */

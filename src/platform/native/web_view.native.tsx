@@ -393,14 +393,15 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
   const nativeConfig = useMemo<WebViewNativeConfig>(
     () => ({
       component: HostWebView as unknown as WebViewNativeConfig['component'],
-      // Read by the patched RNCWebViewManager (setPermissionHosts, setPublicHost).
+      // Read by the patched RNCWebViewManager (setPermissionHosts, setPublicHost, setIdentityProviderHosts).
       props: {
         permissionHosts: [...props.permissionHosts],
         publicHost: props.publicHost,
+        identityProviderHosts: [...props.identityProviderHosts],
         korvantaHostRef: bridge.host,
       },
     }),
-    [bridge, props.permissionHosts, props.publicHost],
+    [bridge, props.permissionHosts, props.publicHost, props.identityProviderHosts],
   );
 
   useEffect(() => {

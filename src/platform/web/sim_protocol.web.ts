@@ -8,6 +8,7 @@ import type { FileHandoverMessage } from '../file_handover';
 import type { LaunchResult } from '../launcher';
 import type { DeviceOrientation } from '../orientation';
 import type { PushMessage } from '../push_client';
+import type { SignInTabKind, SignInTabOutcome, SignInTabReturn } from '../sign_in_tab';
 
 /** The binding the simulator exposes on its page; it answers only the simulator's own frames. */
 export const hostBindingName = '__korvantaSimHost';
@@ -130,6 +131,13 @@ export interface DownloadCalls {
   'downloads.save'(file: DownloadFile): string;
 }
 
+export interface SignInTabCalls {
+  /** Opens the sign-in tab in the simulated browser; yields the kind of tab it shows. */
+  'signInTab.open'(id: string, url: string, ret: SignInTabReturn): SignInTabKind;
+  /** Outcomes that came while the app was gone, oldest first; each is given once. */
+  'signInTab.flush'(): SignInTabOutcome[];
+}
+
 export type AppCalls = AppScreenCalls &
   LogCalls &
   OrientationCalls &
@@ -140,7 +148,8 @@ export type AppCalls = AppScreenCalls &
   PushCalls &
   NotificationCalls &
   WebViewCalls &
-  DownloadCalls;
+  DownloadCalls &
+  SignInTabCalls;
 
 // ---- calls of the panel to the simulator ----
 
@@ -169,12 +178,19 @@ export interface AppEvents {
   'webView.event'(event: { id: string; event: WebViewEvent }): unknown;
   /** The keyboard's inset changed, in logical pixels (0: hidden). */
   keyboard(state: { inset: number }): null;
+  /** A sign-in tab ended. */
+  'signInTab.outcome'(outcome: SignInTabOutcome): null;
 }
+
+/** The levels of a page's console lines, as Android's web view tells them. */
+export type PageConsoleLevel = 'log' | 'debug' | 'warning' | 'error';
 
 export interface PanelEvents {
   render(state: PanelState): void;
   log(level: 'log' | 'error', text: string): void;
   simLog(text: string): void;
+  /** A console line of the web view's page (or of a frame inside it). */
+  pageLog(level: PageConsoleLevel, text: string): void;
 }
 
 // ---- the two ends ----

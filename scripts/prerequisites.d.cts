@@ -1,0 +1,28 @@
+export type PrerequisiteName = 'chromium' | 'emojiFont' | 'keytool';
+
+export interface Prerequisite {
+  name: PrerequisiteName;
+  /** "Chromium", "A colour emoji font", "A JDK's keytool". */
+  label: string;
+  /** What in this project uses it. */
+  usedBy: string;
+  /** The Debian (and Ubuntu) package that brings it. */
+  debianPackage: string;
+  /** Where it was found (a path, or the font's family), or null. */
+  found: string | null;
+  /** Why it was not found, or null. */
+  problem: string | null;
+}
+
+export const prerequisiteNames: readonly PrerequisiteName[];
+export function findChromium(env?: NodeJS.ProcessEnv): string | null;
+export function findKeytool(env?: NodeJS.ProcessEnv): string | null;
+export function checkPrerequisites(names?: readonly PrerequisiteName[], env?: NodeJS.ProcessEnv): Prerequisite[];
+/** "sudo apt-get install …" for the given pieces. */
+export function installCommand(missing: readonly Prerequisite[]): string;
+export const installNote: string;
+export function missingReport(
+  command: string,
+  results: readonly Prerequisite[],
+  required: readonly PrerequisiteName[],
+): { ok: boolean; lines: string[] };
