@@ -3,7 +3,7 @@
 // signs the app. See the README, "For site owners".
 // First: a wrong site.json ends the tool with its one line before any module reads the file.
 import './site_config_guard';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { siteHosts } from '../src/site';
@@ -11,20 +11,12 @@ import { assetLinksText } from './asset_links';
 import { refusePasswordOptions, runTool, ToolError } from './cli';
 import { sha256Fingerprint, storePasswordVariable } from './keytool';
 import { passwordFrom } from './password';
-import { applicationId, debugKeystore, repoRoot } from './project';
+import { applicationId, debugKeystore, isDebugKeystoreFile, repoRoot } from './project';
 import { readUploadSettings } from './upload_key';
 
 const usage = `usage: npm run assetlinks -- [--keystore FILE --alias NAME] [--local-trial]
   Without --keystore: the upload key of the release build (KORVANTA_UPLOAD_STORE_FILE, …_STORE_PASSWORD, …_KEY_ALIAS).
   With it, the keystore password comes from ${storePasswordVariable}, or a prompt in a terminal.`;
-
-function samePath(a: string, b: string): boolean {
-  try {
-    return realpathSync(a) === realpathSync(b);
-  } catch {
-    return false;
-  }
-}
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -49,7 +41,7 @@ async function main(): Promise<void> {
   const packageName = applicationId();
 
   // The debug keystore is public: refuse it before asking for any password.
-  const debugByPath = samePath(keystore, debugKeystore.path);
+  const debugByPath = isDebugKeystoreFile(keystore);
   if (debugByPath && !values['local-trial']) {
     throw refusal(key.shown);
   }

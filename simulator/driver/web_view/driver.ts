@@ -6,6 +6,7 @@ import type { WebViewEvent } from '../../../src/platform/web/sim_protocol.web';
 import { Bridge, webViewBindingName } from './bridge';
 import { Downloads } from './downloads';
 import { frameScript } from './frame_script';
+import { Fullscreen } from './fullscreen';
 import { Input } from './input';
 import { Loads } from './loads';
 import { Navigation } from './navigation';
@@ -21,6 +22,7 @@ export class WebViewDriver {
   private readonly renderProcesses: RenderProcesses;
   private readonly bridge: Bridge;
   private readonly loads: Loads;
+  private readonly fullscreen: Fullscreen;
   private topSession?: CDPSession;
 
   private constructor(private readonly options: WebViewDriverOptions) {
@@ -42,7 +44,9 @@ export class WebViewDriver {
     this.navigation = new Navigation(ctx);
     this.permissions = new Permissions(ctx);
     this.renderProcesses = new RenderProcesses(ctx, session => this.navigation.watch(session));
+    this.fullscreen = new Fullscreen(ctx);
     this.bridge = new Bridge(ctx, {
+      fullscreen: this.fullscreen,
       input: new Input(ctx),
       permissions: this.permissions,
       downloads: new Downloads(ctx),
@@ -86,12 +90,27 @@ export class WebViewDriver {
   }
 
   detach(id: string): void {
+    const view = this.views.get(id);
+    if (view) {
+      this.fullscreen.dropped(view);
+    }
     this.views.delete(id);
   }
 
   /** The app page went away (a restart): none of its web views is left. */
   detachAll(): void {
+    this.views.all().forEach(view => this.fullscreen.dropped(view));
     this.views.clear();
+  }
+
+  /** Whether a web view's page is full screen. */
+  isFullscreen(): boolean {
+    return this.fullscreen.active();
+  }
+
+  /** Leaves full screen; false when no page was full screen. */
+  exitFullscreen(): Promise<boolean> {
+    return this.fullscreen.exit();
   }
 
   load(id: string, url: string): void {
