@@ -204,7 +204,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const launcher = createLauncher(ctx);
   const messageBar = createMessageBar();
   const appLinks = createAppLinks(ctx, lifecycle);
-  const backKey = createBackKey(ctx, lifecycle);
+  // The web view is made below; the back key reaches it only once the simulator runs.
+  const backKey = createBackKey(ctx, lifecycle, () => webView.driver.exitFullscreen());
   const tray = createTray(ctx, lifecycle, message => push.deliver(message, 'opened'));
   const push = createPush(ctx, lifecycle, options.pushToken ?? `sim-${randomBytes(24).toString('base64url')}`, m =>
     tray.showPush(m),
@@ -233,6 +234,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
     focused => keyboard.fieldFocus(focused),
     line => log.pageConsole(line),
+    on => orientation.fullscreen(on),
   );
 
   panelState = () => ({

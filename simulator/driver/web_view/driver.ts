@@ -8,6 +8,7 @@ import { Downloads } from './downloads';
 import { evaluateInFrame } from './evaluation';
 import { evaluationError, webViewGone } from '../../../src/platform/evaluation_errors';
 import { frameScript } from './frame_script';
+import { Fullscreen } from './fullscreen';
 import { Input } from './input';
 import { Loads } from './loads';
 import { Navigation } from './navigation';
@@ -24,6 +25,7 @@ export class WebViewDriver {
   private readonly bridge: Bridge;
   private readonly loads: Loads;
   private readonly input: Input;
+  private readonly fullscreen: Fullscreen;
   private topSession?: CDPSession;
 
   private constructor(private readonly options: WebViewDriverOptions) {
@@ -49,7 +51,9 @@ export class WebViewDriver {
       await this.navigation.watch(session);
       await this.input.listen(session);
     });
+    this.fullscreen = new Fullscreen(ctx);
     this.bridge = new Bridge(ctx, {
+      fullscreen: this.fullscreen,
       input: this.input,
       permissions: this.permissions,
       downloads: new Downloads(ctx),
@@ -94,12 +98,27 @@ export class WebViewDriver {
   }
 
   detach(id: string): void {
+    const view = this.views.get(id);
+    if (view) {
+      this.fullscreen.dropped(view);
+    }
     this.views.delete(id);
   }
 
   /** The app page went away (a restart): none of its web views is left. */
   detachAll(): void {
+    this.views.all().forEach(view => this.fullscreen.dropped(view));
     this.views.clear();
+  }
+
+  /** Whether a web view's page is full screen. */
+  isFullscreen(): boolean {
+    return this.fullscreen.active();
+  }
+
+  /** Leaves full screen; false when no page was full screen. */
+  exitFullscreen(): Promise<boolean> {
+    return this.fullscreen.exit();
   }
 
   load(id: string, url: string): void {

@@ -7,6 +7,7 @@ import { webViewFramePrefix } from '../../../src/platform/web/sim_protocol.web';
 import { bridgeFrameScript, webViewBindingName } from './bridge';
 import { consoleFrameScript } from './console';
 import { fileFrameScript } from './downloads';
+import { fullscreenFrameScript } from './fullscreen';
 import { focusFrameScript, pullFrameScript } from './input';
 import { linkFrameScript } from './navigation';
 import { permissionFrameScript } from './permissions';
@@ -32,5 +33,6 @@ export function frameScript(): string {
   ${linkFrameScript}
   ${fileFrameScript}
   ${focusFrameScript}
+  ${fullscreenFrameScript}
 })();`;
 }

@@ -419,6 +419,9 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
       // Every URL goes to the app's decision: the library would otherwise open non-http(s)
       // URLs (tel:, mailto:, intent:) itself, without asking.
       originWhitelist={allOrigins}
+      // The full-screen button of video players (embedded ones too): the library's own chrome
+      // client with onShowCustomView; the patch adds the back key and the orientation rule to it.
+      allowsFullscreenVideo
       onShouldStartLoadWithRequest={bridge.onShouldStartLoadWithRequest}
       injectedJavaScriptBeforeContentLoaded={fixed.shim}
       // Again at the end of the load, in case the document-start injection missed the document.

@@ -233,7 +233,8 @@ export function createWebViewComponent(host: SimHost): WebViewComponent {
           title: 'web view',
           sandbox: webViewSandbox,
           // The frame has no src of its own (the simulator navigates it), so the default allowlist would match nothing.
-          allow: 'camera *; microphone *; geolocation *',
+          // Full screen: a page's video player takes the screen, as the phone's web view lets it.
+          allow: 'camera *; microphone *; geolocation *; fullscreen *',
           'data-testid': 'web-view',
           style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' },
         })}
