@@ -447,6 +447,67 @@ describe('launcher', () => {
   });
 });
 
+describe('sign-in tab', () => {
+  const open = jest.fn(async (..._args: string[]) => 'authTab');
+  const flushOutcomes = jest.fn(() => {
+    // The module sends what waited from before JavaScript listened.
+    DeviceEventEmitter.emit('KorvantaSignInOutcome', {
+      id: 'earlier',
+      kind: 'returned',
+      url: 'https://x.example/r?code=1',
+    });
+  });
+  beforeEach(() => {
+    NativeModules.KorvantaSignIn = { open, flushOutcomes, addListener: jest.fn(), removeListeners: jest.fn() };
+  });
+  afterEach(() => {
+    delete NativeModules.KorvantaSignIn;
+  });
+
+  test('opens through the app module and hears every outcome, those from before it listened first', async () => {
+    const { signInTab } = freshPlatformModule().nativePlatform;
+    await expect(signInTab.open('s1', 'https://idp.example/a', { host: 'app.example', path: '/cb' })).resolves.toBe(
+      'authTab',
+    );
+    expect(open.mock.calls).toEqual([['s1', 'https://idp.example/a', 'app.example', '/cb']]);
+
+    const heard: unknown[] = [];
+    const failures: unknown[] = [];
+    signInTab.outcomes.listen(
+      outcome => heard.push(outcome),
+      error => failures.push(String(error)),
+    );
+    signInTab.outcomes.listen(() => {});
+    expect(flushOutcomes).toHaveBeenCalledTimes(1);
+    DeviceEventEmitter.emit('KorvantaSignInOutcome', { id: 's1', kind: 'canceled' });
+    DeviceEventEmitter.emit('KorvantaSignInOutcome', { id: 's1', kind: 'verificationTimedOut', url: 'ignored' });
+    DeviceEventEmitter.emit('KorvantaSignInOutcome', { id: 's1', kind: 'returned' });
+    DeviceEventEmitter.emit('KorvantaSignInOutcome', { kind: 'canceled' });
+    expect(heard).toEqual([
+      { id: 'earlier', kind: 'returned', url: 'https://x.example/r?code=1' },
+      { id: 's1', kind: 'canceled' },
+      { id: 's1', kind: 'verificationTimedOut' },
+    ]);
+    expect(failures).toEqual([
+      expect.stringContaining('unreadable sign-in outcome: {"id":"s1","kind":"returned"}'),
+      expect.stringContaining('unreadable sign-in outcome: {"kind":"canceled"}'),
+    ]);
+  });
+
+  test('without the module, listening fails (sign-in says so once and start-up goes on)', () => {
+    delete NativeModules.KorvantaSignIn;
+    const { signInTab } = freshPlatformModule().nativePlatform;
+    expect(() => signInTab.outcomes.listen(() => {})).toThrow('KorvantaSignIn is not registered');
+  });
+
+  test('an unknown kind of tab is an error', async () => {
+    open.mockResolvedValueOnce('popup');
+    await expect(
+      nativePlatform.signInTab.open('s2', 'https://idp.example/a', { host: 'app.example', path: '/cb' }),
+    ).rejects.toThrow('unknown kind of tab: popup');
+  });
+});
+
 describe('http client', () => {
   const realFetch = global.fetch;
   afterEach(() => {

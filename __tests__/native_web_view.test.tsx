@@ -68,6 +68,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onProgressChanged: jest.fn(),
     shouldOverrideUrlLoading: jest.fn((): NavigationDecision => 'allow'),
     publicHost,
+    identityProviderHosts: ['accounts.google.com'],
     acceptsPageCall: jest.fn((_name: string, _caller: PageCaller) => true),
     onPermissionRequest: jest.fn(() => ({ resources: [], action: 'deny' as const })),
     onRenderProcessGone: jest.fn(),
@@ -128,7 +129,7 @@ function injectedEvaluations(): string[] {
 }
 
 describe('creation', () => {
-  test('the view is created once with its first request, the shim and the permission hosts', () => {
+  test('the view is created once with its first request, the shim, the permission and provider hosts', () => {
     const { props, host, view, created } = mount();
     view.rerender(<NativeWebView {...props} initialUrl={`${siteOrigin.app}/other`} />);
     expect(created).toHaveLength(1);
@@ -137,10 +138,15 @@ describe('creation', () => {
     expect(p.newSource).toEqual({ uri: `${siteOrigin.app}/start` });
     expect(p.permissionHosts).toEqual([publicHost, appHost]);
     expect(p.publicHost).toBe(publicHost);
+    expect(p.identityProviderHosts).toEqual(['accounts.google.com']);
     expect(p.korvantaHostRef).toBeUndefined();
     expect(p.injectedJavaScriptBeforeContentLoaded).toContain('callHandler');
     expect(p.messagingEnabled).toBe(true);
     expect(p.setSupportMultipleWindows).toBe(false);
+  });
+
+  test("full-screen video is on: the library's chrome client with onShowCustomView, which the patch completes", () => {
+    expect(mount().host().props.allowsFullscreenVideo).toBe(true);
   });
 });
 

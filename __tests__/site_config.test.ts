@@ -12,22 +12,13 @@ import {
   siteHostKeys,
   usesPlaceholderHosts,
 } from '../src/site/config_rules';
+import { shopSite } from './support/shop_site';
 import { siteConfigDocs, siteConfigSchema, siteConfigSchemaText } from '../src/site/config_schema';
 
 const root = join(__dirname, '..');
 const committed = JSON.parse(readFileSync(join(root, 'site.json'), 'utf8'));
 
-const good = {
-  hosts: {
-    publicHost: 'shop.example.com',
-    englishPublicHost: 'en.shop.example.com',
-    arabicPublicHost: 'ar.shop.example.com',
-    appHost: 'app.shop.example.com',
-    englishAppHost: 'app-en.shop.example.com',
-    arabicAppHost: 'app-ar.shop.example.com',
-  },
-  app: { name: 'Shop', applicationId: 'com.shop.app', versionName: '2.1', versionCode: 7 },
-};
+const good = shopSite;
 
 type Change = Record<string, Record<string, unknown> | unknown>;
 /** `good` with some sections' keys replaced (undefined drops a key). */
@@ -59,11 +50,27 @@ test('src/site.ts exports the configuration of site.json, the hosts in the order
   expect(site.defaultStartUrl).toBe(`https://${committed.hosts.appHost}/`);
   expect(site.registrationEndpoint).toBe(`https://${committed.hosts.publicHost}/api/app/update-push-notification/`);
   expect(site.appName).toBe(committed.app.name);
+  expect(site.identityProviderHosts).toEqual(config.signIn.identityProviderHosts);
+  expect(site.signInReturnPath).toBe(config.signIn.returnPath);
+  expect(site.redactedUrlParameters).toEqual(config.signIn.redactedUrlParameters);
   expect(site.applicationId).toBe(committed.app.applicationId);
 });
 
 test('another site: six hosts under one public host and the app section are all a file needs', () => {
   const config = checkSiteConfig(good);
+  // Sign-in knows the common identity providers and hides no parameters beyond the OAuth ones.
+  expect(config.signIn).toEqual({
+    identityProviderHosts: [
+      'accounts.google.com',
+      'appleid.apple.com',
+      'login.microsoftonline.com',
+      'login.live.com',
+      'www.facebook.com',
+      'm.facebook.com',
+    ],
+    returnPath: '/app-auth/return',
+    redactedUrlParameters: [],
+  });
   expect(config.hosts).toEqual(good.hosts);
   expect(config.app).toEqual(good.app);
   // What the file leaves out is the project's own default: the committed colours and pictures.
@@ -157,7 +164,7 @@ test.each([
   [
     'a misspelt section',
     { colours: { accent: '#000000' } },
-    'unknown section "colours" (the sections are hosts, app, colors, images)',
+    'unknown section "colours" (the sections are hosts, app, colors, images, signIn)',
   ],
   ['a section that is not an object', { colors: '#000000' }, 'colors must be an object of keys and values'],
   ['a missing name', { app: { name: undefined } }, 'site.json: app.name is missing'],
@@ -202,6 +209,35 @@ test.each([
     { images: { appIcon: 'assets/icon.jpg' } },
     'must be a file of one of these kinds: .svg, .png',
   ],
+  [
+    'a provider host with a scheme',
+    { signIn: { identityProviderHosts: ['https://accounts.google.com'] } },
+    'signIn.identityProviderHosts ["https://accounts.google.com"] has "https://accounts.google.com", which has a scheme',
+  ],
+  [
+    'a provider host twice',
+    { signIn: { identityProviderHosts: ['accounts.google.com', 'accounts.google.com'] } },
+    'names "accounts.google.com" twice',
+  ],
+  [
+    'providers as one text',
+    { signIn: { identityProviderHosts: 'accounts.google.com' } },
+    'must be a list of host names',
+  ],
+  [
+    'a provider that is a host of the site',
+    { signIn: { identityProviderHosts: ['accounts.google.com', 'app.shop.example.com'] } },
+    'signIn.identityProviderHosts names "app.shop.example.com", a host of the site: its pages would never load in the app',
+  ],
+  ['a return path without its slash', { signIn: { returnPath: 'app-auth/return' } }, 'starting with "/"'],
+  ['a return path with a query', { signIn: { returnPath: '/app-auth/return?x=1' } }, 'has a query or a fragment'],
+  ['a return path that reads as a host', { signIn: { returnPath: '//evil.example/x' } }, 'starts with "//"'],
+  ['a return path with a space', { signIn: { returnPath: '/app auth' } }, 'write it with %-escapes'],
+  [
+    'a parameter name with "="',
+    { signIn: { redactedUrlParameters: ['a=b'] } },
+    'signIn.redactedUrlParameters ["a=b"] has "a=b", which is no parameter name',
+  ],
 ])('%s is refused', (_, change, message) => {
   expect(() => checkSiteConfig(withChange(change))).toThrow(message);
 });
@@ -220,7 +256,7 @@ test('every problem of a file is named at once, on one line, with the file', () 
   );
   expect(message).not.toContain('\n');
   expect(() => checkSiteConfig(['shop.example.com'])).toThrow(
-    'site.json: expected an object with the sections hosts, app, colors, images',
+    'site.json: expected an object with the sections hosts, app, colors, images, signIn',
   );
 });
 
@@ -279,6 +315,14 @@ describe('site.schema.json', () => {
     ['a nested path', withChange({ images: { splashLogo: 'brand/logos/main.svg' } }), true],
     ['a PNG icon', withChange({ images: { appIcon: 'brand/icon.png' } }), true],
     ['a GIF logo', withChange({ images: { splashLogo: 'assets/logo.gif' } }), false],
+    ['no identity providers', withChange({ signIn: { identityProviderHosts: [] } }), true],
+    ['a provider of its own', withChange({ signIn: { identityProviderHosts: ['login.shop-idp.example'] } }), true],
+    ['a provider in capitals', withChange({ signIn: { identityProviderHosts: ['Accounts.Google.com'] } }), false],
+    ['a provider twice', withChange({ signIn: { identityProviderHosts: ['a.example', 'a.example'] } }), false],
+    ['an escaped return path', withChange({ signIn: { returnPath: '/r%C3%BCck/kehr' } }), true],
+    ['a return path with a fragment', withChange({ signIn: { returnPath: '/r#x' } }), false],
+    ['a parameter name', withChange({ signIn: { redactedUrlParameters: ['session_hint', 'otp'] } }), true],
+    ['an empty parameter name', withChange({ signIn: { redactedUrlParameters: [''] } }), false],
   ])('%s: the schema and the rules agree', (_, file, valid) => {
     expect(validate(file)).toBe(valid);
     if (valid) {

@@ -39,7 +39,7 @@ test('main-frame navigations are decided natively: site URLs go on, every other 
   ];
   expect(block(client.added, rule)).toEqual(rule);
   expect(client.added).toContain('return !allowed;');
-  // Both overloads go through it; frames load on their own.
+  // Main-frame navigations go through it; frames load on their own.
   const request = [
     'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {',
     'if (!request.isForMainFrame()) {',
@@ -48,7 +48,9 @@ test('main-frame navigations are decided natively: site URLs go on, every other 
     'return decideMainFrameNavigation((RNCWebView) view, request.getUrl().toString());',
   ];
   expect(block(client.added, request)).toEqual(request);
-  expect(client.added).toContain('return decideMainFrameNavigation((RNCWebView) view, url);');
+  // The String overload is gone: from API 24 (minSdk) the engine calls only the request form.
+  expect(client.removed).toContain('public boolean shouldOverrideUrlLoading(WebView view, String url) {');
+  expect(client.added.some(line => line.includes('shouldOverrideUrlLoading(WebView view, String url)'))).toBe(false);
   // The library's wait for JavaScript, and its load after 250 ms without an answer, are gone.
   expect(client.removed).toEqual(
     expect.arrayContaining([
@@ -62,7 +64,8 @@ test('main-frame navigations are decided natively: site URLs go on, every other 
   const view = changes('RNCWebView.java');
   const siteNavigation = [
     'public boolean isSiteNavigation(String url) {',
-    'return !publicHost.isEmpty() && url.contains(publicHost) && !url.regionMatches(true, 0, "intent:", 0, 7);',
+    'return !publicHost.isEmpty() && url.contains(publicHost) && !url.regionMatches(true, 0, "intent:", 0, 7)',
+    '&& !isIdentityProviderNavigation(url);',
   ];
   expect(block(view.added, siteNavigation)).toEqual(siteNavigation);
   expect(view.added).toContain('protected String publicHost = "";');
@@ -94,4 +97,73 @@ test('device resources go to https pages of the permission hosts on the default 
     '&& host != null && permissionHosts.contains(host.toLowerCase(Locale.ROOT));',
   ];
   expect(block(changes('RNCWebView.java').added, rule)).toEqual(rule);
+});
+
+test('full screen: the back key leaves it first, and the orientation the app asked for applies after it', () => {
+  const manager = changes('RNCWebViewManager.kt');
+  // The library kept the orientation of when the view was made; the patch takes it when the page goes full screen.
+  expect(manager.removed).toEqual(
+    expect.arrayContaining([
+      'val initialRequestedOrientation = activity.requestedOrientation',
+      'activity.requestedOrientation = initialRequestedOrientation',
+    ]),
+  );
+  // (the library's next line, kept, lets the video turn: SCREEN_ORIENTATION_UNSPECIFIED)
+  const show = [
+    'orientationBeforeFullscreen = activity.requestedOrientation',
+    '(activity as? ComponentActivity)?.onBackPressedDispatcher?.addCallback(leaveFullscreenOnBack)',
+  ];
+  expect(block(manager.added, show)).toEqual(show);
+  const back = [
+    'private val leaveFullscreenOnBack = object : OnBackPressedCallback(true) {',
+    'override fun handleOnBackPressed() {',
+    'onHideCustomView()',
+  ];
+  expect(block(manager.added, back)).toEqual(back);
+  expect(manager.added).toContain('leaveFullscreenOnBack.remove()');
+  // Leaving: back to the orientation of before, unless the app set another one meanwhile.
+  const restore = [
+    'if (activity.requestedOrientation == ActivityInfo.SCREEN_ORIENTATION_UNSPECIFIED) {',
+    'activity.requestedOrientation = orientationBeforeFullscreen',
+  ];
+  expect(block(manager.added, restore)).toEqual(restore);
+});
+
+test("identity providers' pages never go on natively, though their sign-in URLs name the site", () => {
+  // The app's rule (src/sign_in/rules.ts): https, the host exactly one of the list, any case,
+  // any port, a trailing dot ignored.
+  const rule = [
+    'public boolean isIdentityProviderNavigation(String url) {',
+    'Uri uri = Uri.parse(url);',
+    'String host = uri.getHost();',
+    'if (host == null || !"https".equalsIgnoreCase(uri.getScheme())) {',
+    'return false;',
+    '}',
+    'String plain = host.toLowerCase(Locale.ROOT);',
+    'if (plain.endsWith(".")) {',
+    'plain = plain.substring(0, plain.length() - 1);',
+    '}',
+    'return identityProviderHosts.contains(plain);',
+  ];
+  const view = changes('RNCWebView.java').added;
+  expect(block(view, rule)).toEqual(rule);
+  expect(view).toContain('protected Set<String> identityProviderHosts = Collections.emptySet();');
+  expect(changes('RNCWebViewNativeComponent.ts').added).toContain('identityProviderHosts?: ReadonlyArray<string>;');
+  const manager = [
+    '@ReactProp(name = "identityProviderHosts")',
+    'override fun setIdentityProviderHosts(view: RNCWebViewWrapper, value: ReadableArray?) {',
+    'view.webView.identityProviderHosts =',
+    'value?.toArrayList()?.filterIsInstance<String>()?.map { it.lowercase(Locale.ROOT) }?.toSet()',
+    '?: emptySet()',
+  ];
+  expect(block(changes('RNCWebViewManager.kt').added, manager)).toEqual(manager);
+});
+
+test("passkeys: web authentication is on for the app's own relying parties where the web view has it", () => {
+  const passkeys = [
+    'if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_AUTHENTICATION)) {',
+    'WebSettingsCompat.setWebAuthenticationSupport(settings, WebSettingsCompat.WEB_AUTHENTICATION_SUPPORT_FOR_APP)',
+    '}',
+  ];
+  expect(block(changes('RNCWebViewManager.kt').added, passkeys)).toEqual(passkeys);
 });

@@ -25,7 +25,8 @@ import { usePlatform } from './shell/platform_context';
 import { pushPermissionOptions } from './push/permission_options';
 import { getPushToken } from './push/token';
 import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './web_screen/renderer_losses';
-import { defaultStartUrl, publicHost, registrationEndpoint, siteHosts } from './site';
+import { signInsFor, type SignInScreen, type SignIns } from './sign_in/sign_ins';
+import { defaultStartUrl, identityProviderHosts, publicHost, registrationEndpoint, siteHosts } from './site';
 import { isSiteOrigin } from './site/origin';
 import { startedServices } from './shell/started_services';
 import { brand } from './ui/brand';
@@ -48,7 +49,7 @@ export interface IndexPageProps {
 
 let nextWebViewKey = 0;
 
-export class _IndexPageState extends State<IndexPageProps> {
+export class _IndexPageState extends State<IndexPageProps> implements SignInScreen {
   readonly webViewKey = `web-view-${++nextWebViewKey}`;
   webViewController: WebViewController | null = null;
   private _url: string | undefined;
@@ -71,9 +72,11 @@ export class _IndexPageState extends State<IndexPageProps> {
   private redirectRecoveries = 0;
   private replaced = false;
   private stopKeyboard: (() => void) | undefined;
+  private readonly signIns: SignIns;
 
   constructor(widget: IndexPageProps, private readonly platform: Platform) {
     super(widget);
+    this.signIns = signInsFor(platform);
   }
 
   get url(): string {
@@ -214,6 +217,12 @@ export class _IndexPageState extends State<IndexPageProps> {
       }
       return null;
     });
+    controller.addJavaScriptHandler('signIn', args => this.signIns.startFromPage(args[0], this));
+  };
+
+  /** A sign-in this screen started came back: its return loads here, where the site's cookies are. */
+  loadReturn = async (url: string): Promise<void> => {
+    await this.webViewController?.loadUrl(url);
   };
 
   async _launchInBrowser(url: string): Promise<void> {
@@ -236,6 +245,11 @@ export class _IndexPageState extends State<IndexPageProps> {
 
   shouldOverrideUrlLoading = (url: string): NavigationDecision | Promise<NavigationDecision> => {
     log`Navigating to: ${url}`;
+    // Identity providers first: their sign-in URLs carry the site's address too.
+    const signIn = this.signIns.decideNavigation(url, this);
+    if (signIn) {
+      return signIn;
+    }
     // The same rule as the web view patch's isSiteNavigation.
     if (url.includes(publicHost) && !isIntentLink(url)) {
       return 'allow';
@@ -452,6 +466,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           onProgressChanged={state.handleProgress}
           shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
           publicHost={publicHost}
+          identityProviderHosts={identityProviderHosts}
           acceptsPageCall={state.acceptsPageCall}
           onPermissionRequest={state.onPermissionRequest}
           onRenderProcessGone={state.handleRenderProcessGone}

@@ -1,8 +1,10 @@
 // The one writer of the app's log lines. A line is a fixed text with values in it, written as
 // log`Loaded URL: ${url}`: the fixed text stands as written; every value is written so that it
-// cannot start a second line, turn the text around for the reader, show the push token, or run
-// on for megabytes.
+// cannot start a second line, turn the text around for the reader, show the push token, show the
+// secrets a URL carries back from a sign-in (src/log_redaction.ts), or run on for megabytes.
 // A plain string is no template, so the type checker refuses log(`... ${value}`).
+import { redactUrlSecrets, secretUrlParameters } from './log_redaction';
+import { redactedUrlParameters } from './site';
 
 /** Written in place of a push token wherever one would appear in a line. */
 export const pushTokenMark = '<push token>';
@@ -17,6 +19,8 @@ export const maxValueLength = 2000;
 export const minTokenRun = 20;
 
 const hiddenTokens = new Map<string, RegExp>();
+
+const secretParameters: ReadonlySet<string> = new Set([...secretUrlParameters, ...redactedUrlParameters]);
 
 /** From now on every line shows `token`, written plainly or in its common encodings, as the mark. */
 export function hideInLog(token: string): void {
@@ -63,9 +67,13 @@ export function compose(text: TemplateStringsArray, values: readonly unknown[]):
   return masked(line);
 }
 
-/** One value as a line shows it: the token hidden, cut to the bound, unsafe characters escaped. */
+/**
+ * One value as a line shows it: the token and URL secrets hidden, cut to the bound, unsafe
+ * characters escaped.
+ */
 function written(value: string, fromServer = false): string {
-  let text = masked(value);
+  // Secrets before the cut: it must not leave half of one in sight.
+  let text = redactUrlSecrets(masked(value), secretParameters);
   // Only the start of a long value is shown; a run of the token or its mark that begins before
   // the cut ends within this much past it.
   const reach = maxValueLength + Math.max(longestToken(), pushTokenMark.length);
@@ -192,7 +200,9 @@ function withoutRunsOf(token: string, text: string): string {
     if (longest >= minTokenRun) {
       covered.fill(1, j - longest + 1, j + 1);
     }
-    [previous, current] = [current, previous];
+    const swap = previous;
+    previous = current;
+    current = swap;
   }
   let out = '';
   for (let j = 0; j < text.length; j++) {

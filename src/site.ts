@@ -25,3 +25,9 @@ export const registrationEndpoint = `https://${publicHost}/api/app/update-push-n
 export const appName = siteConfig.app.name;
 /** Android's application id: the package that app links and assetlinks.json name. */
 export const applicationId = siteConfig.app.applicationId;
+
+// Sign-in: the identity providers whose pages open in the browser's sign-in tab, the return of a
+// sign-in the page starts, and the URL parameters the log hides besides the OAuth ones.
+export const identityProviderHosts: readonly string[] = siteConfig.signIn.identityProviderHosts;
+export const signInReturnPath: string = siteConfig.signIn.returnPath;
+export const redactedUrlParameters: readonly string[] = siteConfig.signIn.redactedUrlParameters;

@@ -26,10 +26,15 @@ function startedState(initialUrl?: string, platform = new FakePlatform()) {
 }
 
 describe('web view created', () => {
-  test('stores the controller, logs the address and registers the three page handlers in order', async () => {
+  test('stores the controller, logs the address and registers the page handlers in order', async () => {
     const { platform, webView } = await openWebScreen(`${siteOrigin.app}/start`);
     expect(log.lines).toContain(`Loading initial URL in WebView: ${siteOrigin.app}/start`);
-    expect(webView.controller.handlerOrder).toEqual(['rotateToLandscape', 'rotateToPortrait', 'openExternal']);
+    expect(webView.controller.handlerOrder).toEqual([
+      'rotateToLandscape',
+      'rotateToPortrait',
+      'openExternal',
+      'signIn',
+    ]);
     // The stored controller is the one the back key and pull-to-refresh act on.
     webView.controller.canGoBackAnswer = { value: true };
     await act(async () => {

@@ -46,6 +46,7 @@ const backgroundPlatform: Platform = {
   messageBar: unavailable('the message bar'),
   keyboard: unavailable('the keyboard'),
   downloads: unavailable('downloads'),
+  signInTab: unavailable('the sign-in tab'),
 };
 
 setProcessPlatform(backgroundPlatform);

@@ -41,6 +41,7 @@ import { createLog, type LogApi } from './services/log';
 import { createMessageBar, type MessageBarApi } from './services/message_bar';
 import { createOrientation, type OrientationApi } from './services/orientation';
 import { createPush, type PushApi } from './services/push';
+import { createSignInTab } from './services/sign_in_tab';
 import { createTray, type TrayApi } from './services/tray';
 import { createWebView, type WebViewApi } from './services/web_view';
 import type { PageConsoleLine } from './web_view/console';
@@ -200,9 +201,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     throw new Error('the panel is drawn once every service is up');
   };
   let started = false;
-  const redraw = () => {
+  const redraw = (part: Partial<PanelState>) => {
     if (started) {
-      toPanel('render', panelState()).catch(() => {});
+      toPanel('update', part).catch(() => {});
     }
   };
   const log = createLog({ toPanel }, options);
@@ -219,7 +220,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const launcher = createLauncher(ctx);
   const messageBar = createMessageBar();
   const appLinks = createAppLinks(ctx, lifecycle);
-  const backKey = createBackKey(ctx, lifecycle);
+  // The web view is made below; the back key reaches it only once the simulator runs.
+  const backKey = createBackKey(ctx, lifecycle, () => webView.driver.exitFullscreen());
   const tray = createTray(ctx, lifecycle, message => push.deliver(message, 'opened'));
   const push = createPush(ctx, lifecycle, options.pushToken ?? `sim-${randomBytes(24).toString('base64url')}`, m =>
     tray.showPush(m),
@@ -236,6 +238,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   });
   const keyboard = createKeyboard(ctx, lifecycle, Boolean(options.keyboardOnFocus));
   const downloads = createDownloads(ctx);
+  const signInTab = createSignInTab();
   const webView = await createWebView(
     ctx,
     lifecycle,
@@ -247,6 +250,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
     focused => keyboard.fieldFocus(focused),
     line => log.pageConsole(line),
+    on => orientation.fullscreen(on),
   );
 
   panelState = () => ({
@@ -271,9 +275,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...webView.app,
     ...keyboard.app,
     ...downloads.app,
+    ...signInTab.app,
   };
   const panelMethods: Handlers<PanelCalls> = {
-    'panel.ready': () => redraw(),
+    'panel.ready': () => redraw(panelState()),
     'panel.error': text => log.simError(String(text)),
     ...lifecycle.panel,
     ...backKey.panel,

@@ -10,6 +10,7 @@ import type { MessageBar } from './message_bar';
 import type { OrientationControl } from './orientation';
 import type { RuntimePermissions } from './permissions';
 import type { PushClient } from './push_client';
+import type { SignInTab } from './sign_in_tab';
 import type { WebViewComponent } from './web_view';
 
 /** Everything the app asks of the device. One instance per process. */
@@ -27,4 +28,5 @@ export interface Platform {
   messageBar: MessageBar;
   keyboard: KeyboardInsets;
   downloads: Downloads;
+  signInTab: SignInTab;
 }

@@ -157,6 +157,11 @@ export interface WebViewProps {
   /** Navigations whose URL contains this text are the site's own: they go on without waiting for a decision. */
   publicHost: string;
   /**
+   * Hosts whose https pages never go on without the decision, even when their URL contains
+   * `publicHost` (a sign-in URL names the site in its redirect_uri).
+   */
+  identityProviderHosts: readonly string[];
+  /**
    * Asked before a page call reaches its handler. A call it refuses runs no handler, and the
    * page's Promise rejects.
    */

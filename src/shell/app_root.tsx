@@ -14,6 +14,7 @@ import type { Subscription } from '../platform/stream';
 import { reportUncaught } from '../platform/stream';
 import { usePlatform } from './platform_context';
 import { DeepLinkService } from '../services/deep_link_service';
+import { signInsFor } from '../sign_in/sign_ins';
 import { NotificationService } from '../services/notification_service';
 import { appName } from '../site';
 import { SplashPage } from '../splash_page';
@@ -58,6 +59,9 @@ export class _MyAppState extends State<Record<string, never>> {
       link => this.onLink(link),
       error => log`Error on the deep link stream: ${errorText(error)}`,
     );
+    // A sign-in tab that ended while the app was gone hands its return over as the app link
+    // that started the app would.
+    signInsFor(this.platform).listen(url => this.setStartUrl(url));
     if (!push) {
       return;
     }
@@ -86,9 +90,18 @@ export class _MyAppState extends State<Record<string, never>> {
 
   private onLink(link: AppLink): void {
     log`URI from deep link stream: ${link}`;
+    // The one exception to "a link only changes startUrl": the return of the pending sign-in
+    // (a Custom Tab hands it over as an app link) goes to the web screen that waits for it.
+    if (signInsFor(this.platform).claimAppLink(link)) {
+      return;
+    }
+    this.setStartUrl(link);
+  }
+
+  private setStartUrl(url: string): void {
     if (this.mounted) {
       this.setState(() => {
-        this.startUrl = link;
+        this.startUrl = url;
       });
     }
   }

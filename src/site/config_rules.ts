@@ -7,7 +7,7 @@
 
 /** One key's rule: a problem with the value as a phrase after the key and value, or undefined. */
 export interface Field<T> {
-  readonly kind: 'host' | 'text' | 'integer' | 'color' | 'path';
+  readonly kind: 'host' | 'text' | 'integer' | 'color' | 'path' | 'hostList' | 'urlPath' | 'nameList';
   /** The value a file that leaves the key out gets; a key without one must be given. */
   readonly default?: T;
   problem(value: unknown): string | undefined;
@@ -190,6 +190,89 @@ function path(options: Defaulted<string> & { extensions: readonly string[] }): F
   };
 }
 
+/** A list of host names, each by the host rule, none twice; empty is allowed. */
+function hostList(options: Defaulted<readonly string[]>): Field<readonly string[]> {
+  return {
+    kind: 'hostList',
+    default: options.default,
+    problem: value => {
+      if (!Array.isArray(value)) {
+        return 'must be a list of host names in quotes, such as ["accounts.google.com"]';
+      }
+      for (const host of value) {
+        const problem = hostProblem(host);
+        if (problem !== undefined) {
+          return `has ${shown(host)}, which ${problem}`;
+        }
+      }
+      const twice = value.find((host, i) => value.indexOf(host) !== i);
+      return twice === undefined ? undefined : `names "${twice}" twice`;
+    },
+    schema: { type: 'array', items: { type: 'string', pattern: hostPattern }, uniqueItems: true },
+  };
+}
+
+// The characters of a URL's path (RFC 3986 pchar and '/'), percent escapes included.
+const urlPathPattern = "^/(?!/)(?:[A-Za-z0-9._~!$&'()*+,;=:@/-]|%[0-9A-Fa-f]{2})*$";
+
+/** The path of an https URL of the site, as a browser sends it: from '/', without query or fragment. */
+function urlPath(options: Defaulted<string>): Field<string> {
+  return {
+    kind: 'urlPath',
+    default: options.default,
+    problem: value => {
+      if (typeof value !== 'string' || !value.startsWith('/')) {
+        return 'must be a path of the site in quotes, starting with "/", such as "/app-auth/return"';
+      }
+      if (value.startsWith('//')) {
+        return 'starts with "//", which a browser reads as a host';
+      }
+      if (/[?#]/.test(value)) {
+        return 'has a query or a fragment: give the path alone';
+      }
+      if (value.length > 200) {
+        return 'is longer than 200 characters';
+      }
+      if (!new RegExp(urlPathPattern).test(value)) {
+        return 'has a character a URL path cannot hold as it stands: write it with %-escapes';
+      }
+      return undefined;
+    },
+    schema: { type: 'string', pattern: urlPathPattern, maxLength: 200 },
+  };
+}
+
+const parameterNamePattern = '^[A-Za-z0-9._~-]{1,64}$';
+
+/** Names of URL query parameters: letters, digits and '.', '_', '~', '-'. */
+function nameList(options: Defaulted<readonly string[]>): Field<readonly string[]> {
+  return {
+    kind: 'nameList',
+    default: options.default,
+    problem: value => {
+      if (!Array.isArray(value)) {
+        return 'must be a list of parameter names in quotes, such as ["session_hint"]';
+      }
+      const wrong = value.find(name => typeof name !== 'string' || !new RegExp(parameterNamePattern).test(name));
+      if (wrong !== undefined) {
+        return `has ${shown(wrong)}, which is no parameter name: 1 to 64 letters, digits, '.', '_', '~' or '-'`;
+      }
+      return undefined;
+    },
+    schema: { type: 'array', items: { type: 'string', pattern: parameterNamePattern }, uniqueItems: true },
+  };
+}
+
+/** The identity providers the app knows from the start: their pages refuse the web view, or lose single sign-on there. */
+export const defaultIdentityProviderHosts: readonly string[] = [
+  'accounts.google.com',
+  'appleid.apple.com',
+  'login.microsoftonline.com',
+  'login.live.com',
+  'www.facebook.com',
+  'm.facebook.com',
+];
+
 /** Every key of site.json, by section. */
 export const siteConfigFields = {
   hosts: {
@@ -221,6 +304,11 @@ export const siteConfigFields = {
       default: 'assets/error_en.gif',
       extensions: ['.gif', '.png', '.jpg', '.jpeg', '.webp'],
     }),
+  },
+  signIn: {
+    identityProviderHosts: hostList({ default: defaultIdentityProviderHosts }),
+    returnPath: urlPath({ default: '/app-auth/return' }),
+    redactedUrlParameters: nameList({ default: [] }),
   },
 } as const;
 
@@ -300,6 +388,15 @@ function hostSetProblems(hosts: SiteHosts): string[] {
   return problems;
 }
 
+/** An identity provider that is one of the site's hosts would keep the site's own pages out of the app. */
+function providerProblems(hosts: SiteHosts, providers: readonly string[]): string[] {
+  return providers
+    .filter(host => siteHostKeys.some(key => hosts[key] === host))
+    .map(
+      host => `signIn.identityProviderHosts names "${host}", a host of the site: its pages would never load in the app`,
+    );
+}
+
 /**
  * Gives the configuration in `value` (site.json as parsed), with the defaults of the keys it
  * leaves out, or throws one SiteConfigError that lists every problem.
@@ -351,6 +448,9 @@ export function checkSiteConfig(value: unknown, source = 'site.json'): SiteConfi
   }
   if (problems.length === 0) {
     problems.push(...hostSetProblems(config.hosts as SiteHosts));
+    problems.push(
+      ...providerProblems(config.hosts as SiteHosts, config.signIn!.identityProviderHosts as readonly string[]),
+    );
   }
   if (problems.length > 0) {
     throw new SiteConfigError(source, problems);

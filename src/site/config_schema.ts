@@ -6,7 +6,7 @@ import { siteConfigFields, siteConfigSections, type Field, type SiteConfigSectio
 interface KeyDoc {
   description: string;
   /** A value another site would write. */
-  example: string | number;
+  example: string | number | readonly string[];
 }
 
 type Docs = { [S in SiteConfigSection]: { [K in keyof (typeof siteConfigFields)[S]]: KeyDoc } };
@@ -16,6 +16,8 @@ export const sectionDescriptions: { [S in SiteConfigSection]: string } = {
   app: 'The Android app: its name, its identity in the Play store, and its version.',
   colors: 'The brand colours the screens use.',
   images: "The pictures, as paths from the project's root.",
+  signIn:
+    'Sign-in with identity providers: whose pages open in the browser instead of the app, where a sign-in the page starts comes back, and what the log never shows.',
 };
 
 export const siteConfigDocs: Docs = {
@@ -76,6 +78,23 @@ export const siteConfigDocs: Docs = {
     englishErrorPicture: {
       description: 'The picture of the error screen for the English edition.',
       example: 'assets/shop_error_en.gif',
+    },
+  },
+  signIn: {
+    identityProviderHosts: {
+      description:
+        "Hosts of identity providers. Their pages never load in the app's web view (the big providers refuse it): a sign-in whose redirect_uri is on a site host opens in the browser's sign-in tab and comes back into the app; any other page of theirs opens in the browser.",
+      example: ['accounts.google.com', 'appleid.apple.com', 'login.shop-idp.example'],
+    },
+    returnPath: {
+      description:
+        'Where a sign-in started by the page call signIn(startUrl) comes back: the browser stops at this path on the host of startUrl and the app loads it in its web view.',
+      example: '/auth/app-return',
+    },
+    redactedUrlParameters: {
+      description:
+        'URL parameters whose values the log writes as <redacted>, besides code, state, id_token and access_token.',
+      example: ['session_hint'],
     },
   },
 };

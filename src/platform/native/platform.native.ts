@@ -12,6 +12,7 @@ import { NativeMessageBar } from './message_bar.native';
 import { NativeOrientation } from './orientation.native';
 import { NativePermissions } from './permissions.native';
 import { NativePushClient } from './push_client.native';
+import { NativeSignInTab } from './sign_in_tab.native';
 import { NativeWebView } from './web_view';
 
 function createNativePlatform(runner: NativeAppRunner): Platform {
@@ -29,6 +30,7 @@ function createNativePlatform(runner: NativeAppRunner): Platform {
     messageBar: new NativeMessageBar(),
     keyboard: new NativeKeyboardInsets(),
     downloads: new NativeDownloads(),
+    signInTab: new NativeSignInTab(),
   };
 }
 

@@ -31,6 +31,7 @@ import type {
   PushMessaging,
   PushPermissionOptions,
 } from '../push_client';
+import type { SignInTab, SignInTabKind, SignInTabOutcome, SignInTabReturn } from '../sign_in_tab';
 import { StreamController, runListener } from '../stream';
 import type { NavigationDecision, PageCaller, PageHandler, WebViewController, WebViewProps } from '../web_view';
 
@@ -350,6 +351,40 @@ export class FakeDownloads implements Downloads {
   }
 }
 
+export interface OpenedSignInTab {
+  id: string;
+  url: string;
+  ret: SignInTabReturn;
+}
+
+export class FakeSignInTab implements SignInTab {
+  /** How opening a tab ends; an Auth Tab by default. */
+  openAnswer: Answer<SignInTabKind> = { value: 'authTab' };
+  opened: OpenedSignInTab[] = [];
+  readonly results = new StreamController<SignInTabOutcome>();
+  constructor(private readonly calls: CallLog) {}
+  get outcomes() {
+    return this.results.stream;
+  }
+  open(id: string, url: string, ret: SignInTabReturn): Promise<SignInTabKind> {
+    this.calls.push('signInTab.open');
+    this.opened.push({ id, url, ret: { ...ret } });
+    return answer(this.openAnswer);
+  }
+  /** The tab opened last; fails the test when none was. */
+  get latest(): OpenedSignInTab {
+    const tab = this.opened[this.opened.length - 1];
+    if (!tab) {
+      throw new Error('no sign-in tab was opened');
+    }
+    return tab;
+  }
+  /** The newest tab ends: it reached `url`, or the user closed it, or the browser refused the return. */
+  finish(outcome: { kind: 'returned'; url: string } | { kind: Exclude<SignInTabOutcome['kind'], 'returned'> }): void {
+    this.results.add({ id: this.latest.id, ...outcome } as SignInTabOutcome);
+  }
+}
+
 /** The controller of one fake web view: answers what a test told it to. */
 export class FakeWebViewController implements WebViewController {
   readonly handlers = new Map<string, PageHandler>();
@@ -484,6 +519,7 @@ export class FakePlatform implements Platform {
   readonly messageBar = new FakeMessageBar();
   readonly keyboard = new FakeKeyboard();
   readonly downloads = new FakeDownloads(this.calls);
+  readonly signInTab = new FakeSignInTab(this.calls);
 
   get fakeHttp(): FakeHttpClient {
     if (!(this.http instanceof FakeHttpClient)) {

@@ -12,6 +12,7 @@ import { WebOrientation } from './orientation.web';
 import { WebPermissions } from './permissions.web';
 import { WebPushClient } from './push_client.web';
 import type { SimHost } from './sim_host.web';
+import { WebSignInTab } from './sign_in_tab.web';
 import { createWebViewComponent } from './web_view.web';
 
 export interface WebPlatformOptions {
@@ -49,5 +50,6 @@ export function createWebPlatform({ host, rootTag, startBackgroundContext }: Web
     messageBar: new WebMessageBar(host, rootTag.parentElement ?? rootTag),
     keyboard: new WebKeyboardInsets(host),
     downloads: new WebDownloads(host),
+    signInTab: new WebSignInTab(host),
   };
 }

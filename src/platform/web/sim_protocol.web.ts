@@ -8,6 +8,7 @@ import type { FileHandoverMessage } from '../file_handover';
 import type { LaunchResult } from '../launcher';
 import type { DeviceOrientation } from '../orientation';
 import type { PushMessage } from '../push_client';
+import type { SignInTabKind, SignInTabOutcome, SignInTabReturn } from '../sign_in_tab';
 
 /** The binding the simulator exposes on its page; it answers only the simulator's own frames. */
 export const hostBindingName = '__korvantaSimHost';
@@ -37,6 +38,12 @@ export type WebViewEvent =
   | { type: 'renderProcessGone'; didCrash: boolean }
   | { type: 'file'; message: FileHandoverMessage; origin: string };
 
+/**
+ * The app's answer to a `decide` event: the decision, or `failed` when it was allowed and the app
+ * reported the load error itself (a URL it does not load); the frame must not load it either way.
+ */
+export type DecisionAnswer = 'allow' | 'cancel' | 'failed';
+
 /** A page handler's outcome, as it goes back to the calling page. */
 export type HandlerResult = { ok: true; value: unknown } | { ok: false; error: string };
 
@@ -58,7 +65,11 @@ export interface ShownNotification {
   channelId: string;
 }
 
-/** What the panel draws; each device service of the simulator fills its own part. */
+/**
+ * What the panel draws; each device service of the simulator fills its own part, and sends it
+ * again when it changed. Lists hold the newest entries and long texts are cut: the driver keeps
+ * them whole.
+ */
 export interface PanelState {
   orientation: DeviceOrientation;
   allowed: DeviceOrientation[];
@@ -130,6 +141,13 @@ export interface DownloadCalls {
   'downloads.save'(file: DownloadFile): string;
 }
 
+export interface SignInTabCalls {
+  /** Opens the sign-in tab in the simulated browser; yields the kind of tab it shows. */
+  'signInTab.open'(id: string, url: string, ret: SignInTabReturn): SignInTabKind;
+  /** Outcomes that came while the app was gone, oldest first; each is given once. */
+  'signInTab.flush'(): SignInTabOutcome[];
+}
+
 export type AppCalls = AppScreenCalls &
   LogCalls &
   OrientationCalls &
@@ -140,7 +158,8 @@ export type AppCalls = AppScreenCalls &
   PushCalls &
   NotificationCalls &
   WebViewCalls &
-  DownloadCalls;
+  DownloadCalls &
+  SignInTabCalls;
 
 // ---- calls of the panel to the simulator ----
 
@@ -169,13 +188,16 @@ export interface AppEvents {
   'webView.event'(event: { id: string; event: WebViewEvent }): unknown;
   /** The keyboard's inset changed, in logical pixels (0: hidden). */
   keyboard(state: { inset: number }): null;
+  /** A sign-in tab ended. */
+  'signInTab.outcome'(outcome: SignInTabOutcome): null;
 }
 
 /** The levels of a page's console lines, as Android's web view tells them. */
 export type PageConsoleLevel = 'log' | 'debug' | 'warning' | 'error';
 
 export interface PanelEvents {
-  render(state: PanelState): void;
+  /** The parts of the panel that changed; every part once when the panel is ready. */
+  update(change: Partial<PanelState>): void;
   log(level: 'log' | 'error', text: string): void;
   simLog(text: string): void;
   /** A console line of the web view's page (or of a frame inside it). */

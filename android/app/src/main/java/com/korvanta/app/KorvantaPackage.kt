@@ -14,6 +14,7 @@ class KorvantaPackage : BaseReactPackage() {
         KorvantaOrientationModule.NAME -> KorvantaOrientationModule(reactContext)
         KorvantaLauncherModule.NAME -> KorvantaLauncherModule(reactContext)
         KorvantaDownloadsModule.NAME -> KorvantaDownloadsModule(reactContext)
+        KorvantaSignInModule.NAME -> KorvantaSignInModule(reactContext)
         else -> null
       }
 
@@ -22,6 +23,7 @@ class KorvantaPackage : BaseReactPackage() {
             KorvantaOrientationModule.NAME to KorvantaOrientationModule::class.java.name,
             KorvantaLauncherModule.NAME to KorvantaLauncherModule::class.java.name,
             KorvantaDownloadsModule.NAME to KorvantaDownloadsModule::class.java.name,
+            KorvantaSignInModule.NAME to KorvantaSignInModule::class.java.name,
         )
         .associate { (name, className) ->
           name to

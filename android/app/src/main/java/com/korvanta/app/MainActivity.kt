@@ -1,13 +1,28 @@
 package com.korvanta.app
 
+import android.content.Intent
 import android.util.Log
 import android.webkit.CookieManager
+import androidx.browser.auth.AuthTabIntent
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
 
 class MainActivity : ReactActivity() {
+
+  /**
+   * The Auth Tab's result comes through this launcher, which must exist before the activity
+   * starts: after the system killed the app during a sign-in, the new activity gets the result.
+   */
+  private val authTab =
+      AuthTabIntent.registerActivityResultLauncher(this) { result ->
+        SignInTabs.onAuthResult(this, result)
+      }
+
+  init {
+    SignInTabs.register(authTab)
+  }
 
   /**
    * Returns the name of the main component registered from JavaScript. This is used to schedule
@@ -22,12 +37,29 @@ class MainActivity : ReactActivity() {
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
 
+  // The sign-in tab's Custom Tab fallback reports through the activity's own events.
+  override fun onNewIntent(intent: Intent) {
+    super.onNewIntent(intent)
+    SignInTabs.onNewIntent(this, intent)
+  }
+
+  override fun onResume() {
+    super.onResume()
+    SignInTabs.onResume(this)
+  }
+
+  override fun onDestroy() {
+    SignInTabs.unregister(authTab)
+    super.onDestroy()
+  }
+
   /**
    * The web view keeps new cookies (a sign-in) in memory for a while; the system may kill the app
    * soon after it goes to the background, so they are written to disk now.
    */
   override fun onPause() {
     super.onPause()
+    SignInTabs.onPause()
     try {
       CookieManager.getInstance().flush()
     } catch (e: RuntimeException) {

@@ -1,0 +1,169 @@
+package com.korvanta.app
+
+import android.app.Activity
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+import androidx.activity.result.ActivityResultLauncher
+import androidx.browser.auth.AuthTabIntent
+import androidx.browser.customtabs.CustomTabsClient
+import androidx.browser.customtabs.CustomTabsIntent
+
+/**
+ * The sign-in tab: an identity provider's pages in the user's browser, which hands the return (an
+ * https URL of the site) back to the app. An Auth Tab returns it as an activity result; a Custom
+ * Tab, where the browser has no Auth Tab, as an app link, and a Custom Tab closed without it counts
+ * as canceled when the activity comes back.
+ *
+ * The waiting sign-in is kept in SharedPreferences, not only in memory: the system may kill the app
+ * while the browser is in front, and the Auth Tab's result then reaches a new process, which still
+ * has to name the sign-in it belongs to. Outcomes wait here until JavaScript listens.
+ */
+object SignInTabs {
+  data class Outcome(val id: String, val kind: String, val url: String?)
+
+  private const val PREFS = "korvanta_sign_in"
+  private const val KEY_ID = "id"
+  private const val KEY_HOST = "host"
+  private const val KEY_PATH = "path"
+  private const val KEY_KIND = "kind"
+  const val AUTH_TAB = "authTab"
+  const val CUSTOM_TAB = "customTab"
+
+  private var launcher: ActivityResultLauncher<Intent>? = null
+  private val unheard = mutableListOf<Outcome>()
+  private var sink: ((Outcome) -> Unit)? = null
+  /** The activity went to the background since the last Custom Tab opened (or ever). */
+  private var pausedSinceOpen = false
+  private var listenedBefore = false
+
+  /** Called by MainActivity while it is created, as the result API asks. */
+  fun register(launcher: ActivityResultLauncher<Intent>) {
+    this.launcher = launcher
+  }
+
+  fun unregister(launcher: ActivityResultLauncher<Intent>) {
+    if (this.launcher === launcher) {
+      this.launcher = null
+    }
+  }
+
+  /** Starts delivering outcomes, those that waited first. */
+  @Synchronized
+  fun listen(context: Context, deliver: (Outcome) -> Unit) {
+    if (!listenedBefore) {
+      listenedBefore = true
+      // A Custom Tab of an earlier process never reports: its return, if any, came as an app link.
+      forget(context, CUSTOM_TAB)
+    }
+    sink = deliver
+    val waiting = unheard.toList()
+    unheard.clear()
+    waiting.forEach(deliver)
+  }
+
+  /**
+   * Opens [url] in the browser's own package (this app claims every path of the site's hosts, so a
+   * plain intent could come straight back here) and waits for https://[host][path]. Not
+   * ephemeral: the browser's session with the provider gives single sign-on.
+   */
+  fun open(activity: Activity, id: String, url: String, host: String, path: String): String {
+    val browser =
+        CustomTabsClient.getPackageName(activity, null)
+            ?: throw IllegalStateException("No browser that can show a sign-in tab is installed")
+    val uri = Uri.parse(url).normalizeScheme()
+    val resultLauncher = launcher
+    val kind =
+        if (resultLauncher != null && CustomTabsClient.isAuthTabSupported(activity, browser)) {
+          AUTH_TAB
+        } else {
+          CUSTOM_TAB
+        }
+    remember(activity, id, host, path, kind)
+    if (kind == AUTH_TAB && resultLauncher != null) {
+      val authTab = AuthTabIntent.Builder().build()
+      authTab.intent.setPackage(browser)
+      authTab.launch(resultLauncher, uri, host, path)
+    } else {
+      val customTab = CustomTabsIntent.Builder().build()
+      customTab.intent.setPackage(browser)
+      pausedSinceOpen = false
+      customTab.launchUrl(activity, uri)
+    }
+    return kind
+  }
+
+  /** The Auth Tab ended; in a new process when the app was killed meanwhile. */
+  fun onAuthResult(context: Context, result: AuthTabIntent.AuthResult) {
+    val id = forget(context, AUTH_TAB) ?: return
+    val kind =
+        when (result.resultCode) {
+          AuthTabIntent.RESULT_OK -> "returned"
+          AuthTabIntent.RESULT_VERIFICATION_FAILED -> "verificationFailed"
+          AuthTabIntent.RESULT_VERIFICATION_TIMED_OUT -> "verificationTimedOut"
+          else -> "canceled"
+        }
+    val url = result.resultUri?.toString()
+    emit(if (kind == "returned" && url == null) Outcome(id, "canceled", null) else Outcome(id, kind, url))
+  }
+
+  fun onPause() {
+    pausedSinceOpen = true
+  }
+
+  /** A link reached the activity: the Custom Tab's return ends its wait (JavaScript gets the link). */
+  fun onNewIntent(context: Context, intent: Intent) {
+    val data = intent.data ?: return
+    val prefs = prefs(context)
+    if (prefs.getString(KEY_KIND, null) != CUSTOM_TAB) {
+      return
+    }
+    val host = prefs.getString(KEY_HOST, null)
+    val path = prefs.getString(KEY_PATH, null)
+    if ("https".equals(data.scheme, ignoreCase = true) &&
+        data.host.equals(host, ignoreCase = true) &&
+        data.path == path) {
+      forget(context, CUSTOM_TAB)
+    }
+  }
+
+  /** Back in the app after the Custom Tab without its return: the user closed it. */
+  fun onResume(context: Context) {
+    if (!pausedSinceOpen) {
+      return
+    }
+    pausedSinceOpen = false
+    val id = forget(context, CUSTOM_TAB) ?: return
+    emit(Outcome(id, "canceled", null))
+  }
+
+  @Synchronized
+  private fun emit(outcome: Outcome) {
+    val deliver = sink
+    if (deliver != null) deliver(outcome) else unheard.add(outcome)
+  }
+
+  private fun prefs(context: Context) =
+      context.applicationContext.getSharedPreferences(PREFS, Context.MODE_PRIVATE)
+
+  private fun remember(context: Context, id: String, host: String, path: String, kind: String) {
+    prefs(context)
+        .edit()
+        .putString(KEY_ID, id)
+        .putString(KEY_HOST, host)
+        .putString(KEY_PATH, path)
+        .putString(KEY_KIND, kind)
+        .commit()
+  }
+
+  /** The waiting sign-in's id, if it is of [kind]; it waits no longer. */
+  private fun forget(context: Context, kind: String): String? {
+    val prefs = prefs(context)
+    val id = prefs.getString(KEY_ID, null)
+    if (id == null || prefs.getString(KEY_KIND, null) != kind) {
+      return null
+    }
+    prefs.edit().clear().commit()
+    return id
+  }
+}
