@@ -31,7 +31,10 @@ class ChildChannel implements Channel {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.parent
-        .send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method, params }) })
+        .send('Target.sendMessageToTarget', {
+          sessionId: this.sessionId,
+          message: JSON.stringify({ id, method, params }),
+        })
         .catch(error => {
           this.pending.delete(id);
           reject(error);
@@ -162,7 +165,9 @@ export function viewportNote(url: string, content: unknown, frameWidth: unknown)
     return undefined;
   }
   if (declared !== undefined && declared !== 'device-width' && Number(declared) > 0) {
-    return `The page ${url} declares a viewport ${Number(declared)} px wide: the phone lays it out that wide and zooms out to fit; ${here}.`;
+    return `The page ${url} declares a viewport ${Number(
+      declared,
+    )} px wide: the phone lays it out that wide and zooms out to fit; ${here}.`;
   }
   return `The page ${url} declares the viewport "${String(content)}": the phone applies it; ${here} at scale 1.`;
 }
