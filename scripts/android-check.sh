@@ -150,6 +150,9 @@ done
 # The launcher's link rule is plain Kotlin: compiled on its own with its table of hostile links, to run.
 ("$KC" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d linkrule \
   "$APP/java/com/korvanta/app/LinkIntentRule.kt" "$HERE/LinkIntentRuleTable.kt" > linkrule.txt 2>&1 && touch linkrule.ok) &
+# So is the clean-up of the camera's files, with its table.
+("$KC" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d captures \
+  "$APP/java/com/korvanta/app/CameraCaptures.kt" "$HERE/CameraCapturesTable.kt" > captures.txt 2>&1 && touch captures.ok) &
 wait
 if grep -l '^exception:' kotlinc-orig.txt kotlinc-patched.txt; then echo "kotlinc crashed"; fail=1; fi
 node "$HERE/newerrs.mjs" kotlinc-orig.txt kotlinc-patched.txt 'webview/' | tee kt-new.txt
@@ -166,6 +169,14 @@ if [ -f linkrule.ok ]; then
   java -cp "linkrule:$KOTLIN_STDLIB" com.korvanta.app.check.LinkIntentRuleTableKt "$APPLICATION_ID" || fail=1
 else
   cat linkrule.txt
+  fail=1
+fi
+
+step "the clean-up of the camera's files, run on the JVM"
+if [ -f captures.ok ]; then
+  java -cp "captures:$KOTLIN_STDLIB" com.korvanta.app.check.CameraCapturesTableKt || fail=1
+else
+  cat captures.txt
   fail=1
 fi
 

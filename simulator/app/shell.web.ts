@@ -12,6 +12,7 @@ import {
 } from '../../src/platform/web/sim_protocol.web';
 import { defaultStartUrl, publicHost } from '../../src/site';
 import { withPlainMarks } from './emoji_marks';
+import { filePickerPanel } from './file_picker_panel.web';
 
 const orientations = [
   ['portraitUp', 'Portrait'],
@@ -65,6 +66,7 @@ function drawOrientation({ orientation, allowed }: Partial<PanelState>): void {
 }
 
 const drawers: { [K in keyof PanelState]: (state: Partial<PanelState>) => void } = {
+  filePicker: filePickerPanel(call),
   orientation: drawOrientation,
   allowed: drawOrientation,
   closed: ({ closed }) => {

@@ -17,6 +17,7 @@ import {
 import { assetLinksText } from '../../tools/asset_links';
 import { applicationId, debugKeystore } from '../../tools/project';
 import { phonePage, phoneRequest } from './phone_page';
+import { readUpload, uploadForm, uploadResult, type UploadedPart } from './upload_page';
 
 /** A host that the simulator never maps: links to it leave the app. */
 export const foreignUrl = 'https://foreign.example.org/welcome';
@@ -181,6 +182,7 @@ function homePage(host: string, member: string | undefined): string {
        <a id="link-form" href="/form">A field at the bottom of the screen</a>
        <a id="link-video" href="/video">A video to watch full screen</a>
        <a id="link-phone" href="/phone">What this page sees of the phone</a>
+       <a id="link-upload" href="/upload">Upload files (a form)</a>
      </nav>
      <p>
        <button id="add-late-link" onclick="addLateLink()">Add a link now</button>
@@ -485,6 +487,23 @@ export function createDemoSite(): DemoSite {
       res.end();
       return;
     }
+    if (method === 'POST' && path === '/upload') {
+      let parts: UploadedPart[];
+      try {
+        parts = await readUpload(req);
+      } catch (error) {
+        req.resume();
+        send(
+          res,
+          413,
+          simplePage(host, 'Upload refused', member, String(error instanceof Error ? error.message : error)),
+        );
+        return;
+      }
+      const { body, script } = uploadResult(parts);
+      send(res, 200, page(host, 'What arrived', body, { member, script }));
+      return;
+    }
     if (method === 'POST' && path === '/sign-in') {
       const form = new URLSearchParams(await readBody(req, 4096));
       const id = form.get('member') ?? '';
@@ -601,6 +620,9 @@ export function createDemoSite(): DemoSite {
           'Access-Control-Allow-Origin': '*',
         });
         res.end(JSON.stringify(phoneRequest(req.headers)));
+        return;
+      case '/upload':
+        send(res, 200, page(host, 'Upload files', uploadForm.body, { member, script: uploadForm.script }));
         return;
       case '/video':
         send(res, 200, videoPage(host, member));

@@ -34,6 +34,7 @@ import { createAppLinks, type AppLinksApi } from './services/app_links';
 import { createBackKey, type BackKeyApi } from './services/back_key';
 import type { DeviceContext } from './services/device';
 import { createDownloads, type DownloadsApi } from './services/downloads';
+import { createFilePicker, type FilePickerApi } from './services/file_picker';
 import { createHttp } from './services/http';
 import { createKeyboard, type KeyboardApi } from './services/keyboard';
 import { createLauncher, type LauncherApi } from './services/launcher';
@@ -95,7 +96,8 @@ export interface Simulator
     LauncherApi,
     MessageBarApi,
     KeyboardApi,
-    DownloadsApi {
+    DownloadsApi,
+    FilePickerApi {
   /** The app page's frame: the app's own screens, drawn by react-native-web. */
   appFrame(): Frame;
   /** The simulator's page: phone frame and side panel. */
@@ -239,19 +241,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const keyboard = createKeyboard(ctx, lifecycle, Boolean(options.keyboardOnFocus));
   const downloads = createDownloads(ctx);
   const signInTab = createSignInTab();
-  const webView = await createWebView(
-    ctx,
-    lifecycle,
-    browser,
-    context,
-    page,
-    () => {
+  const filePicker = createFilePicker(ctx, join(userDataDir, 'picked-files'));
+  const webView = await createWebView(ctx, lifecycle, browser, context, page, {
+    onEscape: () => {
       backKey.api.pressBack().catch(error => log.simError(String(error)));
     },
-    focused => keyboard.fieldFocus(focused),
-    line => log.pageConsole(line),
-    on => orientation.fullscreen(on),
-  );
+    onFieldFocus: focused => keyboard.fieldFocus(focused),
+    onPageConsole: line => log.pageConsole(line),
+    onFullscreen: on => orientation.fullscreen(on),
+    onFileChooser: chooser => filePicker.open(chooser),
+  });
 
   panelState = () => ({
     ...lifecycle.panelState(),
@@ -260,6 +259,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...launcher.panelState(),
     ...keyboard.panelState(),
     ...downloads.panelState(),
+    ...filePicker.panelState(),
   });
 
   const appMethods: Handlers<AppCalls> = {
@@ -288,6 +288,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...push.panel,
     ...webView.panel,
     ...keyboard.panel,
+    ...filePicker.panel,
   };
 
   await page.exposeBinding(hostBindingName, async (source, method: string, ...args: unknown[]) => {
@@ -346,5 +347,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...messageBar.api,
     ...keyboard.api,
     ...downloads.api,
+    ...filePicker.api,
   };
 }

@@ -4,8 +4,8 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { WebViewCalls, WebViewEvent } from '../../../src/platform/web/sim_protocol.web';
 import { simulatorOrigin } from '../host_map';
 import { WebViewDriver } from '../web_view/driver';
-import type { PageConsoleLine } from '../web_view/console';
 import type { PermissionRecord } from '../web_view/permissions';
+import type { WebViewDriverOptions } from '../web_view/views';
 import type { AppLifecycle } from './app_lifecycle';
 import type { DeviceContext, DeviceService } from './device';
 
@@ -36,10 +36,11 @@ export async function createWebView(
   browser: Browser,
   context: BrowserContext,
   page: Page,
-  onEscape: () => void,
-  onFieldFocus: (focused: boolean) => void,
-  onPageConsole: (line: PageConsoleLine) => void,
-  onFullscreen: (on: boolean) => void,
+  /** What the web views' pages tell the rest of the phone. */
+  listeners: Pick<
+    WebViewDriverOptions,
+    'onEscape' | 'onFieldFocus' | 'onPageConsole' | 'onFullscreen' | 'onFileChooser'
+  >,
 ): Promise<WebViewService> {
   const browserSession = await browser.newBrowserCDPSession();
   let browserContextId: string | undefined;
@@ -67,10 +68,7 @@ export async function createWebView(
         browserContextId,
       } as never);
     },
-    onEscape,
-    onFieldFocus,
-    onPageConsole,
-    onFullscreen,
+    ...listeners,
     simError: ctx.simError,
   });
   lifecycle.onRestart(() => driver.detachAll());

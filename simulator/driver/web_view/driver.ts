@@ -13,7 +13,9 @@ import { Input } from './input';
 import { Loads } from './loads';
 import { Navigation } from './navigation';
 import { Permissions, type PermissionRecord } from './permissions';
-import { PhoneEmulation } from './phone_emulation';
+import { FileChoosers } from './file_choosers';
+import { FrameTargets } from './frame_targets';
+import { phoneEmulation } from './phone_emulation';
 import { RenderProcesses } from './render_process';
 import { WebViews, type DriverContext, type ViewState, type WebViewDriverOptions } from './views';
 
@@ -76,7 +78,14 @@ export class WebViewDriver {
     );
     await page.addInitScript(frameScript());
     this.topSession = await context.newCDPSession(page);
-    await new PhoneEmulation(context.browser()?.version() ?? '', this.options.simError).start(this.topSession);
+    const fileChoosers = new FileChoosers(
+      chooser => this.options.onFileChooser?.(chooser),
+      this.options.simError,
+    );
+    await new FrameTargets(
+      [phoneEmulation(context.browser()?.version() ?? ''), fileChoosers.setUp],
+      this.options.simError,
+    ).start(this.topSession);
     await this.navigation.watch(this.topSession);
     await this.input.listen(this.topSession);
     this.loads.watch();

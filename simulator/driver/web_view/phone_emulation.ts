@@ -1,138 +1,26 @@
-// The web view's pages meet the phone's web view: its user agent with its client hints, and a
-// touch screen. A page of another site than the simulator's runs in a process of its own (every
-// site page does), and Chromium applies such settings per process: each one is caught as it
-// starts, held until it has them, and only then let run, so no script of the page ever sees the
-// desktop. Frames of other sites inside the page are caught the same way.
-import type { CDPSession } from 'playwright-core';
+// The web view's pages meet the phone's web view: its user agent with its client hints, a touch
+// screen, the phone's screen, and a word in the simulator's log where the page's viewport
+// declaration asks for a layout the frame cannot give.
 import { phone, webViewUserAgent, webViewUserAgentMetadata } from '../phone';
+import type { FrameSetUp } from './frame_targets';
 
-/** A session to a frame's process, reached through the session of the process above it. */
-interface Channel {
-  send(method: string, params?: object): Promise<unknown>;
-  on(event: string, listener: (params: any) => void): void;
-}
-
-function topChannel(session: CDPSession): Channel {
-  return {
-    send: (method, params) => session.send(method as never, params as never),
-    on: (event, listener) => session.on(event as never, listener),
+/**
+ * Sets every web view process up as the phone's. The simulator's page gets the web view's user
+ * agent too: a web view's first request leaves from it, before its page has a process of its own.
+ */
+export function phoneEmulation(engineVersion: string): FrameSetUp {
+  const userAgent = {
+    userAgent: webViewUserAgent(engineVersion),
+    acceptLanguage: 'en-US',
+    platform: phone.platform,
+    userAgentMetadata: webViewUserAgentMetadata(engineVersion),
   };
-}
-
-class ChildChannel implements Channel {
-  private nextId = 0;
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  private readonly listeners = new Map<string, ((params: any) => void)[]>();
-
-  constructor(private readonly parent: Channel, readonly sessionId: string) {}
-
-  send(method: string, params: object = {}): Promise<unknown> {
-    const id = ++this.nextId;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.parent
-        .send('Target.sendMessageToTarget', {
-          sessionId: this.sessionId,
-          message: JSON.stringify({ id, method, params }),
-        })
-        .catch(error => {
-          this.pending.delete(id);
-          reject(error);
-        });
-    });
-  }
-
-  on(event: string, listener: (params: any) => void): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
-  }
-
-  receive(text: string): void {
-    const message = JSON.parse(text) as { id?: number; method?: string; params?: unknown; error?: { message: string } };
-    if (message.id !== undefined) {
-      const waiting = this.pending.get(message.id);
-      this.pending.delete(message.id);
-      if (message.error) {
-        waiting?.reject(new Error(message.error.message));
-      } else {
-        waiting?.resolve((message as { result?: unknown }).result);
-      }
-    } else if (message.method) {
-      this.listeners.get(message.method)?.forEach(listener => listener(message.params));
+  return async (channel, top) => {
+    await channel.send('Emulation.setUserAgentOverride', userAgent);
+    if (!top) {
+      await channel.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: phone.maxTouchPoints });
     }
-  }
-
-  gone(): void {
-    for (const waiting of this.pending.values()) {
-      waiting.reject(new Error('the frame’s process has gone'));
-    }
-    this.pending.clear();
-  }
-}
-
-export class PhoneEmulation {
-  private readonly userAgent: string;
-  private readonly metadata: ReturnType<typeof webViewUserAgentMetadata>;
-
-  constructor(engineVersion: string, private readonly onError: (text: string) => void) {
-    this.userAgent = webViewUserAgent(engineVersion);
-    this.metadata = webViewUserAgentMetadata(engineVersion);
-  }
-
-  /**
-   * The simulator's page gets the web view's user agent too: a web view's first request leaves
-   * from it, before its page has a process of its own.
-   */
-  async start(top: CDPSession): Promise<void> {
-    const channel = topChannel(top);
-    await this.userAgentOverride(channel);
-    await this.catchFrames(channel);
-  }
-
-  private userAgentOverride(channel: Channel): Promise<unknown> {
-    return channel.send('Emulation.setUserAgentOverride', {
-      userAgent: this.userAgent,
-      acceptLanguage: 'en-US',
-      platform: phone.platform,
-      userAgentMetadata: this.metadata,
-    });
-  }
-
-  /** Every frame of another process below this one is held at its start until it is set up. */
-  private async catchFrames(channel: Channel): Promise<void> {
-    const children = new Map<string, ChildChannel>();
-    channel.on('Target.receivedMessageFromTarget', ({ sessionId, message }) =>
-      children.get(sessionId)?.receive(message),
-    );
-    channel.on('Target.detachedFromTarget', ({ sessionId }) => {
-      children.get(sessionId)?.gone();
-      children.delete(sessionId);
-    });
-    channel.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
-      const child = new ChildChannel(channel, sessionId);
-      children.set(sessionId, child);
-      void this.setUp(child, targetInfo.type === 'iframe', waitingForDebugger);
-    });
-    await channel.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
-  }
-
-  private async setUp(child: ChildChannel, frame: boolean, waiting: boolean): Promise<void> {
-    try {
-      if (frame) {
-        await this.userAgentOverride(child);
-        await child.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: phone.maxTouchPoints });
-        await this.catchFrames(child);
-      }
-    } catch (error) {
-      // A frame that went at once (a page replaced while it loads) needs nothing any more.
-      if (!/has gone|not found|No target|closed/i.test(String(error))) {
-        this.onError(`A web view frame could not be set up as the phone's: ${String(error)}`);
-      }
-    } finally {
-      if (waiting) {
-        child.send('Runtime.runIfWaitingForDebugger').catch(() => {});
-      }
-    }
-  }
+  };
 }
 
 /**

@@ -3,6 +3,7 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { WebViewEvent } from '../../../src/platform/web/sim_protocol.web';
 import type { PageConsoleLine } from './console';
+import type { OpenFileChooser } from './file_choosers';
 
 export interface AppNavigation {
   /** The URL the app asked for (without fragment), or any document when absent (history steps). */
@@ -44,6 +45,8 @@ export interface WebViewDriverOptions {
   simError(text: string): void;
   /** A console line of a web view's page or of a frame inside it. */
   onPageConsole?(line: PageConsoleLine): void;
+  /** A file input of a web view's page (or of a frame inside it) asks for files. */
+  onFileChooser?(chooser: OpenFileChooser): void;
 }
 
 /** What every part of the driver shares: the options, the views and the page's own session. */

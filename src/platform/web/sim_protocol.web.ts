@@ -79,6 +79,18 @@ export interface PanelState {
   /** The keyboard's inset (0: hidden), and whether it comes up with a focused text field. */
   keyboard: { inset: number; onFocus: boolean };
   downloads: { name: string; type: string; size: number }[];
+  /** A page's file input waiting for files, with what the phone can offer it; null when none is. */
+  filePicker: {
+    /** The input's `accept` list; empty: anything. */
+    accept: string[];
+    multiple: boolean;
+    /** The input has `capture`: the phone opens its camera at once. */
+    capture: boolean;
+    /** The camera can answer it (the input takes pictures). */
+    camera: boolean;
+    /** The sample files the input takes. */
+    samples: { name: string; type: string; size: number }[];
+  } | null;
 }
 
 // ---- calls of the app page to the simulator, by device service ----
@@ -163,7 +175,16 @@ export type AppCalls = AppScreenCalls &
 
 // ---- calls of the panel to the simulator ----
 
-export interface PanelCalls {
+/** The panel's answers to a page's file input. */
+export interface FilePickerCalls {
+  'panel.filePicker.samples'(names: string[]): void;
+  /** Files from this machine's disk, through the panel's own file dialog. */
+  'panel.filePicker.upload'(files: { name: string; base64: string }[]): void;
+  'panel.filePicker.camera'(): void;
+  'panel.filePicker.cancel'(): void;
+}
+
+export interface PanelCalls extends FilePickerCalls {
   'panel.ready'(): void;
   'panel.back'(): BackKeyDecision | 'closed';
   'panel.reopen'(): void;

@@ -22,5 +22,7 @@ class MainApplication : Application(), ReactApplication {
   override fun onCreate() {
     super.onCreate()
     loadReactNative(this)
+    // Off the main thread: the external files folder is on the disk.
+    Thread { CameraCaptures.deleteLeftOvers(getExternalFilesDir(null)) }.start()
   }
 }
