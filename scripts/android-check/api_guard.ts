@@ -279,7 +279,7 @@ function markedFunctions(text: string): NewerApi[] {
   return found;
 }
 
-function usePattern(api: NewerApi): RegExp {
+function patternOfUses(api: NewerApi): RegExp {
   if (api.member === null) {
     return new RegExp(`\\b${(api.qualified ?? api.owner).replace('.', '\\s*\\.\\s*')}\\b`, 'g');
   }
@@ -314,7 +314,7 @@ export function unguardedUses(
       continue;
     }
     // A class marked as a whole is seen through its members' uses and its own name.
-    for (const m of text.matchAll(usePattern(api))) {
+    for (const m of text.matchAll(patternOfUses(api))) {
       const at = m.index!;
       if (at === api.declaredAt) {
         continue;
