@@ -185,9 +185,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     throw new Error('the panel is drawn once every service is up');
   };
   let started = false;
-  const redraw = () => {
+  const redraw = (part: Partial<PanelState>) => {
     if (started) {
-      toPanel('render', panelState()).catch(() => {});
+      toPanel('update', part).catch(() => {});
     }
   };
   const log = createLog({ toPanel }, options);
@@ -262,7 +262,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...signInTab.app,
   };
   const panelMethods: Handlers<PanelCalls> = {
-    'panel.ready': () => redraw(),
+    'panel.ready': () => redraw(panelState()),
     'panel.error': text => log.simError(String(text)),
     ...lifecycle.panel,
     ...backKey.panel,

@@ -64,7 +64,7 @@ export function createAppLifecycle(
     closed = false;
     screen = 'none';
     restartListeners.forEach(l => l());
-    ctx.redraw();
+    ctx.redraw({ closed });
     // The reload ends the page the call runs in, so its answer may never come.
     await appFrame()
       ?.evaluate('location.reload()')
@@ -97,7 +97,7 @@ export function createAppLifecycle(
       'app.closed': () => {
         closed = true;
         waiters.forEach(w => w());
-        ctx.redraw();
+        ctx.redraw({ closed });
       },
     },
     panel: {

@@ -32,6 +32,7 @@ export interface OrientationService
 export function createOrientation(ctx: DeviceContext): OrientationService {
   let orientation: DeviceOrientation = 'portraitUp';
   let allowed: DeviceOrientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+  const panelState = () => ({ orientation, allowed: [...allowed] });
   /** The app's list when a page went full screen; undefined when none is, or the app has set one since. */
   let beforeFullscreen: DeviceOrientation[] | undefined;
 
@@ -40,7 +41,7 @@ export function createOrientation(ctx: DeviceContext): OrientationService {
     if (list.length > 0 && !list.includes(orientation)) {
       orientation = list[0]!;
     }
-    ctx.redraw();
+    ctx.redraw(panelState());
   };
 
   const rotate = async (to: DeviceOrientation): Promise<boolean> => {
@@ -48,7 +49,7 @@ export function createOrientation(ctx: DeviceContext): OrientationService {
       return false;
     }
     orientation = to;
-    ctx.redraw();
+    ctx.redraw(panelState());
     return true;
   };
 
@@ -75,7 +76,7 @@ export function createOrientation(ctx: DeviceContext): OrientationService {
     panel: {
       'panel.rotate': to => (isOrientation(to) ? rotate(to) : false),
     },
-    panelState: () => ({ orientation, allowed: [...allowed] }),
+    panelState,
     api: {
       rotate,
       orientation: () => orientation,

@@ -38,10 +38,6 @@ export class Bridge {
     const own = this.ctx.views.ofFrame(frame);
     const holder = own ?? this.ctx.views.holding(frame);
     const origin = frameOrigin(frame);
-    if (holder && kind === 'back') {
-      this.parts.input.back();
-      return null;
-    }
     if (holder && kind === 'permission') {
       return this.parts.permissions.request(holder, origin, args[0]);
     }

@@ -8,7 +8,7 @@ import { bridgeFrameScript, webViewBindingName } from './bridge';
 import { consoleFrameScript } from './console';
 import { fileFrameScript } from './downloads';
 import { fullscreenFrameScript } from './fullscreen';
-import { backKeyFrameScript, focusFrameScript, pullFrameScript } from './input';
+import { focusFrameScript, pullFrameScript } from './input';
 import { linkFrameScript } from './navigation';
 import { permissionFrameScript } from './permissions';
 
@@ -21,12 +21,13 @@ export function frameScript(): string {
     var b = binding || window[${JSON.stringify(webViewBindingName)}];
     return b.apply(null, arguments);
   }
-  ${backKeyFrameScript}
   ${permissionFrameScript}
   ${consoleFrameScript}
 
   if (typeof window.name !== 'string' || window.name.indexOf(${JSON.stringify(webViewFramePrefix)}) !== 0) return;
   if (window.parent.parent !== window.top) return;
+  // A data: document the phone's web view would not load: nothing of it runs while the app decides.
+  if (location.protocol === 'data:') { window.stop(); return; }
   ${bridgeFrameScript}
   ${pullFrameScript}
   ${linkFrameScript}

@@ -14,7 +14,13 @@ import type {
 } from '../web_view';
 import { errorBadUrl, ownLoadFailure } from '../web_load';
 import type { SimHost } from './sim_host.web';
-import { webViewFramePrefix, webViewSandbox, type HandlerResult, type WebViewEvent } from './sim_protocol.web';
+import {
+  webViewFramePrefix,
+  webViewSandbox,
+  type DecisionAnswer,
+  type HandlerResult,
+  type WebViewEvent,
+} from './sim_protocol.web';
 
 /** What the page is told when the app refuses its call (as on Android). */
 const refusedCallError = 'The Korvanta app answers calls of its own site only';
@@ -127,7 +133,7 @@ class WebViewInstance {
           if (failure) {
             // On Android the app would load it itself, and does not for such a URL.
             this.handle({ type: 'loadError', url: event.url, ...failure });
-            return 'cancel';
+            return 'failed' satisfies DecisionAnswer;
           }
           return decision;
         });
