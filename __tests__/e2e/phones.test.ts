@@ -35,7 +35,8 @@ async function webViewArea() {
     const rect = g.document.querySelector('#comment').getBoundingClientRect();
     return { innerHeight: g.innerHeight, fieldTop: rect.top, fieldBottom: rect.bottom };
   })) as { innerHeight: number; fieldTop: number; fieldBottom: number };
-  return { height: box!.height, ...field };
+  // In logical pixels: at the phone's pixel ratio the frame's box carries a rounding error.
+  return { height: Math.round(box!.height), ...field };
 }
 
 describe('the keyboard', () => {
