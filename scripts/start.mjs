@@ -1,4 +1,4 @@
-// `npm start`: runs the desktop simulator (simulator/cli.ts) with tsx; it builds the app when needed.
+// `npm start`: runs the desktop simulator (simulator/cli.ts) under tsx; it builds the app when needed.
 // Stopping any process of the chain ends all of it: signals go on to the simulator, and when the
 // process that started this one goes (npm stopped, which does not pass its signal on), the
 // simulator is stopped too.
@@ -17,11 +17,17 @@ if (!machine.ok) {
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const child = spawn(process.execPath, [tsx, join(root, 'simulator', 'cli.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+// tsx as a loader in the simulator's own process: the tsx command would stand in between, and it
+// kills a child that does not confirm a signal within milliseconds (a busy machine's simulator
+// then has no time to close Chromium).
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'simulator', 'cli.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 
 let forced;
 function stopChild(signal) {

@@ -78,10 +78,7 @@ export class WebViewDriver {
     );
     await page.addInitScript(frameScript());
     this.topSession = await context.newCDPSession(page);
-    const fileChoosers = new FileChoosers(
-      chooser => this.options.onFileChooser?.(chooser),
-      this.options.simError,
-    );
+    const fileChoosers = new FileChoosers(chooser => this.options.onFileChooser?.(chooser), this.options.simError);
     await new FrameTargets(
       [phoneEmulation(context.browser()?.version() ?? ''), fileChoosers.setUp],
       this.options.simError,

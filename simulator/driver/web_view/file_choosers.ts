@@ -37,7 +37,10 @@ const readInput = `function () {
 }`;
 
 export class FileChoosers {
-  constructor(private readonly onOpen: (chooser: OpenFileChooser) => void, private readonly simError: (text: string) => void) {}
+  constructor(
+    private readonly onOpen: (chooser: OpenFileChooser) => void,
+    private readonly simError: (text: string) => void,
+  ) {}
 
   /** Every web view process hands its file inputs here. */
   readonly setUp: FrameSetUp = async (channel, top) => {
