@@ -50,8 +50,10 @@ export class FileChoosers {
     channel.on('Page.fileChooserOpened', (event: Opened) => {
       this.opened(channel, event).catch(error => this.simError(`A file chooser of the page failed: ${String(error)}`));
     });
-    await channel.send('Page.enable');
-    await channel.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    await Promise.all([
+      channel.send('Page.enable'),
+      channel.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+    ]);
   };
 
   private async opened(channel: Channel, event: Opened): Promise<void> {

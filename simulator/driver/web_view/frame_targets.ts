@@ -76,10 +76,7 @@ export class FrameTargets {
 
   async start(top: CDPSession): Promise<void> {
     const channel = topChannel(top);
-    for (const setUp of this.setUps) {
-      await setUp(channel, true);
-    }
-    await this.catchFrames(channel);
+    await Promise.all([...this.setUps.map(setUp => setUp(channel, true)), this.catchFrames(channel)]);
   }
 
   /** Every frame of another process below this one is held at its start until it is set up. */
@@ -102,11 +99,9 @@ export class FrameTargets {
 
   private async setUp(child: ChildChannel, frame: boolean, waiting: boolean): Promise<void> {
     try {
+      // At once: the page waits for all of it.
       if (frame) {
-        for (const setUp of this.setUps) {
-          await setUp(child, false);
-        }
-        await this.catchFrames(child);
+        await Promise.all([...this.setUps.map(setUp => setUp(child, false)), this.catchFrames(child)]);
       }
     } catch (error) {
       // A frame that went at once (a page replaced while it loads) needs nothing any more.

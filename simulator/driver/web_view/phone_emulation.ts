@@ -16,10 +16,11 @@ export function phoneEmulation(engineVersion: string): FrameSetUp {
     userAgentMetadata: webViewUserAgentMetadata(engineVersion),
   };
   return async (channel, top) => {
-    await channel.send('Emulation.setUserAgentOverride', userAgent);
-    if (!top) {
-      await channel.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: phone.maxTouchPoints });
-    }
+    await Promise.all([
+      channel.send('Emulation.setUserAgentOverride', userAgent),
+      top ||
+        channel.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: phone.maxTouchPoints }),
+    ]);
   };
 }
 

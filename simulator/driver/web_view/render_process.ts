@@ -43,11 +43,16 @@ export class RenderProcesses {
     if (view.gone) {
       return;
     }
-    let session: CDPSession;
-    try {
-      session = await this.ctx.options.context.newCDPSession(view.frame);
-    } catch {
-      throw new Error('the web view’s page shares the simulator’s process and cannot crash alone');
+    // A web view just made has no page of its own yet: its process comes with its first page.
+    let session: CDPSession | undefined;
+    for (const deadline = Date.now() + 10_000; !session; ) {
+      session = await this.ctx.options.context.newCDPSession(view.frame).catch(() => undefined);
+      if (!session) {
+        if (Date.now() > deadline || view.gone || this.ctx.views.get(view.id) !== view) {
+          throw new Error('the web view’s page shares the simulator’s process and cannot crash alone');
+        }
+        await new Promise(resolve => setTimeout(resolve, 100));
+      }
     }
     // Heard on this session too, so the app is told as soon as the process has gone.
     const crashed = new Promise<void>(resolve =>
