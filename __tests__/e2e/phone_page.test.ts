@@ -167,6 +167,7 @@ test('turned, the screen is the phone’s turned', async () => {
     ).toEqual([phone.screen.height, phone.screen.width, 'landscape-primary', true]);
   } finally {
     await sim.rotate('portraitUp');
+    await eventually(async () => (await sim.frame().evaluate('innerWidth')) === phone.screen.width, 'the turn back');
   }
 });
 
