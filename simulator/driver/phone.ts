@@ -10,8 +10,11 @@ export const phone = {
   platform: 'Linux x86_64',
   /** The screen in logical pixels, upright. */
   screen: { width: 400, height: 800 },
-  /** Device pixels per logical pixel (a 480 dpi screen). */
-  pixelRatio: 3,
+  /**
+   * Device pixels per logical pixel: a 320 dpi screen. A power of two, so that the simulator's
+   * own page, drawn at 1, meets the web view's pixels without rounding.
+   */
+  pixelRatio: 2,
   maxTouchPoints: 5,
 } as const;
 
