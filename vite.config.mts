@@ -1,9 +1,11 @@
 // Bundles the app for the desktop simulator: react-native-web in place of React Native, the
-// `.web` files before the shared ones, and the logo SVG as a react-native-svg component.
+// `.web` files before the shared ones, the logo SVG as a react-native-svg component, and site.json
+// with the simulator's test identity provider added.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { withSimIdentityProvider } from './simulator/app/sim_site';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const rnShim = here('./simulator/app/react_native_shim.ts');
@@ -41,7 +43,22 @@ function svgComponent(): Plugin {
   };
 }
 
-const plugins = () => [svgComponent(), react()];
+/** site.json as the simulator's app reads it: the test provider counts as an identity provider. */
+function simulatorSiteConfig(): Plugin {
+  const siteJson = here('./site.json');
+  return {
+    name: 'korvanta-sim-site',
+    enforce: 'pre',
+    load(id) {
+      if (id.split('?')[0] !== siteJson) {
+        return null;
+      }
+      return JSON.stringify(withSimIdentityProvider(JSON.parse(readFileSync(siteJson, 'utf8'))));
+    },
+  };
+}
+
+const plugins = () => [simulatorSiteConfig(), svgComponent(), react()];
 
 export default defineConfig({
   root: here('./simulator/app'),

@@ -1,5 +1,6 @@
 // The simulator's one HTTPS server, which the browser reaches for every mapped host: the
-// simulator's own pages, and the site hosts (the demo site, or a forward to the user's server).
+// simulator's own pages, the site hosts (the demo site, or a forward to the user's server) and the
+// test identity provider.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -24,7 +25,7 @@ const contentTypes: Record<string, string> = {
 export interface FrontServerOptions {
   certificate: Certificate;
   buildDir: string;
-  /** The demo site: its pages for the site hosts (when served), and its foreign page. */
+  /** The demo site: its pages for the site hosts (when served), its foreign page and its identity provider. */
   demoSite: DemoSite;
   /** The site hosts are answered by the demo site (not forwarded, not left to real DNS). */
   serveDemoSite: boolean;
@@ -119,6 +120,9 @@ export function startFrontServer(options: FrontServerOptions): Promise<FrontServ
     const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
     if (host === simulatorHost) {
       serveStatic(options.buildDir, req, res);
+    } else if (host === options.demoSite.identityProvider.host) {
+      // The test identity provider, whichever serves the site hosts.
+      options.demoSite.identityProvider.handle(req, res);
     } else if (siteHosts.includes(host) && options.siteUrl) {
       forward(options.siteUrl, host, req, res);
     } else if (siteHosts.includes(host) && options.serveDemoSite) {

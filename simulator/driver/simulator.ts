@@ -40,7 +40,8 @@ import { createLog, type LogApi } from './services/log';
 import { createMessageBar, type MessageBarApi } from './services/message_bar';
 import { createOrientation, type OrientationApi } from './services/orientation';
 import { createPush, type PushApi } from './services/push';
-import { createSignInTab } from './services/sign_in_tab';
+import { createReturnVerification } from './services/return_verification';
+import { createSignInTab, type SignInTabApi } from './services/sign_in_tab';
 import { createTray, type TrayApi } from './services/tray';
 import { createWebView, type WebViewApi } from './services/web_view';
 import type { PageConsoleLine } from './web_view/console';
@@ -50,6 +51,7 @@ export type { PushState } from './services/push';
 export type { TrayEntry } from './services/tray';
 export type { SavedDownload } from './services/downloads';
 export type { PageConsoleLine } from './web_view/console';
+export type { SignInTabRecord } from './services/sign_in_tab';
 export { defaultKeyboardHeight } from './services/keyboard';
 export { canLaunchUrl } from './services/launcher';
 
@@ -80,6 +82,11 @@ export interface SimulatorOptions {
   screenshotDir?: string;
   /** Called before a build starts (a build runs only when the sources changed). */
   onBuild?: () => void;
+  /**
+   * Whether the simulated browser has Auth Tabs (the default, as Chrome 137 and later); false plays
+   * one without, whose sign-in comes back as an app link.
+   */
+  authTab?: boolean;
 }
 
 export interface Simulator
@@ -94,7 +101,8 @@ export interface Simulator
     LauncherApi,
     MessageBarApi,
     KeyboardApi,
-    DownloadsApi {
+    DownloadsApi,
+    SignInTabApi {
   /** The app page's frame: the app's own screens, drawn by react-native-web. */
   appFrame(): Frame;
   /** The simulator's page: phone frame and side panel. */
@@ -146,7 +154,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       ...(headless ? [] : ['--window-size=1320,1000']),
     ],
   });
+  // The web view's pages name it in their user agent as Android's web view does ("; wv"), which
+  // identity providers look for; the simulated browser of the sign-in tab does not.
+  const versionSession = await browser.newBrowserCDPSession();
+  const { userAgent } = (await versionSession.send('Browser.getVersion')) as { userAgent: string };
+  await versionSession.detach().catch(() => {});
   const context: BrowserContext = await browser.newContext({
+    userAgent: userAgent.replace(')', '; wv)'),
     viewport: { width: 1280, height: 900 },
     geolocation: { latitude: 52.37, longitude: 4.9 },
     locale: 'en-US',
@@ -209,11 +223,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const push = createPush(ctx, lifecycle, options.pushToken ?? `sim-${randomBytes(24).toString('base64url')}`, m =>
     tray.showPush(m),
   );
+  const localPort = (host: string) => (hosts.includes(host.toLowerCase()) ? server.port : undefined);
   const httpClient = createHttp({
     live: mode.live,
     localPort: url => {
       try {
-        return hosts.includes(new URL(url).hostname.toLowerCase()) ? server.port : undefined;
+        return localPort(new URL(url).hostname);
       } catch {
         return undefined;
       }
@@ -221,7 +236,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   });
   const keyboard = createKeyboard(ctx, lifecycle, Boolean(options.keyboardOnFocus));
   const downloads = createDownloads(ctx);
-  const signInTab = createSignInTab();
+  const signInTab = await createSignInTab(ctx, lifecycle, appLinks.api, browser, {
+    authTab: options.authTab ?? true,
+    verify: createReturnVerification({ localPort, certificate: certificate.cert }),
+    locale: 'en-US',
+  });
   const webView = await createWebView(
     ctx,
     lifecycle,
@@ -242,6 +261,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...launcher.panelState(),
     ...keyboard.panelState(),
     ...downloads.panelState(),
+    ...signInTab.panelState(),
   });
 
   const appMethods: Handlers<AppCalls> = {
@@ -270,6 +290,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...push.panel,
     ...webView.panel,
     ...keyboard.panel,
+    ...signInTab.panel,
   };
 
   await page.exposeBinding(hostBindingName, async (source, method: string, ...args: unknown[]) => {
@@ -328,5 +349,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...messageBar.api,
     ...keyboard.api,
     ...downloads.api,
+    ...signInTab.api,
   };
 }
