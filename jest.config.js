@@ -1,3 +1,11 @@
+/* eslint-env node */
+// The pictures site.json names, under the names the screens import them by.
+const { loadSiteConfig, siteImageModules } = require('tsx/cjs/api').require('./tools/site_config.ts', __filename);
+
+const siteImages = Object.fromEntries(
+  Object.entries(siteImageModules(loadSiteConfig())).map(([name, file]) => [`^${name}$`, file]),
+);
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|@react-navigation|@notifee|@react-native-firebase|react-native-.*)/)',
 ];
@@ -23,8 +31,10 @@ module.exports = {
         '<rootDir>/__tests__/tools/',
       ],
       transformIgnorePatterns,
-      moduleNameMapper: {
-        '\\.svg$': '<rootDir>/__tests__/support/svg_stub.tsx',
+      moduleNameMapper: siteImages,
+      transform: {
+        '^.+\\.(js|ts|tsx)$': 'babel-jest',
+        '^.+\\.(gif|png|jpg|jpeg|webp|svg)$': '<rootDir>/scripts/assets/jest_picture_transformer.js',
       },
     },
     {

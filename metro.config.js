@@ -1,16 +1,23 @@
+/* eslint-env node */
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+// site.json through the app's own rules (a wrong file stops the bundle with its line).
+const { loadSiteConfig, siteImageModules } = require('tsx/cjs/api').require('./tools/site_config.ts', __filename);
 
 const defaultConfig = getDefaultConfig(__dirname);
 const { assetExts, sourceExts } = defaultConfig.resolver;
+// The pictures site.json names, under the names the screens import them by.
+const siteImages = siteImageModules(loadSiteConfig());
 
 // The logo is an SVG drawn by react-native-svg, not a bitmap asset.
 const config = {
   transformer: {
-    babelTransformerPath: require.resolve('react-native-svg-transformer/react-native'),
+    babelTransformerPath: require.resolve('./scripts/assets/metro_svg_transformer.js'),
   },
   resolver: {
     assetExts: assetExts.filter(ext => ext !== 'svg'),
     sourceExts: [...sourceExts, 'svg'],
+    resolveRequest: (context, moduleName, platform) =>
+      context.resolveRequest(context, siteImages[moduleName] ?? moduleName, platform),
   },
 };
 

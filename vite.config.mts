@@ -1,11 +1,18 @@
 // Bundles the app for the desktop simulator: react-native-web in place of React Native, the
-// `.web` files before the shared ones, the logo SVG as a react-native-svg component, and site.json
-// with the simulator's test identity provider added.
+// `.web` files before the shared ones, the pictures site.json names under the names the screens
+// import them by, the logo SVG as a react-native-svg component, and site.json with the
+// simulator's test identity provider added.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { loadSiteConfig, siteImageModules } from './tools/site_config';
 import { withSimIdentityProvider } from './simulator/app/sim_site';
+
+const { pictureSize } = createRequire(import.meta.url)('./scripts/assets/picture_size.js') as {
+  pictureSize(file: string): { width: number; height: number };
+};
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const rnShim = here('./simulator/app/react_native_shim.ts');
@@ -23,7 +30,10 @@ const extensions = [
   '.json',
 ];
 
-/** `import Logo from '…/x.svg'` yields a component, as react-native-svg-transformer does under Metro. */
+/**
+ * `import Logo, { aspectRatio } from '…/x.svg'` yields a component and the drawing's width over
+ * its height, as scripts/assets/metro_svg_transformer.js does under Metro.
+ */
 function svgComponent(): Plugin {
   return {
     name: 'korvanta-svg-component',
@@ -33,15 +43,40 @@ function svgComponent(): Plugin {
         return null;
       }
       const xml = readFileSync(id, 'utf8');
+      const { width, height } = pictureSize(id);
       return [
         "import { createElement } from 'react';",
         "import { SvgXml } from 'react-native-svg';",
         `const xml = ${JSON.stringify(xml)};`,
+        `export const aspectRatio = ${width / height};`,
         'export default function SvgAsset(props) { return createElement(SvgXml, { ...props, xml }); }',
       ].join('\n');
     },
   };
 }
+
+/** A picture yields its address and size, the size that Metro records in its asset registry. */
+function pictureAsset(): Plugin {
+  return {
+    name: 'korvanta-picture-asset',
+    enforce: 'pre',
+    load(id) {
+      if (!/\.(gif|png|jpe?g|webp)$/.test(id)) {
+        return null;
+      }
+      const { width, height } = pictureSize(id);
+      return [
+        `import uri from ${JSON.stringify(`${id}?url`)};`,
+        `export default { uri, width: ${width}, height: ${height} };`,
+      ].join('\n');
+    },
+  };
+}
+
+const siteImages = Object.entries(siteImageModules(loadSiteConfig())).map(([find, replacement]) => ({
+  find,
+  replacement,
+}));
 
 /** site.json as the simulator's app reads it: the test provider counts as an identity provider. */
 function simulatorSiteConfig(): Plugin {
@@ -58,7 +93,7 @@ function simulatorSiteConfig(): Plugin {
   };
 }
 
-const plugins = () => [simulatorSiteConfig(), svgComponent(), react()];
+const plugins = () => [simulatorSiteConfig(), svgComponent(), pictureAsset(), react()];
 
 export default defineConfig({
   root: here('./simulator/app'),
@@ -67,7 +102,7 @@ export default defineConfig({
   plugins: plugins(),
   resolve: {
     extensions,
-    alias: [{ find: /^react-native$/, replacement: rnShim }],
+    alias: [{ find: /^react-native$/, replacement: rnShim }, ...siteImages],
   },
   define: {
     __DEV__: JSON.stringify(false),

@@ -1,6 +1,6 @@
 // Pins the Android project's configuration: nothing here can be built, so a typo in the
 // manifest or Gradle files would otherwise go unnoticed until a device build.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { applicationId, siteConfig, siteHosts } from '../src/site';
@@ -48,17 +48,6 @@ const manifest = parser.parse(resolvePlaceholders(manifestText, placeholders('re
 const application = manifest.application as Node;
 const activity = application.activity as Node;
 
-/** "@string/app_name" → its value in res/values/strings.xml. */
-function resolveString(value: string): string {
-  const match = /^@string\/(.+)$/.exec(value);
-  if (!match) {
-    return value;
-  }
-  const strings = parser.parse(read('android/app/src/main/res/values/strings.xml')).resources.string;
-  const entry = asList(strings).find(s => s['@name'] === match[1]);
-  return String(entry?.['#text']);
-}
-
 function dataOf(node: Node): Node[] {
   return asList(node.data);
 }
@@ -81,10 +70,25 @@ test('the application id and version come from site.json, the namespace stays th
   expect(applicationId).toBe(siteConfig.app.applicationId);
 });
 
-test('the label and launcher icon', () => {
-  expect(resolveString(String(application['@android:label']))).toBe('Korvanta');
+test('the label, the launcher icons and the notification icon are the resources made from site.json', () => {
+  // __tests__/tools/android_resources.test.ts makes them and finds each of these there.
+  expect(application['@android:label']).toBe('@string/app_name');
+  expect(activity['@android:label']).toBe('@string/app_name');
   expect(application['@android:icon']).toBe('@mipmap/ic_launcher');
-  expect(existsSync(join(root, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'))).toBe(true);
+  expect(application['@android:roundIcon']).toBe('@mipmap/ic_launcher_round');
+  const metaData = asList(application['meta-data']);
+  expect(metaData.find(m => m['@android:name'] === 'com.google.firebase.messaging.default_notification_icon')).toEqual(
+    expect.objectContaining({ '@android:resource': '@drawable/ic_notification' }),
+  );
+  // None of them is kept in git: a second copy would clash with the generated one.
+  const res = join(root, 'android/app/src/main/res');
+  expect(readdirSync(res).filter(dir => /^(mipmap|drawable-)/.test(dir))).toEqual([]);
+  expect(existsSync(join(res, 'values/strings.xml'))).toBe(false);
+  expect(read('.gitignore')).toMatch(/^build\/$/m);
+  // Gradle makes them before it merges the resources, from the files site.json names.
+  expect(appGradle).toContain('commandLine "node", "--import", "tsx", "tools/android_resources.ts", out');
+  expect(appGradle).toContain('variant.sources.res?.addGeneratedSourceDirectory(siteResources) { it.outputDir }');
+  expect(appGradle).toContain('siteInputs.from(siteConfig.inputs)');
 });
 
 test('permissions, with the storage ones limited to the versions that still have them', () => {
@@ -237,14 +241,28 @@ test('release builds are signed with the upload key from properties or the envir
   }
 });
 
+test('a release build refuses the placeholder hosts, with the line the rules give; a debug build goes on', () => {
+  // The same tasks that need the upload key: every release APK or bundle passes one of them.
+  const guard = /gradle\.taskGraph\.whenReady \{ graph ->\n([\s\S]*?)\n\}/g;
+  const release = [...appGradle.matchAll(guard)].map(m => m[1]!).find(body => body.includes('signsRelease'));
+  expect(release).toContain('task.name in ["packageRelease", "signReleaseBundle"]');
+  const problem = release!.indexOf(
+    'if (siteConfig.releaseProblem) {\n        throw new GradleException(siteConfig.releaseProblem)',
+  );
+  // Checked once the release is known to be built, and before the signing settings.
+  expect(problem).toBeGreaterThan(release!.indexOf('if (!signsRelease) {'));
+  expect(problem).toBeLessThan(release!.indexOf('missingReleaseSigning.isEmpty()'));
+});
+
 test('edge to edge on every version, with adjustResize: the keyboard is an inset the web screen makes room for, once', () => {
   // With edge to edge off, adjustResize would shrink the window below Android 15 and the web
   // screen would make room a second time.
   expect(read('android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
   expect(activity['@android:windowSoftInputMode']).toBe('adjustResize');
-  // The status bar is transparent over the app's white top: its icons are dark on every version.
+  // The status bar is transparent over the screens' background: its icons are dark over a light
+  // one (light_background is made from site.json's colors.background).
   expect(read('android/app/src/main/res/values/styles.xml')).toMatch(
-    /<item name="android:windowLightStatusBar">true<\/item>/,
+    /<item name="android:windowLightStatusBar">@bool\/light_background<\/item>/,
   );
 });
 

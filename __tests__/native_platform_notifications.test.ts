@@ -85,7 +85,7 @@ test('the foreground settings map onto a notifee notification with the payload i
       'Body',
       foregroundNotificationDetails.android,
       `${siteOrigin.app}/x`,
-      '@mipmap/ic_launcher',
+      '@drawable/ic_notification',
     ),
   ).toStrictEqual({
     id: '123456',
@@ -94,7 +94,7 @@ test('the foreground settings map onto a notifee notification with the payload i
     data: { payload: `${siteOrigin.app}/x` },
     android: {
       channelId: 'high_importance_channel',
-      smallIcon: 'ic_launcher',
+      smallIcon: 'ic_notification',
       importance: 4,
       pressAction: { id: 'default', launchActivity: 'default' },
       autoCancel: true,

@@ -144,6 +144,10 @@ describe('creation', () => {
     expect(p.messagingEnabled).toBe(true);
     expect(p.setSupportMultipleWindows).toBe(false);
   });
+
+  test("full-screen video is on: the library's chrome client with onShowCustomView, which the patch completes", () => {
+    expect(mount().host().props.allowsFullscreenVideo).toBe(true);
+  });
 });
 
 describe('navigation decision', () => {

@@ -39,7 +39,7 @@ test('main-frame navigations are decided natively: site URLs go on, every other 
   ];
   expect(block(client.added, rule)).toEqual(rule);
   expect(client.added).toContain('return !allowed;');
-  // Both overloads go through it; frames load on their own.
+  // Main-frame navigations go through it; frames load on their own.
   const request = [
     'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {',
     'if (!request.isForMainFrame()) {',
@@ -48,7 +48,9 @@ test('main-frame navigations are decided natively: site URLs go on, every other 
     'return decideMainFrameNavigation((RNCWebView) view, request.getUrl().toString());',
   ];
   expect(block(client.added, request)).toEqual(request);
-  expect(client.added).toContain('return decideMainFrameNavigation((RNCWebView) view, url);');
+  // The String overload is gone: from API 24 (minSdk) the engine calls only the request form.
+  expect(client.removed).toContain('public boolean shouldOverrideUrlLoading(WebView view, String url) {');
+  expect(client.added.some(line => line.includes('shouldOverrideUrlLoading(WebView view, String url)'))).toBe(false);
   // The library's wait for JavaScript, and its load after 250 ms without an answer, are gone.
   expect(client.removed).toEqual(
     expect.arrayContaining([
@@ -95,6 +97,36 @@ test('device resources go to https pages of the permission hosts on the default 
     '&& host != null && permissionHosts.contains(host.toLowerCase(Locale.ROOT));',
   ];
   expect(block(changes('RNCWebView.java').added, rule)).toEqual(rule);
+});
+
+test('full screen: the back key leaves it first, and the orientation the app asked for applies after it', () => {
+  const manager = changes('RNCWebViewManager.kt');
+  // The library kept the orientation of when the view was made; the patch takes it when the page goes full screen.
+  expect(manager.removed).toEqual(
+    expect.arrayContaining([
+      'val initialRequestedOrientation = activity.requestedOrientation',
+      'activity.requestedOrientation = initialRequestedOrientation',
+    ]),
+  );
+  // (the library's next line, kept, lets the video turn: SCREEN_ORIENTATION_UNSPECIFIED)
+  const show = [
+    'orientationBeforeFullscreen = activity.requestedOrientation',
+    '(activity as? ComponentActivity)?.onBackPressedDispatcher?.addCallback(leaveFullscreenOnBack)',
+  ];
+  expect(block(manager.added, show)).toEqual(show);
+  const back = [
+    'private val leaveFullscreenOnBack = object : OnBackPressedCallback(true) {',
+    'override fun handleOnBackPressed() {',
+    'onHideCustomView()',
+  ];
+  expect(block(manager.added, back)).toEqual(back);
+  expect(manager.added).toContain('leaveFullscreenOnBack.remove()');
+  // Leaving: back to the orientation of before, unless the app set another one meanwhile.
+  const restore = [
+    'if (activity.requestedOrientation == ActivityInfo.SCREEN_ORIENTATION_UNSPECIFIED) {',
+    'activity.requestedOrientation = orientationBeforeFullscreen',
+  ];
+  expect(block(manager.added, restore)).toEqual(restore);
 });
 
 test("identity providers' pages never go on natively, though their sign-in URLs name the site", () => {

@@ -33,6 +33,9 @@ PACKAGE=$(sed -n 's/^ *namespace "\(.*\)"/\1/p' "$ROOT/android/app/build.gradle"
 # site.json through the app's own rules, as Gradle reads it: a wrong file stops here with its line.
 SITE_CONFIG=$(cd "$ROOT" && node --import tsx tools/site_config_cli.ts gradle) || exit 1
 APPLICATION_ID=$(node -p 'JSON.parse(process.argv[1]).applicationId' "$SITE_CONFIG")
+APP_NAME=$(node -p 'JSON.parse(process.argv[1]).appName' "$SITE_CONFIG")
+VERSION_CODE=$(node -p 'JSON.parse(process.argv[1]).versionCode' "$SITE_CONFIG")
+VERSION_NAME=$(node -p 'JSON.parse(process.argv[1]).versionName' "$SITE_CONFIG")
 MIN_SDK=$(sed -n 's/^ *minSdkVersion = \([0-9]*\)/\1/p' "$ROOT/android/build.gradle")
 TARGET_SDK=$(sed -n 's/^ *targetSdkVersion = \([0-9]*\)/\1/p' "$ROOT/android/build.gradle")
 
@@ -47,6 +50,8 @@ if [ ${#missing[@]} -gt 0 ]; then
     { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null; }
 fi
 mkdir -p "$CACHE"
+# The icons, the app's name and colours, made from site.json as Gradle's generateSiteResources makes them.
+(cd "$ROOT" && node --import tsx tools/android_resources.ts "$W/siteres") || exit 1
 # A real API 23 android.jar (classes and resources.arsc) from the previous Debian release, fetched
 # with a private apt list folder so the system's sources stay untouched.
 AJ=$CACHE/android-23.jar
@@ -85,10 +90,13 @@ for cleartext in true false; do
   rm -rf flat && mkdir flat
   aapt2 compile --dir "$APP/res" -o flat/app.zip
   aapt2 compile --dir "$HERE/stubres" -o flat/stub.zip
-  # The package stays the namespace (the R class); the id becomes site.json's, as the Android Gradle plugin does.
+  aapt2 compile --dir "$W/siteres" -o flat/site.zip
+  # The package stays the namespace (the R class); the id and version become site.json's, as the
+  # Android Gradle plugin makes them.
   # A manifest that does not link stops the check here: every later step needs what aapt2 makes.
-  if ! aapt2 link -o app.apk -I "$FR" --manifest AndroidManifest.xml -R flat/stub.zip --auto-add-overlay flat/app.zip \
-    --rename-manifest-package "$APPLICATION_ID" --warn-manifest-validation > aapt2.log 2>&1; then
+  if ! aapt2 link -o app.apk -I "$FR" --manifest AndroidManifest.xml -R flat/stub.zip --auto-add-overlay flat/app.zip flat/site.zip \
+    --rename-manifest-package "$APPLICATION_ID" --version-code "$VERSION_CODE" --version-name "$VERSION_NAME" \
+    --warn-manifest-validation > aapt2.log 2>&1; then
     cat aapt2.log
     echo
     echo "aapt2 could not link the manifest and resources (usesCleartextTraffic=$cleartext)"
@@ -98,6 +106,9 @@ for cleartext in true false; do
   # <queries> (API 30) is unknown to Debian's aapt2 (Android 10): that one warning is expected.
   if grep -v 'unexpected element <queries> found in <manifest>' aapt2.log | grep -E 'warn|error'; then fail=1; fi
 done
+# What the phone shows: the configured id, name and version, and the generated launcher icon.
+aapt dump badging app.apk > badging.txt 2>&1 || { cat badging.txt; fail=1; }
+node "$HERE/badging.mjs" badging.txt "$APPLICATION_ID" "$APP_NAME" "$VERSION_CODE" "$VERSION_NAME" || fail=1
 # The debug keystore's password is the well-known "android" of every Android SDK.
 zipalign -f -p 4 app.apk aligned.apk &&
   apksigner sign --ks "$ROOT/android/app/debug.keystore" --ks-pass pass:android --ks-key-alias androiddebugkey \

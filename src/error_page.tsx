@@ -1,18 +1,15 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import errorGif from '../assets/error.gif';
-import errorEnGif from '../assets/error_en.gif';
-import { imageSource } from './ui/assets';
+import englishErrorPicture from '@site/english-error-picture';
+import errorPicture from '@site/error-picture';
+import { imageSource, pictureAspectRatio, type PictureAsset } from './ui/assets';
 import { currentNavigator } from './shell/navigation';
 import type { Platform } from './platform/platform';
 import { usePlatform } from './shell/platform_context';
-import { defaultStartUrl, englishAppHost } from './site';
+import { defaultStartUrl, englishAppHost, siteConfig } from './site';
 import { brand } from './ui/brand';
 import { State, useScreenState } from './ui/state';
 import { widthFraction } from './ui/display_size';
-
-/** Width over height of both error pictures (240 × 180). */
-export const errorPictureAspectRatio = 4 / 3;
 
 /** The address an error screen shows for a failure that named none. */
 export const unknownAddress = 'Unknown';
@@ -23,7 +20,9 @@ export interface ErrorPageProps {
 }
 
 export interface ErrorLayout {
-  picture: 'assets/error.gif' | 'assets/error_en.gif';
+  /** The picture's path in site.json: images.englishErrorPicture or images.errorPicture. */
+  picture: string;
+  pictureAsset: PictureAsset;
   pictureWidth: number;
   pictureHeight: number;
   gap: number;
@@ -32,6 +31,11 @@ export interface ErrorLayout {
   buttonRadius: number;
 }
 
+const pictures: Record<'default' | 'english', { path: string; asset: PictureAsset }> = {
+  default: { path: siteConfig.images.errorPicture, asset: errorPicture },
+  english: { path: siteConfig.images.englishErrorPicture, asset: englishErrorPicture },
+};
+
 export class _ErrorPageState extends State<ErrorPageProps> {
   constructor(widget: ErrorPageProps, private readonly platform: Platform) {
     super(widget);
@@ -39,10 +43,12 @@ export class _ErrorPageState extends State<ErrorPageProps> {
 
   layout(size: { width: number; height: number }): ErrorLayout {
     const pictureWidth = widthFraction(size, 0.85, 0.45);
+    const picture = this.widget.initialUrl.includes(englishAppHost) ? pictures.english : pictures.default;
     return {
-      picture: this.widget.initialUrl.includes(englishAppHost) ? 'assets/error_en.gif' : 'assets/error.gif',
+      picture: picture.path,
+      pictureAsset: picture.asset,
       pictureWidth,
-      pictureHeight: pictureWidth / errorPictureAspectRatio,
+      pictureHeight: pictureWidth / pictureAspectRatio(picture.asset),
       gap: 30,
       buttonWidth: widthFraction(size, 0.75, 0.45),
       buttonHeight: 50,
@@ -69,11 +75,6 @@ export class _ErrorPageState extends State<ErrorPageProps> {
   }
 }
 
-const pictures = {
-  'assets/error.gif': errorGif,
-  'assets/error_en.gif': errorEnGif,
-};
-
 export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
   const platform = usePlatform();
   const state = useScreenState(props, w => new _ErrorPageState(w, platform));
@@ -84,7 +85,7 @@ export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
       <Image
         testID="error-picture"
         accessibilityLabel={layout.picture}
-        source={imageSource(pictures[layout.picture])}
+        source={imageSource(layout.pictureAsset)}
         style={{ width: layout.pictureWidth, height: layout.pictureHeight }}
         resizeMode="contain"
       />

@@ -1,6 +1,6 @@
 import React from 'react';
 import { MyApp } from './shell/app_root';
-import { highImportanceChannel, launcherIcon, onNotificationTap } from './push/foreground_notifications';
+import { highImportanceChannel, notificationIcon, onNotificationTap } from './push/foreground_notifications';
 import { errorText, log } from './log';
 import type { Platform } from './platform/platform';
 import type { PushMessage } from './platform/push_client';
@@ -32,7 +32,7 @@ export async function main(platform: Platform): Promise<void> {
     }
   }
   let localNotifications = await succeeds(
-    () => platform.notifications.initialize({ android: { defaultIcon: launcherIcon } }, onNotificationTap),
+    () => platform.notifications.initialize({ android: { defaultIcon: notificationIcon } }, onNotificationTap),
     error => log`❌ Local notification set-up failed, notifications are off: ${errorText(error)}`,
   );
   const androidNotifications = localNotifications ? platform.notifications.android() : null;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import Logo from '../assets/korvanta_logo.svg';
+import Logo, { aspectRatio } from '@site/splash-logo';
 import { currentNavigator } from './shell/navigation';
 import type { Platform } from './platform/platform';
 import { usePlatform } from './shell/platform_context';
@@ -9,8 +9,8 @@ import { brand } from './ui/brand';
 import { State, useScreenState } from './ui/state';
 import { widthFraction } from './ui/display_size';
 
-/** Width over height of assets/korvanta_logo.svg (its viewBox is square). */
-export const logoAspectRatio = 1;
+/** Width over height of the splash logo that site.json names, from its drawing's size. */
+export const logoAspectRatio = aspectRatio;
 export const splashDelayMs = 2500;
 
 export interface SplashPageProps {

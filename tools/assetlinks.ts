@@ -1,9 +1,9 @@
-// `npm run assetlinks -- --keystore FILE --alias NAME [--local-trial]`: prints the
+// `npm run assetlinks -- [--keystore FILE --alias NAME] [--local-trial]`: prints the
 // /.well-known/assetlinks.json that Android's app-link verification needs, for the key that
 // signs the app. See the README, "For site owners".
 // First: a wrong site.json ends the tool with its one line before any module reads the file.
 import './site_config_guard';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { siteHosts } from '../src/site';
@@ -11,18 +11,12 @@ import { assetLinksText } from './asset_links';
 import { refusePasswordOptions, runTool, ToolError } from './cli';
 import { sha256Fingerprint, storePasswordVariable } from './keytool';
 import { passwordFrom } from './password';
-import { applicationId, debugKeystore } from './project';
+import { applicationId, debugKeystore, isDebugKeystoreFile, repoRoot } from './project';
+import { readUploadSettings } from './upload_key';
 
-const usage = `usage: npm run assetlinks -- --keystore FILE --alias NAME [--local-trial]
-  The keystore password comes from ${storePasswordVariable}, or a prompt in a terminal.`;
-
-function samePath(a: string, b: string): boolean {
-  try {
-    return realpathSync(a) === realpathSync(b);
-  } catch {
-    return false;
-  }
-}
+const usage = `usage: npm run assetlinks -- [--keystore FILE --alias NAME] [--local-trial]
+  Without --keystore: the upload key of the release build (KORVANTA_UPLOAD_STORE_FILE, …_STORE_PASSWORD, …_KEY_ALIAS).
+  With it, the keystore password comes from ${storePasswordVariable}, or a prompt in a terminal.`;
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -42,27 +36,20 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  if (!values.keystore || !values.alias) {
-    throw new ToolError('--keystore and --alias are both needed', { showUsage: true });
-  }
-  const keystore = resolve(values.keystore);
-  if (!existsSync(keystore)) {
-    throw new ToolError(`${values.keystore}: no such keystore file`);
-  }
+  const key = values.keystore || values.alias ? await fromOptions(values.keystore, values.alias) : fromUploadSettings();
+  const keystore = key.keystore;
   const packageName = applicationId();
 
   // The debug keystore is public: refuse it before asking for any password.
-  const debugByPath = samePath(keystore, debugKeystore.path);
+  const debugByPath = isDebugKeystoreFile(keystore);
   if (debugByPath && !values['local-trial']) {
-    throw refusal(values.keystore);
+    throw refusal(key.shown);
   }
-  const password = debugByPath
-    ? debugKeystore.password
-    : await passwordFrom(storePasswordVariable, 'keystore password');
-  const fingerprint = await sha256Fingerprint({ keystore, alias: values.alias, password });
+  const password = debugByPath ? debugKeystore.password : await key.password();
+  const fingerprint = await sha256Fingerprint({ keystore, alias: key.alias, password });
   const isDebugKey = debugByPath || fingerprint === debugKeystore.sha256;
   if (isDebugKey && !values['local-trial']) {
-    throw refusal(values.keystore);
+    throw refusal(key.shown);
   }
 
   process.stdout.write(assetLinksText(packageName, [fingerprint]));
@@ -76,6 +63,61 @@ async function main(): Promise<void> {
       ', ',
     )}`,
   );
+}
+
+interface Key {
+  keystore: string;
+  /** The keystore as the user named it. */
+  shown: string;
+  alias: string;
+  password: () => Promise<string>;
+}
+
+async function fromOptions(keystoreOption: string | undefined, alias: string | undefined): Promise<Key> {
+  if (!keystoreOption || !alias) {
+    throw new ToolError('--keystore and --alias are both needed', { showUsage: true });
+  }
+  const keystore = resolve(keystoreOption);
+  if (!existsSync(keystore)) {
+    throw new ToolError(`${keystoreOption}: no such keystore file`);
+  }
+  return {
+    keystore,
+    shown: keystoreOption,
+    alias,
+    password: () => passwordFrom(storePasswordVariable, 'keystore password'),
+  };
+}
+
+/** Without options: the upload key of the release build, from the same settings Gradle reads. */
+function fromUploadSettings(): Key {
+  const upload = readUploadSettings(repoRoot);
+  const needed = ['KORVANTA_UPLOAD_STORE_FILE', 'KORVANTA_UPLOAD_STORE_PASSWORD', 'KORVANTA_UPLOAD_KEY_ALIAS'] as const;
+  const missing = needed.filter(name => upload.settings[name] === undefined);
+  if (missing.length === needed.length) {
+    throw new ToolError(
+      `give --keystore and --alias, or set the upload key settings the release build reads (${needed.join(
+        ', ',
+      )}; docs/android.md, Release signing)`,
+      { showUsage: true },
+    );
+  }
+  if (missing.length > 0) {
+    throw new ToolError(
+      `the upload key settings are incomplete: ${missing.join(', ')} not set (docs/android.md, Release signing)`,
+    );
+  }
+  const keystore = upload.storeFile as string;
+  if (!existsSync(keystore)) {
+    throw new ToolError(`KORVANTA_UPLOAD_STORE_FILE names ${keystore}: no such keystore file`);
+  }
+  const password = upload.settings.KORVANTA_UPLOAD_STORE_PASSWORD?.value as string;
+  return {
+    keystore,
+    shown: keystore,
+    alias: upload.settings.KORVANTA_UPLOAD_KEY_ALIAS?.value as string,
+    password: () => Promise.resolve(password),
+  };
 }
 
 function refusal(keystore: string): ToolError {

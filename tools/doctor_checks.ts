@@ -1,11 +1,11 @@
 // What the doctor checks on this machine and in this checkout, each answer one finding with its
 // fix. Nothing here changes a file; the keystore is only listed.
-import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkPrerequisites, installCommand, installNote } from '../scripts/prerequisites.cjs';
 import { placeholderDomain, siteHostKeys, usesPlaceholderHosts, type SiteHosts } from '../src/site/config_rules';
 import { sha256Fingerprint } from './keytool';
-import { debugKeystore } from './project';
+import { debugKeystore, isDebugKeystoreFile } from './project';
 import { loadSiteConfig } from './site_config';
 import { readUploadSettings } from './upload_key';
 
@@ -116,14 +116,6 @@ export function googleServicesFinding(root: string, id: string | null): Finding 
   return ok(`${path} is there, for ${id}${typeof project === 'string' ? ` (Firebase project ${project})` : ''}`);
 }
 
-function samePath(a: string, b: string): boolean {
-  try {
-    return realpathSync(a) === realpathSync(b);
-  } catch {
-    return false;
-  }
-}
-
 export interface UploadKeyResult {
   findings: Finding[];
   /** The upload key's SHA-256 fingerprint, when the keystore could be read. */
@@ -183,7 +175,7 @@ export async function uploadKeyFindings(root: string, env: NodeJS.ProcessEnv): P
     return { findings, fingerprint: null };
   }
   findings.push(ok(`the upload key "${alias}" in ${storeFile} is readable: SHA-256 ${fingerprint}`));
-  if (samePath(storeFile, debugKeystore.path) || fingerprint === debugKeystore.sha256) {
+  if (isDebugKeystoreFile(storeFile) || fingerprint === debugKeystore.sha256) {
     findings.push(
       bad(
         'the upload key is the debug key committed with the Android template, which anyone can sign with — ' +

@@ -43,3 +43,15 @@ export function loadSiteConfig(root = repoRoot): SiteConfig {
 export function siteConfigInputs(config: SiteConfig, root = repoRoot): string[] {
   return [join(root, siteConfigFile), ...Object.values(config.images).map(path => join(root, path))];
 }
+
+/**
+ * The module names the screens import their pictures by, and the files site.json names for them:
+ * Metro, Vite and Jest each resolve these names to the files.
+ */
+export function siteImageModules(config: SiteConfig, root = repoRoot): Record<string, string> {
+  return {
+    '@site/splash-logo': join(root, config.images.splashLogo),
+    '@site/error-picture': join(root, config.images.errorPicture),
+    '@site/english-error-picture': join(root, config.images.englishErrorPicture),
+  };
+}

@@ -2,6 +2,10 @@
 // ask the app for themselves, every navigation ends in a load, a decision or a load error.
 import type { Frame } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../simulator';
+import { webViewBindingName } from '../../simulator/driver/web_view/bridge';
+import { maxUrlLength } from '../../simulator/driver/web_view/urls';
+import { maxValueLength } from '../../src/log';
+import { hostBindingName } from '../../src/platform/web/sim_protocol.web';
 import { defaultStartUrl, publicHost } from '../../src/site';
 import { eventually, logMark } from './support';
 
@@ -20,6 +24,10 @@ afterAll(() => sim?.close());
 
 const mark = () => logMark(sim);
 
+/** A value as the app's log shows it: cut at the writer's bound. */
+const shown = (value: string) =>
+  value.length > maxValueLength ? `${value.slice(0, maxValueLength)}… (${value.length} characters in all)` : value;
+
 /** Puts a link to `href` at the top of the web view's page. */
 function prependLink(id: string, href: string): Promise<void> {
   return sim.frame().evaluate(
@@ -33,6 +41,18 @@ function prependLink(id: string, href: string): Promise<void> {
     },
     [id, href],
   );
+}
+
+/**
+ * The page's own script sets its location, after the evaluation has returned: the frame may leave
+ * its process on the way, and an answer still due would be lost with it.
+ */
+function goByScript(url: string): Promise<void> {
+  return sim.frame().evaluate((href: string) => {
+    setTimeout(() => {
+      (globalThis as any).location.href = href;
+    }, 0);
+  }, url);
 }
 
 /** Adds a frame to the web view's page and yields it once it has loaded. */
@@ -161,6 +181,44 @@ describe('addresses the frame cannot show by itself', () => {
     await sim.waitForScreen('error');
   });
 
+  test.each([
+    [
+      'a data: document',
+      'data:text/html,<title>shown</title><script>document.title = "ran"</script>',
+      -10,
+      'ERR_UNKNOWN_URL_SCHEME',
+    ],
+    ["a site address past the engine's length limit", `${home}?q=${'x'.repeat(maxUrlLength)}`, -12, 'ERR_INVALID_URL'],
+  ])(
+    'a script that goes to %s reaches the decision and ends in the load error of the phone',
+    async (_name, url, code, error) => {
+      const opened = mark();
+      await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+      await opened.wait(`Loaded URL: ${home}`);
+      const m = mark();
+      await goByScript(url);
+      await m.wait(`❌ Load error for ${shown(url)}: ${code} - net::${error}`);
+      expect(m.lines()).toContain(`Navigating to: ${shown(url)}`);
+      await sim.waitForScreen('error');
+    },
+  );
+
+  test('a foreign address past the length limit goes to the browser, and the page stays where it was', async () => {
+    const opened = mark();
+    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+    await opened.wait(`Loaded URL: ${home}`);
+    const url = `${widgets}/?q=${'y'.repeat(maxUrlLength)}`;
+    const m = mark();
+    await goByScript(url);
+    await eventually(() => sim.externalLaunches().at(-1) === url, 'the launch');
+    await eventually(() => sim.webViewUrl() === home, 'the page it was on');
+    expect(m.lines()).toContain(`Navigating to: ${shown(url)}`);
+    expect(m.lines().filter(line => line.startsWith('❌ Load error'))).toEqual([]);
+    // A member id read that the navigation cut short fails as on the phone, not in the engine's words.
+    expect(m.lines().filter(line => /frame\.evaluate|Execution context/.test(line))).toEqual([]);
+    expect(sim.currentScreen()).toBe('web');
+  });
+
   test('a push target with user info on a host that does not resolve ends in a load error', async () => {
     const url = `https://${publicHost}@nowhere.example/`;
     const m = mark();
@@ -196,5 +254,44 @@ describe('server redirects to other schemes', () => {
     await m.wait(`❌ Load error for ${target}: -10 - net::ERR_UNKNOWN_URL_SCHEME`);
     expect(m.lines()).toContain(`Navigating to: ${target}`);
     await sim.waitForScreen('error');
+  });
+});
+
+describe('the back key', () => {
+  const two = `${home}page/two`;
+  beforeAll(async () => {
+    const m = mark();
+    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+    await m.wait(`Loaded URL: ${home}`);
+    const next = mark();
+    await sim.frame().click('#link-inside');
+    await next.wait(`Loaded URL: ${two}`);
+  });
+
+  /** What a page's script can do to look like the back key: call the simulator's channels, fake the key. */
+  const forge = (frame: Frame): Promise<string[]> =>
+    frame.evaluate(`(function () {
+      function escape() { return new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }); }
+      window.dispatchEvent(escape());
+      document.body.dispatchEvent(escape());
+      var channels = ${JSON.stringify([webViewBindingName, hostBindingName])};
+      return Promise.all(channels.map(function (name) {
+        return Promise.resolve().then(function () { return window[name]('back'); })
+          .then(function () { return 'answered'; }, function (e) { return String(e && e.message); });
+      }));
+    })()`);
+
+  test('no page and no frame of it can press back; Escape pressed in the page does', async () => {
+    const m = mark();
+    const answers = [...(await forge(sim.frame())), ...(await forge(await embed(`${widgets}/widget`, null)))];
+    expect(answers).toHaveLength(4);
+    expect(answers).not.toContain('answered');
+    await new Promise(resolve => setTimeout(resolve, 1500));
+    expect(sim.webViewUrl()).toBe(two);
+    expect(sim.currentScreen()).toBe('web');
+    expect(m.lines().filter(line => line.startsWith('Loaded URL:'))).toEqual([]);
+
+    await sim.frame().press('body', 'Escape');
+    await m.wait(`Loaded URL: ${home}`);
   });
 });

@@ -3,7 +3,11 @@
 import { join } from 'node:path';
 import { checkPrerequisites, installCommand } from '../../scripts/prerequisites.cjs';
 import { startSimulator, type Simulator } from '../../simulator';
+import { panelText } from '../../simulator/driver/services/device';
+import { maxTrayNotifications } from '../../simulator/driver/services/tray';
+import { panelInboxName } from '../../src/platform/web/sim_protocol.web';
 import { defaultStartUrl } from '../../src/site';
+import { siteOrigin } from '../support/site';
 import { eventually } from './support';
 
 jest.setTimeout(120_000);
@@ -89,6 +93,61 @@ describe('one simulator', () => {
     await sim.waitForLog(`Loaded URL: ${home}`, 20_000, logSince);
     expect(sim.currentScreen()).toBe('web');
     expect(await sim.frame().evaluate('1 + 1')).toBe(2);
+  });
+
+  test('the panel gets only the parts that changed, cut to what it shows; the driver keeps them whole', async () => {
+    await sim.page.evaluate((inbox: string) => {
+      const w = globalThis as any;
+      const panel = w[inbox];
+      const draw = panel.update;
+      w.__panelUpdates = [];
+      panel.update = (change: object) => {
+        w.__panelUpdates.push({ parts: Object.keys(change), size: JSON.stringify(change).length });
+        draw(change);
+      };
+    }, panelInboxName);
+    const url = `${siteOrigin.public}/?q=${'x'.repeat(10 * 1024 * 1024)}`;
+    await sim.frame().evaluate((u: string) => (globalThis as any).korvanta.callHandler('openExternal', u), url);
+    await eventually(() => sim.externalLaunches().at(-1) === url, 'the launch');
+    await eventually(
+      async () => (await sim.page.locator('#launches li').last().textContent()) === panelText(url),
+      'the panel to list it, cut',
+    );
+    expect(await sim.rotate('landscapeLeft')).toBe(true);
+    await eventually(
+      async () => (await sim.page.getAttribute('#device', 'data-orientation')) === 'landscapeLeft',
+      'the panel to turn',
+    );
+    const updates = (await sim.page.evaluate('__panelUpdates')) as { parts: string[]; size: number }[];
+    expect(updates.map(u => u.parts)).toEqual(expect.arrayContaining([['launches'], ['orientation', 'allowed']]));
+    expect(Math.max(...updates.map(u => u.size))).toBeLessThan(10_000);
+    expect(await sim.rotate('portraitUp')).toBe(true);
+  });
+
+  test('the tray keeps as many notifications as Android does: a new one past the bound is not shown', async () => {
+    const simLogSince = sim.simLog().length;
+    const sent = maxTrayNotifications + 3;
+    for (let i = 0; i < sent; i++) {
+      await sim.sendPush({ notification: { title: `n${i}`, body: 'b' }, data: { click_action: home } });
+    }
+    const refused = () =>
+      sim
+        .simLog()
+        .slice(simLogSince)
+        .filter(line => line.startsWith('Notification not shown:'));
+    await eventually(() => refused().length === sent - maxTrayNotifications, 'the refusals');
+    expect(sim.notifications().map(n => n.title)).toEqual(
+      Array.from({ length: maxTrayNotifications }, (_, i) => `n${i}`),
+    );
+    await eventually(
+      async () => (await sim.page.locator('#tray li').count()) === maxTrayNotifications,
+      'the panel to list them',
+    );
+    // One taken from the tray makes room for the next.
+    await sim.tapNotification(0);
+    await sim.sendPush({ notification: { title: 'after', body: 'b' }, data: { click_action: home } });
+    await eventually(() => sim.notifications().at(-1)?.title === 'after', 'the next one');
+    expect(sim.notifications()).toHaveLength(maxTrayNotifications);
   });
 
   test('the panel has a control that crashes the renderer', async () => {

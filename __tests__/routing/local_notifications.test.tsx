@@ -60,7 +60,7 @@ test('the notification channel', () => {
 describe('start-up', () => {
   test('initialises the facility with the launcher icon and the tap handler, then creates the channel', async () => {
     await startApp(platform);
-    expect(platform.notifications.settings).toEqual({ android: { defaultIcon: '@mipmap/ic_launcher' } });
+    expect(platform.notifications.settings).toEqual({ android: { defaultIcon: '@drawable/ic_notification' } });
     expect(platform.notifications.onTap).toBe(onNotificationTap);
     expect(platform.notifications.channels).toEqual([highImportanceChannel]);
     expect(platform.calls.slice(0, 6)).toEqual([
@@ -175,7 +175,7 @@ describe('foreground messages', () => {
         channelDescription: 'This channel is used for important notifications.',
         channelAction: 'createIfNotExists',
         channelShowBadge: true,
-        smallIcon: '@mipmap/ic_launcher',
+        smallIcon: '@drawable/ic_notification',
         importance: 'max',
         priority: 1,
         playSound: true,

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { errorPictureAspectRatio } from '../../src/error_page';
+import { imageSizeFromFile } from 'image-size/fromFile';
 import { navigatorKey } from '../../src/shell/navigation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
-import { defaultStartUrl, englishAppHost } from '../../src/site';
+import { defaultStartUrl, englishAppHost, siteConfig } from '../../src/site';
 import { captureConsole, flush, openWebScreen, restoreDisplay, setDisplay, stack, type Captured } from './support';
 import { siteOrigin } from '../support/site';
 
@@ -29,34 +28,34 @@ async function openErrorScreen(url: string | null, platform = new FakePlatform()
   return platform;
 }
 
-/** Width over height of an animated GIF, from its header. */
-function gifAspectRatio(file: string): number {
-  const header = readFileSync(join(__dirname, '../../assets', file));
-  return header.readUInt16LE(6) / header.readUInt16LE(8);
-}
+// The pictures site.json names (for the committed file, "assets/error.gif" and "assets/error_en.gif").
+const { errorPicture, englishErrorPicture } = siteConfig.images;
 
-test('both pictures have the same proportions, which the screen uses for the height', () => {
-  expect(gifAspectRatio('error.gif')).toBe(gifAspectRatio('error_en.gif'));
-  expect(errorPictureAspectRatio).toBe(gifAspectRatio('error.gif'));
-});
+/** Width over height of a picture of the project, read from the file. */
+async function aspectRatioOf(path: string): Promise<number> {
+  const size = await imageSizeFromFile(join(__dirname, '../..', path));
+  return size.width / size.height;
+}
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 test.each([
-  [`${siteOrigin.appEn}/page`, 'assets/error_en.gif'],
-  [`http://${englishAppHost}`, 'assets/error_en.gif'],
-  [`https://other.example/?from=${englishAppHost}`, 'assets/error_en.gif'],
-  [`${siteOrigin.app}/page`, 'assets/error.gif'],
-  [`${siteOrigin.appAr}/page`, 'assets/error.gif'],
-  [`${siteOrigin.en}/page`, 'assets/error.gif'],
-  ['https://other.example/', 'assets/error.gif'],
-  [null, 'assets/error.gif'],
-])('a failure of %s shows %s', async (url, picture) => {
+  [`${siteOrigin.appEn}/page`, englishErrorPicture],
+  [`http://${englishAppHost}`, englishErrorPicture],
+  [`https://other.example/?from=${englishAppHost}`, englishErrorPicture],
+  [`${siteOrigin.app}/page`, errorPicture],
+  [`${siteOrigin.appAr}/page`, errorPicture],
+  [`${siteOrigin.en}/page`, errorPicture],
+  ['https://other.example/', errorPicture],
+  [null, errorPicture],
+])('a failure of %s shows %s, in its own proportions', async (url, picture) => {
+  setDisplay(400, 800);
   await openErrorScreen(url);
   const image = screen.getByTestId('error-picture');
   expect(image.props.accessibilityLabel).toBe(picture);
-  // The asset drawn is that file (under jest an asset is its path).
-  expect(JSON.stringify(image.props.source)).toContain(`/${picture}"`);
+  // The asset drawn is that file (under Jest an asset is its path and size).
+  expect(image.props.source.uri).toBe(picture);
+  expect(styleOf('error-picture').height).toBeCloseTo(340 / (await aspectRatioOf(picture)), 6);
 });
 
 test.each([
@@ -72,7 +71,7 @@ test.each([
     await openErrorScreen(`${siteOrigin.app}/`);
     const picture = styleOf('error-picture');
     expect(picture.width).toBeCloseTo(pictureWidth, 6);
-    expect(picture.height).toBeCloseTo(pictureWidth / gifAspectRatio('error.gif'), 6);
+    expect(picture.height).toBeCloseTo(pictureWidth / (await aspectRatioOf(errorPicture)), 6);
     const control = styleOf('try-again');
     expect(control.width).toBeCloseTo(controlWidth, 6);
     expect(control.height).toBe(50);

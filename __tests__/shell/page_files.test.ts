@@ -1,6 +1,6 @@
 // What becomes of a file a page hands over: the name it gets in Downloads, which pages may hand
 // files over, and the log line of every outcome.
-import { downloadFileName, savePageFile } from '../../src/web_screen/page_files';
+import { downloadFileName, downloadMimeType, savePageFile } from '../../src/web_screen/page_files';
 import { maxHandoverBytes, type PageFileEvent } from '../../src/platform/file_handover';
 import { FakeDownloads } from '../../src/platform/testing/fake_platform';
 import { captureConsole } from '../support/app_harness';
@@ -37,6 +37,35 @@ describe('downloadFileName', () => {
   });
 });
 
+describe('downloadMimeType', () => {
+  const generic = 'application/octet-stream';
+  test.each<[string, string]>([
+    ['text/csv', 'text/csv'],
+    ['text/csv;charset=utf-8', 'text/csv;charset=utf-8'],
+    ['text/plain; charset="utf-8"', 'text/plain; charset="utf-8"'],
+    [
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ],
+    ['image/svg+xml', 'image/svg+xml'],
+    // what is no media type becomes the generic one
+    ['text/html\r\nX-Evil: 1', generic],
+    ['text/html\nContent-Disposition: inline', generic],
+    ['text/csv\u0000', generic],
+    ['', generic],
+    ['text', generic],
+    ['text/', generic],
+    ['/csv', generic],
+    ['te xt/html', generic],
+    ['text/html; x', generic],
+    ['text/html; a="b\nc"', generic],
+    ['text/\u00e9t\u00e9', generic],
+    [`a/${'b'.repeat(300)}`, generic],
+  ])('%j → %j', (raw, expected) => {
+    expect(downloadMimeType(raw)).toBe(expected);
+  });
+});
+
 describe('savePageFile', () => {
   const page = { origin: siteOrigin.app, isMainFrame: true };
   const file = (name: string, mimeType = 'text/csv'): PageFileEvent => ({
@@ -56,6 +85,12 @@ describe('savePageFile', () => {
       'a file without a type or name',
       file('', ''),
       ['Saving download: download (application/octet-stream, 3 bytes)', '✅ Download saved: download'],
+      1,
+    ],
+    [
+      'a file whose type would start a header of its own is saved with the generic type',
+      file('x.csv', 'text/html\r\nX-Evil: 1'),
+      ['Saving download: x.csv (application/octet-stream, 3 bytes)', '✅ Download saved: x.csv'],
       1,
     ],
     [

@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defaultStartUrl } from '../../src/site';
+import { imageSize } from 'image-size';
+import { defaultStartUrl, siteConfig } from '../../src/site';
 import { logoAspectRatio } from '../../src/splash_page';
 import { captureConsole, flush, restoreDisplay, setDisplay, stack, startOnSplash, type Captured } from './support';
 import { siteOrigin } from '../support/site';
@@ -102,10 +103,9 @@ test('a notification that replaces the splash screen during the delay leaves the
   expect(initialUrlLines()).toEqual([`Initial URL set in IndexPage: ${target}`]);
 });
 
-test('the logo keeps the proportions of its drawing', () => {
-  const svg = readFileSync(join(__dirname, '../../assets/korvanta_logo.svg'), 'utf8');
-  const [, , , w, h] = /viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg)!.map(Number);
-  expect(logoAspectRatio).toBe(w! / h!);
+test('the logo keeps the proportions of its drawing (the splash logo site.json names)', () => {
+  const { width, height } = imageSize(readFileSync(join(__dirname, '../..', siteConfig.images.splashLogo)));
+  expect(logoAspectRatio).toBe(width / height);
 });
 
 function logoWidth(): number {

@@ -27,7 +27,7 @@ test('start-up runs its six steps in order and ends by showing the root', async 
   expect(platform.calls).toEqual(allSteps);
   expect(platform.appRunner.root).toBeDefined();
   expect(platform.push.backgroundHandler).toBeDefined();
-  expect(platform.notifications.settings).toEqual({ android: { defaultIcon: '@mipmap/ic_launcher' } });
+  expect(platform.notifications.settings).toEqual({ android: { defaultIcon: '@drawable/ic_notification' } });
   expect(platform.notifications.channels.map(c => c.id)).toEqual(['high_importance_channel']);
 });
 

@@ -44,6 +44,11 @@ function assetlinks(args: string[], env: Record<string, string> = {}): Promise<R
   const base = { ...process.env };
   delete base.KORVANTA_KEYSTORE_PASSWORD;
   delete base.JAVA_HOME;
+  // No upload key settings but the test's own: none from the environment, a Gradle home of its own.
+  for (const name of Object.keys(base).filter(n => /^(ORG_GRADLE_PROJECT_)?KORVANTA_UPLOAD_/.test(n))) {
+    delete base[name];
+  }
+  base.GRADLE_USER_HOME = join(dir, 'gradle-home');
   return run('assetlinks', args, { ...base, PATH: `${wrapperDir}${delimiter}${base.PATH}`, ...env });
 }
 
@@ -166,6 +171,67 @@ test.each([
   expect(result.stderr).toContain(more);
   expect(result.stderr).not.toMatch(/\n\s+at /);
   expectNoPassword(result);
+});
+
+describe('without --keystore: the upload key settings of the release build', () => {
+  test('from the environment: the same file, the store password never on a command line', async () => {
+    writeFileSync(argvLog, '');
+    const result = await assetlinks([], {
+      KORVANTA_UPLOAD_STORE_FILE: keystore,
+      KORVANTA_UPLOAD_STORE_PASSWORD: password,
+      KORVANTA_UPLOAD_KEY_ALIAS: 'upload',
+    });
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.stdout)[0].target).toEqual({
+      namespace: 'android_app',
+      package_name: applicationId,
+      sha256_cert_fingerprints: [fingerprint],
+    });
+    expectNoPassword(result);
+  });
+
+  test("from GRADLE_USER_HOME's gradle.properties, as Gradle reads them", async () => {
+    const home = join(dir, 'gradle-home-with-key');
+    mkdirSync(home, { recursive: true });
+    writeFileSync(
+      join(home, 'gradle.properties'),
+      `KORVANTA_UPLOAD_STORE_FILE=${keystore}\nKORVANTA_UPLOAD_STORE_PASSWORD=${password}\nKORVANTA_UPLOAD_KEY_ALIAS=upload\n`,
+    );
+    const result = await assetlinks([], { GRADLE_USER_HOME: home });
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.stdout)[0].target.sha256_cert_fingerprints).toEqual([fingerprint]);
+  });
+
+  test.each<[string, Record<string, string>, number, string]>([
+    [
+      'none set',
+      {},
+      2,
+      'give --keystore and --alias, or set the upload key settings the release build reads (KORVANTA_UPLOAD_STORE_FILE, KORVANTA_UPLOAD_STORE_PASSWORD, KORVANTA_UPLOAD_KEY_ALIAS;',
+    ],
+    [
+      'some set',
+      { KORVANTA_UPLOAD_KEY_ALIAS: 'upload' },
+      1,
+      'the upload key settings are incomplete: KORVANTA_UPLOAD_STORE_FILE, KORVANTA_UPLOAD_STORE_PASSWORD not set',
+    ],
+    [
+      'the public debug key',
+      {
+        KORVANTA_UPLOAD_STORE_FILE: 'debug.keystore',
+        KORVANTA_UPLOAD_STORE_PASSWORD: 'android',
+        KORVANTA_UPLOAD_KEY_ALIAS: 'androiddebugkey',
+      },
+      1,
+      'is the debug key committed with the Android template',
+    ],
+  ])('%s: a plain message', async (_label, env, code, message) => {
+    const result = await assetlinks([], env);
+    expect(result.code).toBe(code);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toContain(message);
+    expect(result.stderr).not.toMatch(/\n\s+at /);
+  });
 });
 
 test('a keystore file that does not exist is named', async () => {

@@ -40,64 +40,102 @@ function list(element: HTMLElement, items: HTMLElement[], empty: string): void {
   }
 }
 
-function render(state: PanelState): void {
-  $('device').dataset.orientation = state.orientation;
-  $('orientation-label').textContent = `allowed: ${state.allowed.join(', ')}`;
-  $('closed').hidden = !state.closed;
-  const tab = state.signInTab.open;
-  $('sign-in-tab').hidden = tab === null;
-  $('sign-in-tab-kind').textContent = tab ? (tab.kind === 'authTab' ? 'Auth Tab' : 'Custom Tab') : '';
-  $('sign-in-tab-url').textContent = tab?.url ?? '';
-  $<HTMLInputElement>('auth-tab').checked = state.signInTab.authTab;
+// What the panel shows, part by part: each change redraws only the parts it carries.
+const shown: Partial<PanelState> = {};
+
+function drawOrientation({ orientation, allowed }: Partial<PanelState>): void {
+  if (!orientation || !allowed) {
+    return;
+  }
+  $('device').dataset.orientation = orientation;
+  $('orientation-label').textContent = `allowed: ${allowed.join(', ')}`;
   list(
     $('rotations'),
     orientations.map(([value, label]) => {
       const button = document.createElement('button');
       button.type = 'button';
       button.textContent = label;
-      button.disabled = !state.allowed.includes(value);
-      button.classList.toggle('current', value === state.orientation);
+      button.disabled = !allowed.includes(value);
+      button.classList.toggle('current', value === orientation);
       button.onclick = () => void call('panel.rotate', value);
       return button;
     }),
     '',
   );
-  list(
-    $('tray'),
-    state.tray.map((n, i) => {
-      const li = document.createElement('li');
-      const title = document.createElement('strong');
-      title.textContent = n.title;
-      li.append(title, n.body);
-      li.title = 'Tap to open';
-      li.onclick = () => void call('panel.tapNotification', i);
-      return li;
-    }),
-    'empty',
-  );
-  const keyboard = $('keyboard');
-  keyboard.hidden = state.keyboard.inset === 0;
-  keyboard.style.height = `${state.keyboard.inset}px`;
-  $('keyboard-toggle').classList.toggle('current', state.keyboard.inset > 0);
-  $<HTMLInputElement>('keyboard-follow').checked = state.keyboard.onFocus;
-  list(
-    $('downloads'),
-    state.downloads.map(d => {
-      const li = document.createElement('li');
-      li.textContent = `${d.name} · ${d.type || 'no type'} · ${d.size} bytes`;
-      return li;
-    }),
-    'nothing yet',
-  );
-  list(
-    $('launches'),
-    state.launches.map(url => {
-      const li = document.createElement('li');
-      li.textContent = url;
-      return li;
-    }),
-    'nothing yet',
-  );
+}
+
+const drawers: { [K in keyof PanelState]: (state: Partial<PanelState>) => void } = {
+  orientation: drawOrientation,
+  allowed: drawOrientation,
+  closed: ({ closed }) => {
+    $('closed').hidden = !closed;
+  },
+  tray: ({ tray = [] }) =>
+    list(
+      $('tray'),
+      tray.map((n, i) => {
+        const li = document.createElement('li');
+        const title = document.createElement('strong');
+        title.textContent = n.title;
+        li.append(title, n.body);
+        li.title = 'Tap to open';
+        li.onclick = () => void call('panel.tapNotification', i);
+        return li;
+      }),
+      'empty',
+    ),
+  keyboard: ({ keyboard: state }) => {
+    if (!state) {
+      return;
+    }
+    const keyboard = $('keyboard');
+    keyboard.hidden = state.inset === 0;
+    keyboard.style.height = `${state.inset}px`;
+    $('keyboard-toggle').classList.toggle('current', state.inset > 0);
+    $<HTMLInputElement>('keyboard-follow').checked = state.onFocus;
+  },
+  downloads: ({ downloads = [] }) =>
+    list(
+      $('downloads'),
+      downloads.map(d => {
+        const li = document.createElement('li');
+        li.textContent = `${d.name} · ${d.type || 'no type'} · ${d.size} bytes`;
+        return li;
+      }),
+      'nothing yet',
+    ),
+  signInTab: ({ signInTab }) => {
+    if (!signInTab) {
+      return;
+    }
+    const tab = signInTab.open;
+    $('sign-in-tab').hidden = tab === null;
+    $('sign-in-tab-kind').textContent = tab ? (tab.kind === 'authTab' ? 'Auth Tab' : 'Custom Tab') : '';
+    $('sign-in-tab-url').textContent = tab?.url ?? '';
+    $<HTMLInputElement>('auth-tab').checked = signInTab.authTab;
+  },
+  launches: ({ launches = [] }) =>
+    list(
+      $('launches'),
+      launches.map(url => {
+        const li = document.createElement('li');
+        li.textContent = url;
+        return li;
+      }),
+      'nothing yet',
+    ),
+};
+
+function update(change: Partial<PanelState>): void {
+  Object.assign(shown, change);
+  const draws = new Set<(state: Partial<PanelState>) => void>();
+  for (const key of Object.keys(change) as (keyof PanelState)[]) {
+    const draw = drawers[key];
+    if (draw) {
+      draws.add(draw);
+    }
+  }
+  draws.forEach(draw => draw(shown));
 }
 
 /** Whether this browser draws emoji in colour (an emoji font is installed). */
@@ -140,7 +178,7 @@ function append(pre: HTMLElement, className: string, line: string): void {
 }
 
 const inbox: Handlers<PanelEvents> = {
-  render,
+  update,
   log: (level, line) => append($('log'), level, line),
   simLog: line => append($('sim-log'), 'error', line),
   pageLog: (level, line) => append($('page-log'), level, level === 'log' ? line : `${level}: ${line}`),

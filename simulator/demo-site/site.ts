@@ -204,6 +204,7 @@ function homePage(host: string, member: string | undefined): string {
        <a id="link-intent-no-package" href="${escapeHtml(intentLinks.noPackage)}">An app link that names no app</a>
        <a id="link-files" href="/files">Files made in the page</a>
        <a id="link-form" href="/form">A field at the bottom of the screen</a>
+       <a id="link-video" href="/video">A video to watch full screen</a>
      </nav>
      <p>
        <button id="add-late-link" onclick="addLateLink()">Add a link now</button>
@@ -291,6 +292,54 @@ const filesPage = (host: string, member: string | undefined) =>
           exportCsvText,
         )}], { type: 'text/csv' }), 'members.csv'); }
         function exportBig() { save(new Blob([new Uint8Array(11 * 1024 * 1024)], { type: 'application/zip' }), 'archive.zip'); }`,
+    },
+  );
+
+// A player as sites build them: the video with its own controls, and a button of the player's
+// that puts the whole player in full screen. The picture is drawn in the page, so it needs no file.
+const videoPage = (host: string, member: string | undefined) =>
+  page(
+    host,
+    'A video',
+    `<style>#player { position: relative; background: #000; }
+       #player video { display: block; width: 100%; aspect-ratio: 16 / 9; }
+       #player:fullscreen video { height: 100%; aspect-ratio: auto; object-fit: contain; }
+       #player-fullscreen { position: absolute; top: 8px; right: 8px; }</style>
+     <div id="player">
+       <video id="video" controls muted playsinline></video>
+       <button id="player-fullscreen" onclick="toggleFullscreen()">Full screen</button>
+     </div>
+     <p><label><input type="checkbox" id="landscape-in-fullscreen"> Turn to landscape in full screen (rotateToLandscape, then rotateToPortrait)</label></p>
+     <p id="fullscreen-state">Not full screen</p>
+     <nav><a id="link-home" href="/">Home</a></nav>`,
+    {
+      member,
+      script: `
+        function toggleFullscreen() {
+          if (document.fullscreenElement) document.exitFullscreen();
+          else document.getElementById('player').requestFullscreen();
+        }
+        document.addEventListener('fullscreenchange', function () {
+          var on = document.fullscreenElement !== null;
+          document.getElementById('fullscreen-state').textContent = on ? 'Full screen' : 'Not full screen';
+          if (document.getElementById('landscape-in-fullscreen').checked && window.korvanta) {
+            window.korvanta.callHandler(on ? 'rotateToLandscape' : 'rotateToPortrait');
+          }
+        });
+        document.addEventListener('DOMContentLoaded', function () {
+          var canvas = document.createElement('canvas');
+          canvas.width = 320; canvas.height = 180;
+          var g = canvas.getContext('2d'), frame = 0;
+          setInterval(function () {
+            g.fillStyle = 'hsl(' + (frame * 3 % 360) + ', 60%, 45%)';
+            g.fillRect(0, 0, 320, 180);
+            g.fillStyle = '#fff'; g.font = '28px sans-serif';
+            g.fillText('Korvanta ' + (frame++ / 25).toFixed(1) + ' s', 20, 100);
+          }, 40);
+          var video = document.getElementById('video');
+          video.srcObject = canvas.captureStream(25);
+          video.play().catch(function () {});
+        });`,
     },
   );
 
@@ -571,6 +620,9 @@ export function createDemoSite(
         return;
       case '/form':
         send(res, 200, formPage(host, member));
+        return;
+      case '/video':
+        send(res, 200, videoPage(host, member));
         return;
     }
     send(res, 404, simplePage(host, 'Not found', member, `Nothing at ${path}.`));

@@ -10,7 +10,16 @@ import { repoRoot } from './paths';
 
 export const buildRoot = join(repoRoot, '.sim-build');
 
-const inputs = ['src', 'assets', 'simulator/app', 'vite.config.mts', 'package-lock.json', 'tsconfig.web.json'];
+const inputs = [
+  'src',
+  'assets',
+  'simulator/app',
+  'vite.config.mts',
+  'scripts/assets',
+  'tools/site_config.ts',
+  'package-lock.json',
+  'tsconfig.web.json',
+];
 
 function listFiles(path: string, out: string[]): void {
   if (!existsSync(path)) {

@@ -199,9 +199,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     throw new Error('the panel is drawn once every service is up');
   };
   let started = false;
-  const redraw = () => {
+  const redraw = (part: Partial<PanelState>) => {
     if (started) {
-      toPanel('render', panelState()).catch(() => {});
+      toPanel('update', part).catch(() => {});
     }
   };
   const log = createLog({ toPanel }, options);
@@ -218,7 +218,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const launcher = createLauncher(ctx);
   const messageBar = createMessageBar();
   const appLinks = createAppLinks(ctx, lifecycle);
-  const backKey = createBackKey(ctx, lifecycle);
+  // The web view is made below; the back key reaches it only once the simulator runs.
+  const backKey = createBackKey(ctx, lifecycle, () => webView.driver.exitFullscreen());
   const tray = createTray(ctx, lifecycle, message => push.deliver(message, 'opened'));
   const push = createPush(ctx, lifecycle, options.pushToken ?? `sim-${randomBytes(24).toString('base64url')}`, m =>
     tray.showPush(m),
@@ -252,6 +253,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
     focused => keyboard.fieldFocus(focused),
     line => log.pageConsole(line),
+    on => orientation.fullscreen(on),
   );
 
   panelState = () => ({
@@ -280,7 +282,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...signInTab.app,
   };
   const panelMethods: Handlers<PanelCalls> = {
-    'panel.ready': () => redraw(),
+    'panel.ready': () => redraw(panelState()),
     'panel.error': text => log.simError(String(text)),
     ...lifecycle.panel,
     ...backKey.panel,

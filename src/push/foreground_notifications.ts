@@ -24,7 +24,9 @@ export const highImportanceChannel: NotificationChannel = {
   audioAttributesUsage: 5, // USAGE_NOTIFICATION
 };
 
-export const launcherIcon = '@mipmap/ic_launcher';
+// The app icon's shape in white (made from site.json's images.appIcon at build time): Android
+// draws a small icon by its alpha alone, so the full-colour launcher icon would be a white square.
+export const notificationIcon = '@drawable/ic_notification';
 
 export const foregroundNotificationDetails: NotificationDetails = {
   android: {
@@ -33,7 +35,7 @@ export const foregroundNotificationDetails: NotificationDetails = {
     channelDescription: highImportanceChannel.description,
     channelAction: 'createIfNotExists',
     channelShowBadge: highImportanceChannel.showBadge,
-    smallIcon: launcherIcon,
+    smallIcon: notificationIcon,
     importance: 'max',
     priority: 1, // PRIORITY_HIGH
     playSound: true,

@@ -1,6 +1,17 @@
-import type { ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType } from 'react-native';
 
-/** Metro hands image assets over as numeric ids, Vite as URLs. */
-export function imageSource(asset: number | string): ImageSourcePropType {
-  return typeof asset === 'number' ? asset : { uri: asset };
+/** A bundled picture: Metro hands it over as a numeric id, Vite and Jest as its address and size. */
+export type PictureAsset = number | { uri: string; width: number; height: number };
+
+export function imageSource(asset: PictureAsset): ImageSourcePropType {
+  return asset;
+}
+
+/** The picture's width over its height, from the size the bundler recorded for it. */
+export function pictureAspectRatio(asset: PictureAsset): number {
+  const resolved = typeof asset === 'number' ? Image.resolveAssetSource(asset) : asset;
+  if (!resolved?.width || !resolved.height) {
+    throw new Error('a picture without a size in the bundle');
+  }
+  return resolved.width / resolved.height;
 }

@@ -30,6 +30,19 @@ export function downloadFileName(raw: string): string {
   return name === '' ? 'download' : name;
 }
 
+// RFC 9110: a media type is type "/" subtype, each a token, then parameters of token = token or
+// quoted string. Anything else (a line break that would start a header, a bare word) is no type.
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const quoted = '"(?:[\\x20\\x21\\x23-\\x5B\\x5D-\\x7E]|\\\\[\\x20-\\x7E])*"';
+const mediaType = new RegExp(`^${token}/${token}(?:[ \\t]*;[ \\t]*${token}=(?:${token}|${quoted}))*$`);
+const maxMediaTypeLength = 255;
+
+/** The page's type for a file when it is a valid media type, else the generic one. */
+export function downloadMimeType(raw: string): string {
+  const type = raw.trim();
+  return type.length <= maxMediaTypeLength && mediaType.test(type) ? type : 'application/octet-stream';
+}
+
 /**
  * Saves what a page handed over, when the top page of the site sent it (the rule of page calls);
  * every outcome is one log line.
@@ -57,7 +70,7 @@ export async function savePageFile(event: PageFileEvent, downloads: Downloads): 
     case 'file': {
       const { file } = event;
       const name = downloadFileName(file.name);
-      const mimeType = file.mimeType === '' ? 'application/octet-stream' : file.mimeType;
+      const mimeType = downloadMimeType(file.mimeType);
       log`Saving download: ${name} (${mimeType}, ${file.size} bytes)`;
       try {
         const saved = await downloads.save({ name, mimeType, size: file.size, base64: file.base64 });

@@ -77,7 +77,7 @@ export function createAppLifecycle(
     closed = false;
     screen = 'none';
     restartListeners.forEach(l => l());
-    ctx.redraw();
+    ctx.redraw({ closed });
     if (killed) {
       killed = false;
       await setAppSource('/app.html');
@@ -96,7 +96,7 @@ export function createAppLifecycle(
     restartListeners.forEach(l => l());
     await setAppSource('about:blank');
     waiters.forEach(w => w());
-    ctx.redraw();
+    ctx.redraw({ closed });
   };
 
   return {
@@ -125,7 +125,7 @@ export function createAppLifecycle(
       'app.closed': () => {
         closed = true;
         waiters.forEach(w => w());
-        ctx.redraw();
+        ctx.redraw({ closed });
       },
     },
     panel: {

@@ -15,8 +15,8 @@ export interface DeviceContext {
   toApp: Caller<AppEvents>;
   /** Draws on the panel (best effort: the panel may be reloading). */
   toPanel: Caller<PanelEvents>;
-  /** Draws the panel again from every service's part. */
-  redraw(): void;
+  /** Draws this part of the panel again, and only this part: the service's own, after a change. */
+  redraw(part: Partial<PanelState>): void;
   /** A failure of the simulator itself, for the simulator's log. */
   simError(text: string): void;
 }
@@ -43,6 +43,27 @@ export type DeviceService<
         /** Its part of what the panel draws. */
         panelState: () => Pick<PanelState, State>;
       });
+
+/** How many entries of a list the panel shows (the newest), and how much of a text. */
+export const panelListLength = 50;
+export const panelTextLength = 500;
+
+/**
+ * `text` as the panel shows it: a page can hand the phone megabytes, the panel shows the start
+ * and the full length. The driver keeps the whole text.
+ */
+export function panelText(text: string): string {
+  if (text.length <= panelTextLength) {
+    return text;
+  }
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(panelTextLength - 1)) ? panelTextLength - 1 : panelTextLength;
+  return `${text.slice(0, end)}… (${text.length} characters in all)`;
+}
+
+/** The newest entries of `list`, as many as the panel shows. */
+export function newestForPanel<T>(list: readonly T[]): T[] {
+  return list.slice(-panelListLength);
+}
 
 /** Waits until `check` holds, re-checked whenever a waiter of `waiters` is called. */
 export function waitUntil(

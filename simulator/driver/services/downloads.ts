@@ -1,7 +1,7 @@
 // The phone's Downloads folder: the files the app saves there are kept here with their bytes and
 // listed in the panel. Nothing is written to this machine's own Downloads.
 import type { DownloadCalls } from '../../../src/platform/web/sim_protocol.web';
-import type { DeviceContext, DeviceService } from './device';
+import { newestForPanel, panelText, type DeviceContext, type DeviceService } from './device';
 
 export interface SavedDownload {
   name: string;
@@ -23,6 +23,13 @@ function numbered(name: string, n: number): string {
 
 export function createDownloads(ctx: DeviceContext): DeviceService<DownloadCalls, DownloadsApi, never, 'downloads'> {
   const saved: SavedDownload[] = [];
+  const panelState = () => ({
+    downloads: newestForPanel(saved).map(({ name, type, size }) => ({
+      name: panelText(name),
+      type: panelText(type),
+      size,
+    })),
+  });
   return {
     app: {
       'downloads.save': file => {
@@ -42,11 +49,11 @@ export function createDownloads(ctx: DeviceContext): DeviceService<DownloadCalls
           taken = numbered(name, n);
         }
         saved.push({ name: taken, type: mimeType, size, bytes });
-        ctx.redraw();
+        ctx.redraw(panelState());
         return taken;
       },
     },
-    panelState: () => ({ downloads: saved.map(({ name, type, size }) => ({ name, type, size })) }),
+    panelState,
     api: {
       downloads: () => saved.map(d => ({ ...d, bytes: Buffer.from(d.bytes) })),
     },

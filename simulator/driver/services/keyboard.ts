@@ -26,19 +26,20 @@ export interface KeyboardService
 export function createKeyboard(ctx: DeviceContext, lifecycle: AppLifecycle, followFocus: boolean): KeyboardService {
   let inset = 0;
   let onFocus = followFocus;
+  const panelState = () => ({ keyboard: { inset, onFocus } });
 
   const set = async (next: number) => {
     if (!Number.isFinite(next) || next < 0) {
       throw new TypeError('a keyboard height is a number of logical pixels, 0 or more');
     }
     inset = Math.round(next);
-    ctx.redraw();
+    ctx.redraw(panelState());
     await ctx.toApp('keyboard', { inset });
   };
   // A cold start begins without a keyboard, as the new app page does.
   lifecycle.onRestart(() => {
     inset = 0;
-    ctx.redraw();
+    ctx.redraw(panelState());
   });
 
   return {
@@ -49,7 +50,7 @@ export function createKeyboard(ctx: DeviceContext, lifecycle: AppLifecycle, foll
         return set(show ? defaultKeyboardHeight : 0);
       },
     },
-    panelState: () => ({ keyboard: { inset, onFocus } }),
+    panelState,
     api: {
       showKeyboard: (height = defaultKeyboardHeight) => set(height),
       hideKeyboard: () => set(0),

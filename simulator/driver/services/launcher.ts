@@ -1,7 +1,7 @@
 // The phone's launcher: what the app hands to other apps is recorded, nothing is opened.
 import type { LaunchResult } from '../../../src/platform/launcher';
 import type { LauncherCalls } from '../../../src/platform/web/sim_protocol.web';
-import type { DeviceContext, DeviceService } from './device';
+import { newestForPanel, panelText, type DeviceContext, type DeviceService } from './device';
 
 /**
  * What the phone can open in other apps: a browser, the phone, mail and messages apps, and the
@@ -18,6 +18,7 @@ export interface LauncherApi {
 
 export function createLauncher(ctx: DeviceContext): DeviceService<LauncherCalls, LauncherApi, never, 'launches'> {
   const launches: { url: string; at: string }[] = [];
+  const panelState = () => ({ launches: newestForPanel(launches).map(l => panelText(l.url)) });
   return {
     app: {
       // As on the phone, whether an app takes the link is found out by starting it.
@@ -27,11 +28,11 @@ export function createLauncher(ctx: DeviceContext): DeviceService<LauncherCalls,
           return { kind: 'noApp' };
         }
         launches.push({ url: text, at: new Date().toISOString() });
-        ctx.redraw();
+        ctx.redraw(panelState());
         return { kind: 'launched' };
       },
     },
-    panelState: () => ({ launches: launches.map(l => l.url) }),
+    panelState,
     api: {
       externalLaunches: () => launches.map(l => l.url),
     },

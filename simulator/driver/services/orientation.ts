@@ -16,18 +16,40 @@ export interface OrientationApi {
   allowedOrientations(): DeviceOrientation[];
 }
 
-export function createOrientation(
-  ctx: DeviceContext,
-): DeviceService<OrientationCalls, OrientationApi, 'panel.rotate', 'orientation' | 'allowed'> {
+/** What the phone allows while a page is full screen: the system's choice (no upside down on most phones). */
+export const fullscreenOrientations: readonly DeviceOrientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+
+export interface OrientationService
+  extends DeviceService<OrientationCalls, OrientationApi, 'panel.rotate', 'orientation' | 'allowed'> {
+  /**
+   * A page went full screen or left it. As the phone's patched web view does: the screen may turn
+   * while it lasts; after it, the app's list of before applies again, unless the app set a new one
+   * meanwhile.
+   */
+  fullscreen(on: boolean): void;
+}
+
+export function createOrientation(ctx: DeviceContext): OrientationService {
   let orientation: DeviceOrientation = 'portraitUp';
   let allowed: DeviceOrientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+  const panelState = () => ({ orientation, allowed: [...allowed] });
+  /** The app's list when a page went full screen; undefined when none is, or the app has set one since. */
+  let beforeFullscreen: DeviceOrientation[] | undefined;
+
+  const allow = (list: DeviceOrientation[]) => {
+    allowed = [...list];
+    if (list.length > 0 && !list.includes(orientation)) {
+      orientation = list[0]!;
+    }
+    ctx.redraw(panelState());
+  };
 
   const rotate = async (to: DeviceOrientation): Promise<boolean> => {
     if (!allowed.includes(to)) {
       return false;
     }
     orientation = to;
-    ctx.redraw();
+    ctx.redraw(panelState());
     return true;
   };
 
@@ -37,17 +59,24 @@ export function createOrientation(
         if (!Array.isArray(list) || !list.every(isOrientation)) {
           throw new TypeError('not a list of orientations');
         }
-        allowed = [...list];
-        if (list.length > 0 && !list.includes(orientation)) {
-          orientation = list[0]!;
-        }
-        ctx.redraw();
+        beforeFullscreen = undefined;
+        allow(list);
       },
+    },
+    fullscreen: on => {
+      if (on) {
+        beforeFullscreen = allowed;
+        allow([...fullscreenOrientations]);
+      } else if (beforeFullscreen) {
+        const list = beforeFullscreen;
+        beforeFullscreen = undefined;
+        allow(list);
+      }
     },
     panel: {
       'panel.rotate': to => (isOrientation(to) ? rotate(to) : false),
     },
-    panelState: () => ({ orientation, allowed: [...allowed] }),
+    panelState,
     api: {
       rotate,
       orientation: () => orientation,

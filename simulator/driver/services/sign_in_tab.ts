@@ -98,9 +98,14 @@ export async function createSignInTab(
   /** Outcomes the app has not heard yet: it was gone when they came. */
   const unheard: SignInTabOutcome[] = [];
   const waiters = new Set<() => void>();
+  const shownPart = () => ({
+    authTab,
+    open: tab ? { url: tab.page.url() || tab.record.url, kind: tab.record.kind } : null,
+  });
+  const redraw = () => ctx.redraw({ signInTab: shownPart() });
   const changed = () => {
     waiters.forEach(w => w());
-    ctx.redraw();
+    redraw();
   };
 
   const shut = async (shown: OpenTab, ended: SignInTabRecord['ended']) => {
@@ -188,7 +193,7 @@ export async function createSignInTab(
     });
     shown.page.on('framenavigated', frame => {
       if (frame === shown.page.mainFrame()) {
-        ctx.redraw();
+        redraw();
       }
     });
     await session.send('Fetch.enable', {
@@ -265,15 +270,10 @@ export async function createSignInTab(
       },
       'panel.authTab': supported => {
         authTab = Boolean(supported);
-        ctx.redraw();
+        redraw();
       },
     },
-    panelState: () => ({
-      signInTab: {
-        authTab,
-        open: tab ? { url: tab.page.url() || tab.record.url, kind: tab.record.kind } : null,
-      },
-    }),
+    panelState: () => ({ signInTab: shownPart() }),
     api: {
       signInTab: () => current().page,
       async waitForSignInTab(timeoutMs = 15_000) {
@@ -285,7 +285,7 @@ export async function createSignInTab(
       },
       setAuthTabSupport(supported) {
         authTab = supported;
-        ctx.redraw();
+        redraw();
       },
       signInTabs: () => records.map(r => ({ ...r, ret: { ...r.ret } })),
       browserContext: () => context,

@@ -4,7 +4,14 @@
 import type { PushMessage } from '../../../src/platform/push_client';
 import type { NotificationCalls } from '../../../src/platform/web/sim_protocol.web';
 import type { AppLifecycle } from './app_lifecycle';
-import type { DeviceContext, DeviceService } from './device';
+import { panelText, type DeviceContext, type DeviceService } from './device';
+
+/**
+ * Active notifications Android keeps for one app: its notification service posts no new one past
+ * this many ("Package has already posted 50 notifications. Not showing more."), while a
+ * notification that takes an old one's place still does. The push service's count too.
+ */
+export const maxTrayNotifications = 50;
 
 export interface TrayEntry {
   id: number;
@@ -34,6 +41,22 @@ export function createTray(
   const tray: (TrayEntry & { message?: PushMessage })[] = [];
   const channels: { id: string; name: string }[] = [];
   let pushIds = 0;
+  const panelState = () => ({
+    tray: tray.map(({ title, body }) => ({ title: panelText(title), body: panelText(body) })),
+  });
+
+  /** Whether a new notification fits; one that does not is dropped as Android drops it. */
+  const fits = (title: string): boolean => {
+    if (tray.length < maxTrayNotifications) {
+      return true;
+    }
+    ctx.simError(
+      `Notification not shown: the app already has ${maxTrayNotifications} in the tray, as many as Android keeps (${panelText(
+        title,
+      )}).`,
+    );
+    return false;
+  };
 
   const tapNotification = async (index: number) => {
     const entry = tray[index];
@@ -41,7 +64,7 @@ export function createTray(
       throw new Error(`no notification at ${index}`);
     }
     tray.splice(index, 1);
-    ctx.redraw();
+    ctx.redraw(panelState());
     if (entry.kind === 'push' && entry.message) {
       await openPush(entry.message);
     } else if (lifecycle.isClosed()) {
@@ -54,15 +77,19 @@ export function createTray(
 
   return {
     showPush(message) {
+      const title = message.notification?.title ?? '';
+      if (!fits(title)) {
+        return;
+      }
       tray.push({
         id: 0x40000000 + ++pushIds,
-        title: message.notification?.title ?? '',
+        title,
         body: message.notification?.body ?? '',
         kind: 'push',
         payload: null,
         message,
       });
-      ctx.redraw();
+      ctx.redraw(panelState());
     },
     app: {
       'notifications.createChannel': channel => {
@@ -81,16 +108,18 @@ export function createTray(
         const existing = tray.findIndex(t => t.kind === 'local' && t.id === id);
         if (existing >= 0) {
           tray[existing] = entry;
-        } else {
+        } else if (fits(entry.title)) {
           tray.push(entry);
+        } else {
+          return;
         }
-        ctx.redraw();
+        ctx.redraw(panelState());
       },
     },
     panel: {
       'panel.tapNotification': index => tapNotification(Number(index)),
     },
-    panelState: () => ({ tray: tray.map(({ title, body }) => ({ title, body })) }),
+    panelState,
     api: {
       notifications: () => tray.map(({ id, title, body, kind, payload }) => ({ id, title, body, kind, payload })),
       tapNotification,

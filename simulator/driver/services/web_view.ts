@@ -22,6 +22,8 @@ export interface WebViewApi {
   permissionRequests(): PermissionRecord[];
   /** What the web views told the app, oldest first (decisions asked, loads, errors, progress, …). */
   webViewEvents(): WebViewEvent[];
+  /** Whether a page (its video player, say) is full screen. */
+  isFullscreen(): boolean;
 }
 
 export interface WebViewService extends DeviceService<WebViewCalls, WebViewApi, 'panel.crashWebView'> {
@@ -37,6 +39,7 @@ export async function createWebView(
   onEscape: () => void,
   onFieldFocus: (focused: boolean) => void,
   onPageConsole: (line: PageConsoleLine) => void,
+  onFullscreen: (on: boolean) => void,
 ): Promise<WebViewService> {
   const browserSession = await browser.newBrowserCDPSession();
   let browserContextId: string | undefined;
@@ -67,6 +70,7 @@ export async function createWebView(
     onEscape,
     onFieldFocus,
     onPageConsole,
+    onFullscreen,
     simError: ctx.simError,
   });
   lifecycle.onRestart(() => driver.detachAll());
@@ -122,6 +126,7 @@ export async function createWebView(
       crashWebView,
       permissionRequests: () => driver.permissionRecords(),
       webViewEvents: () => [...events],
+      isFullscreen: () => driver.isFullscreen(),
     },
   };
 }

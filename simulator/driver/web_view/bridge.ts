@@ -3,6 +3,7 @@
 import type { Frame } from 'playwright-core';
 import { type HandlerResult } from '../../../src/platform/web/sim_protocol.web';
 import type { Downloads } from './downloads';
+import type { Fullscreen } from './fullscreen';
 import type { Input } from './input';
 import type { Navigation } from './navigation';
 import type { Permissions } from './permissions';
@@ -26,6 +27,7 @@ export interface BridgeParts {
   permissions: Permissions;
   downloads: Downloads;
   navigation: Navigation;
+  fullscreen: Fullscreen;
 }
 
 export class Bridge {
@@ -36,10 +38,6 @@ export class Bridge {
     const own = this.ctx.views.ofFrame(frame);
     const holder = own ?? this.ctx.views.holding(frame);
     const origin = frameOrigin(frame);
-    if (holder && kind === 'back') {
-      this.parts.input.back();
-      return null;
-    }
     if (holder && kind === 'permission') {
       return this.parts.permissions.request(holder, origin, args[0]);
     }
@@ -62,6 +60,9 @@ export class Bridge {
         return null;
       case 'focus':
         this.parts.input.fieldFocus(args[0] === true);
+        return null;
+      case 'fullscreen':
+        this.parts.fullscreen.changed(own, args[0] === true);
         return null;
       case 'refused':
         await this.parts.navigation.decideRefused(own, String(args[0]));

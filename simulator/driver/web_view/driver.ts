@@ -5,7 +5,10 @@ import type { CDPSession, Frame } from 'playwright-core';
 import type { WebViewEvent } from '../../../src/platform/web/sim_protocol.web';
 import { Bridge, webViewBindingName } from './bridge';
 import { Downloads } from './downloads';
+import { evaluateInFrame } from './evaluation';
+import { evaluationError, webViewGone } from '../../../src/platform/evaluation_errors';
 import { frameScript } from './frame_script';
+import { Fullscreen } from './fullscreen';
 import { Input } from './input';
 import { Loads } from './loads';
 import { Navigation } from './navigation';
@@ -21,6 +24,8 @@ export class WebViewDriver {
   private readonly renderProcesses: RenderProcesses;
   private readonly bridge: Bridge;
   private readonly loads: Loads;
+  private readonly input: Input;
+  private readonly fullscreen: Fullscreen;
   private topSession?: CDPSession;
 
   private constructor(private readonly options: WebViewDriverOptions) {
@@ -41,9 +46,15 @@ export class WebViewDriver {
     this.ctx = ctx;
     this.navigation = new Navigation(ctx);
     this.permissions = new Permissions(ctx);
-    this.renderProcesses = new RenderProcesses(ctx, session => this.navigation.watch(session));
+    this.input = new Input(ctx);
+    this.renderProcesses = new RenderProcesses(ctx, async session => {
+      await this.navigation.watch(session);
+      await this.input.listen(session);
+    });
+    this.fullscreen = new Fullscreen(ctx);
     this.bridge = new Bridge(ctx, {
-      input: new Input(ctx),
+      fullscreen: this.fullscreen,
+      input: this.input,
       permissions: this.permissions,
       downloads: new Downloads(ctx),
       navigation: this.navigation,
@@ -65,6 +76,7 @@ export class WebViewDriver {
     await page.addInitScript(frameScript());
     this.topSession = await context.newCDPSession(page);
     await this.navigation.watch(this.topSession);
+    await this.input.listen(this.topSession);
     this.loads.watch();
   }
 
@@ -86,12 +98,27 @@ export class WebViewDriver {
   }
 
   detach(id: string): void {
+    const view = this.views.get(id);
+    if (view) {
+      this.fullscreen.dropped(view);
+    }
     this.views.delete(id);
   }
 
   /** The app page went away (a restart): none of its web views is left. */
   detachAll(): void {
+    this.views.all().forEach(view => this.fullscreen.dropped(view));
     this.views.clear();
+  }
+
+  /** Whether a web view's page is full screen. */
+  isFullscreen(): boolean {
+    return this.fullscreen.active();
+  }
+
+  /** Leaves full screen; false when no page was full screen. */
+  exitFullscreen(): Promise<boolean> {
+    return this.fullscreen.exit();
   }
 
   load(id: string, url: string): void {
@@ -113,9 +140,9 @@ export class WebViewDriver {
   evaluate(id: string, source: string): Promise<unknown> {
     const view = this.views.view(id);
     if (view.gone) {
-      return Promise.reject(new Error('the web view’s render process is gone'));
+      return Promise.reject(evaluationError(webViewGone));
     }
-    return view.frame.evaluate(source);
+    return evaluateInFrame(view.frame, source);
   }
 
   /** Crashes the render process of the newest web view's page (the engine's own crash URL). */

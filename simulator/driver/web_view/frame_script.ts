@@ -7,7 +7,8 @@ import { webViewFramePrefix } from '../../../src/platform/web/sim_protocol.web';
 import { bridgeFrameScript, webViewBindingName } from './bridge';
 import { consoleFrameScript } from './console';
 import { fileFrameScript } from './downloads';
-import { backKeyFrameScript, focusFrameScript, pullFrameScript } from './input';
+import { fullscreenFrameScript } from './fullscreen';
+import { focusFrameScript, pullFrameScript } from './input';
 import { linkFrameScript } from './navigation';
 import { permissionFrameScript } from './permissions';
 
@@ -20,16 +21,18 @@ export function frameScript(): string {
     var b = binding || window[${JSON.stringify(webViewBindingName)}];
     return b.apply(null, arguments);
   }
-  ${backKeyFrameScript}
   ${permissionFrameScript}
   ${consoleFrameScript}
 
   if (typeof window.name !== 'string' || window.name.indexOf(${JSON.stringify(webViewFramePrefix)}) !== 0) return;
   if (window.parent.parent !== window.top) return;
+  // A data: document the phone's web view would not load: nothing of it runs while the app decides.
+  if (location.protocol === 'data:') { window.stop(); return; }
   ${bridgeFrameScript}
   ${pullFrameScript}
   ${linkFrameScript}
   ${fileFrameScript}
   ${focusFrameScript}
+  ${fullscreenFrameScript}
 })();`;
 }

@@ -1,13 +1,23 @@
 // The phone's input as a web view's page meets it: the back key from wherever the focus is, the
 // pull-down gesture, and the keyboard following the focus of text fields.
+import type { CDPSession } from 'playwright-core';
 import { pullGestureScript } from '../../../src/platform/pull_gesture_script';
 import type { DriverContext, ViewState } from './views';
 
 export const pullReportName = '__korvantaPull';
 
-/** Page side, in every frame of a web view: Escape is the phone's back key. */
-export const backKeyFrameScript = `
-  window.addEventListener('keydown', function (e) { if (e.key === 'Escape') host('back'); }, true);`;
+// The back key is the phone's, not the page's: its listener runs in a world of its own beside each
+// frame's page, whose scripts can neither reach its binding nor make a key press the engine trusts.
+const keyWorld = 'korvanta-back-key';
+const backKeyBinding = '__korvantaBackKey';
+
+/** In that world, in every frame of a web view: Escape pressed by the user is the phone's back key. */
+const backKeyScript = `(function () {
+  if (window.parent === window || window.parent === window.top) return;
+  window.addEventListener('keydown', function (e) {
+    if (e.key === 'Escape' && e.isTrusted) ${backKeyBinding}('');
+  }, true);
+})();`;
 
 /** Page side, in a web view's own frame: the pull gesture. */
 export const pullFrameScript = `
@@ -41,9 +51,21 @@ export const focusFrameScript = `
 export class Input {
   constructor(private readonly ctx: DriverContext) {}
 
-  /** The phone's back key works wherever the focus is. */
-  back(): void {
-    this.ctx.options.onEscape();
+  /** The phone's back key works wherever the focus is: hears Escape in the frames of `session`'s target. */
+  async listen(session: CDPSession): Promise<void> {
+    session.on('Runtime.bindingCalled', event => {
+      if (event.name === backKeyBinding) {
+        this.ctx.options.onEscape();
+      }
+    });
+    // Bindings reach a world's contexts as they are made only while the runtime is reported.
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: backKeyBinding, executionContextName: keyWorld });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: backKeyScript,
+      worldName: keyWorld,
+      runImmediately: true,
+    });
   }
 
   pulled(view: ViewState): void {

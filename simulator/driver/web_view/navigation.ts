@@ -1,12 +1,35 @@
 // Navigations: the app's own loads and history steps, and the navigation decision the app is
 // asked for every other one (links, scripts, redirects), as Android's web view asks it.
+import { createHash } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
+import type { DecisionAnswer } from '../../../src/platform/web/sim_protocol.web';
 import { androidErrorCode, cleartextRefused, netError } from './error_codes';
-import { isCleartext, sameDocumentUrl, webSchemes, withoutFragment, withoutUserInfo } from './urls';
+import { isCleartext, maxUrlLength, sameDocumentUrl, webSchemes, withoutFragment, withoutUserInfo } from './urls';
 import type { DriverContext, ViewState } from './views';
 
 /** How long the app's own navigation waits to be recognised when its request comes. */
 const appNavigationMs = 15_000;
+
+/** Within this time the page's session and the frame's own report one navigation attempt once each. */
+const sameAttemptMs = 500;
+
+/**
+ * Navigations the frame would carry out without asking anyone, where the phone's web view asks the
+ * app and then fails: to a data: document (the web view loads none), or to a URL past the
+ * engine's length limit (the frame would end on a blank about:blank#blocked). Yields the failure.
+ */
+function unshowable(url: string): { code: number; description: string } | undefined {
+  const description =
+    url.length > maxUrlLength
+      ? 'net::ERR_INVALID_URL'
+      : /^data:/i.test(url)
+      ? 'net::ERR_UNKNOWN_URL_SCHEME'
+      : undefined;
+  return description === undefined ? undefined : { code: androidErrorCode(description), description };
+}
+
+/** What the frame shows in place of a navigation it cannot carry out as the phone does. */
+const unshownDocument = /^(data:|about:blank#blocked$)/i;
 
 /**
  * Page side, in a web view's own frame. The frame refuses a link to a local file before it even
@@ -162,18 +185,26 @@ export class Navigation {
   private async onFrameRequestedNavigation(event: { frameId: string; url: string }): Promise<void> {
     const view = this.ctx.views.ofCdpFrame(event.frameId);
     const plain = withoutUserInfo(event.url);
-    // The frame goes on with web URLs itself, except those it refuses: user info, and http.
-    if (!view || (webSchemes.test(event.url) && plain === undefined && !isCleartext(event.url))) {
+    const failure = unshowable(event.url);
+    // The frame goes on with web URLs itself, except those it refuses (user info, http) or
+    // cannot show as the phone would.
+    if (!view || (webSchemes.test(event.url) && plain === undefined && !isCleartext(event.url) && !failure)) {
       return;
     }
-    // Both the page's session and the frame's own may report the same attempt.
-    const key = `${view.id} ${event.url}`;
-    const last = this.recentExternal.get(key) ?? 0;
-    if (Date.now() - last < 500) {
+    if (this.seenJustNow(view, event.url)) {
       return;
     }
-    this.recentExternal.set(key, Date.now());
-    const decision = await this.ctx.options.toApp(view.id, { type: 'decide', url: event.url }).catch(() => 'cancel');
+    const decision = (await this.ctx.options
+      .toApp(view.id, { type: 'decide', url: event.url })
+      .catch(() => 'cancel')) as DecisionAnswer;
+    if (failure) {
+      if (decision === 'allow') {
+        this.ctx.send(view, { type: 'loadError', url: event.url, ...failure });
+      } else if (decision === 'cancel') {
+        await this.returnFromUnshown(view);
+      }
+      return;
+    }
     if (decision !== 'allow') {
       return;
     }
@@ -182,6 +213,37 @@ export class Navigation {
     } else if (plain !== undefined) {
       // The frame itself refused it; the phone's web view would load it.
       this.navigate(view, event.url);
+    }
+  }
+
+  /** Whether the page's session or the frame's own reported this attempt a moment ago. */
+  private seenJustNow(view: ViewState, url: string): boolean {
+    const now = Date.now();
+    for (const [key, at] of this.recentExternal) {
+      if (now - at >= sameAttemptMs) {
+        this.recentExternal.delete(key);
+      }
+    }
+    // A URL may be megabytes long: the attempt is known by its digest.
+    const key = `${view.id} ${createHash('sha256').update(url).digest('base64')}`;
+    if (this.recentExternal.has(key)) {
+      return true;
+    }
+    this.recentExternal.set(key, now);
+    return false;
+  }
+
+  /**
+   * The decision cancelled a navigation that the frame carried out all the same: the page goes
+   * back to where it was, as on the phone, where it never left.
+   */
+  private async returnFromUnshown(view: ViewState): Promise<void> {
+    const deadline = Date.now() + 2000;
+    while (!unshownDocument.test(view.frame.url()) && Date.now() < deadline) {
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    if (unshownDocument.test(view.frame.url()) && !view.gone) {
+      await this.goBack(view).catch(() => {});
     }
   }
 

@@ -14,6 +14,9 @@ export function sameDocumentUrl(a: string, b: string): boolean {
   }
 }
 
+/** The longest URL the engine navigates to; a frame asked for a longer one ends on about:blank#blocked. */
+export const maxUrlLength = 2 * 1024 * 1024;
+
 /** Schemes the frame goes on with by itself, without asking anyone. */
 export const webSchemes = /^(https?|about|javascript|data|blob|chrome-error|chrome):/i;
 

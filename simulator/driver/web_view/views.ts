@@ -24,6 +24,8 @@ export interface ViewState {
   alias?: { loaded: string; asked: string };
   /** Its render process has gone: the view shows nothing and does nothing any more. */
   gone?: boolean;
+  /** An element of its page (or of a frame in it) is full screen. */
+  fullscreen?: boolean;
 }
 
 export interface WebViewDriverOptions {
@@ -36,6 +38,8 @@ export interface WebViewDriverOptions {
   onEscape(): void;
   /** A text field of a web view's page took focus (true), or none has it any more (false). */
   onFieldFocus?(focused: boolean): void;
+  /** A web view's page went full screen (true) or left it (false). */
+  onFullscreen?(on: boolean): void;
   /** A failure or event of the simulator's own, for its log. */
   simError(text: string): void;
   /** A console line of a web view's page or of a frame inside it. */
@@ -75,6 +79,10 @@ export class WebViews {
 
   get(id: string): ViewState | undefined {
     return this.byId.get(id);
+  }
+
+  all(): ViewState[] {
+    return [...this.byId.values()];
   }
 
   /** The newest web view. */

@@ -15,6 +15,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { log } from '../../log';
+import { evaluationError, webViewGone } from '../evaluation_errors';
 import { FileHandovers } from '../file_handover';
 import { reportUncaught } from '../stream';
 import type {
@@ -151,7 +152,7 @@ export class NativeWebViewBridge implements WebViewController {
 
   evaluateJavascript(source: string): Promise<unknown> {
     if (this.closed || this.dead || !this.host.current) {
-      return Promise.reject(new Error('evaluateJavascript: the web view is gone'));
+      return Promise.reject(evaluationError(webViewGone));
     }
     const id = `e${this.nextEvaluation++}`;
     return new Promise((resolve, reject) => {
@@ -359,7 +360,7 @@ export class NativeWebViewBridge implements WebViewController {
     if (result.ok) {
       pending.resolve(result.value);
     } else {
-      pending.reject(new Error(`evaluateJavascript: ${result.error}`));
+      pending.reject(evaluationError(String(result.error)));
     }
   }
 }
@@ -418,6 +419,9 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
       // Every URL goes to the app's decision: the library would otherwise open non-http(s)
       // URLs (tel:, mailto:, intent:) itself, without asking.
       originWhitelist={allOrigins}
+      // The full-screen button of video players (embedded ones too): the library's own chrome
+      // client with onShowCustomView; the patch adds the back key and the orientation rule to it.
+      allowsFullscreenVideo
       onShouldStartLoadWithRequest={bridge.onShouldStartLoadWithRequest}
       injectedJavaScriptBeforeContentLoaded={fixed.shim}
       // Again at the end of the load, in case the document-start injection missed the document.

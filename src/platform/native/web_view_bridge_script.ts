@@ -10,6 +10,7 @@
 //
 // Plain strings with no React Native import, so the browser tests load them into Chromium.
 
+import { scriptDidNotRun } from '../evaluation_errors';
 import { toFileHandoverMessage, type FileHandoverMessage } from '../file_handover';
 import { fileHandoverScript } from '../file_handover_script';
 import { pullGestureScript } from '../pull_gesture_script';
@@ -239,9 +240,7 @@ export function evaluationCheckScript(key: string, id: string): string {
   var id = ${JSON.stringify(id)};
   var started = window.${evaluationsName};
   if (started && started[id]) { delete started[id]; return; }
-  (${postScript(
-    key,
-  )})({ ok: false, error: 'The script did not run: it does not compile, or the page changed before it ran' });
+  (${postScript(key)})({ ok: false, error: ${JSON.stringify(scriptDidNotRun)} });
 })();`;
 }
 

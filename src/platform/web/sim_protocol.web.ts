@@ -38,6 +38,12 @@ export type WebViewEvent =
   | { type: 'renderProcessGone'; didCrash: boolean }
   | { type: 'file'; message: FileHandoverMessage; origin: string };
 
+/**
+ * The app's answer to a `decide` event: the decision, or `failed` when it was allowed and the app
+ * reported the load error itself (a URL it does not load); the frame must not load it either way.
+ */
+export type DecisionAnswer = 'allow' | 'cancel' | 'failed';
+
 /** A page handler's outcome, as it goes back to the calling page. */
 export type HandlerResult = { ok: true; value: unknown } | { ok: false; error: string };
 
@@ -59,7 +65,11 @@ export interface ShownNotification {
   channelId: string;
 }
 
-/** What the panel draws; each device service of the simulator fills its own part. */
+/**
+ * What the panel draws; each device service of the simulator fills its own part, and sends it
+ * again when it changed. Lists hold the newest entries and long texts are cut: the driver keeps
+ * them whole.
+ */
 export interface PanelState {
   orientation: DeviceOrientation;
   allowed: DeviceOrientation[];
@@ -198,7 +208,8 @@ export interface AppEvents {
 export type PageConsoleLevel = 'log' | 'debug' | 'warning' | 'error';
 
 export interface PanelEvents {
-  render(state: PanelState): void;
+  /** The parts of the panel that changed; every part once when the panel is ready. */
+  update(change: Partial<PanelState>): void;
   log(level: 'log' | 'error', text: string): void;
   simLog(text: string): void;
   /** A console line of the web view's page (or of a frame inside it). */

@@ -14,7 +14,13 @@ import type {
 } from '../web_view';
 import { errorBadUrl, ownLoadFailure } from '../web_load';
 import type { SimHost } from './sim_host.web';
-import { webViewFramePrefix, webViewSandbox, type HandlerResult, type WebViewEvent } from './sim_protocol.web';
+import {
+  webViewFramePrefix,
+  webViewSandbox,
+  type DecisionAnswer,
+  type HandlerResult,
+  type WebViewEvent,
+} from './sim_protocol.web';
 
 /** What the page is told when the app refuses its call (as on Android). */
 const refusedCallError = 'The Korvanta app answers calls of its own site only';
@@ -127,7 +133,7 @@ class WebViewInstance {
           if (failure) {
             // On Android the app would load it itself, and does not for such a URL.
             this.handle({ type: 'loadError', url: event.url, ...failure });
-            return 'cancel';
+            return 'failed' satisfies DecisionAnswer;
           }
           return decision;
         });
@@ -227,7 +233,8 @@ export function createWebViewComponent(host: SimHost): WebViewComponent {
           title: 'web view',
           sandbox: webViewSandbox,
           // The frame has no src of its own (the simulator navigates it), so the default allowlist would match nothing.
-          allow: 'camera *; microphone *; geolocation *',
+          // Full screen: a page's video player takes the screen, as the phone's web view lets it.
+          allow: 'camera *; microphone *; geolocation *; fullscreen *',
           'data-testid': 'web-view',
           style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' },
         })}
