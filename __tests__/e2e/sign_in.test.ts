@@ -45,8 +45,12 @@ async function signInAtProvider(tab: Page, member?: string): Promise<void> {
   }
 }
 
-/** The web view's page shows `member` signed in, and a registration for them came after `since`. */
-async function expectSignedIn(member: string, since: number): Promise<void> {
+/**
+ * The web view's page shows `member` signed in, and the app read the member and registered its
+ * token for them: in a registration after `since` when given (a fresh web screen), else in one
+ * from any time (the same web screen sends the same member and token once).
+ */
+async function expectSignedIn(member: string, m: ReturnType<typeof mark>, since = 0): Promise<void> {
   await eventually(
     async () =>
       (await sim
@@ -56,6 +60,7 @@ async function expectSignedIn(member: string, since: number): Promise<void> {
     'signed in',
   );
   expect(await sim.frame().textContent('#signed-in strong')).toBe(member);
+  await m.wait(`🔎 Member ID: ${member}`);
   const theirs = () =>
     sim
       .registrations()
@@ -74,6 +79,18 @@ async function signOut(): Promise<void> {
   await m.wait(`Loaded URL: ${home}`);
   await sim.frame().waitForSelector('#sign-in-provider');
 }
+
+// Each scenario starts on the home page, signed out, with no tab open, whatever the one before left.
+beforeEach(async () => {
+  if (sim.currentScreen() !== 'web') {
+    await sim.reopen();
+    await sim.waitForScreen('web');
+  }
+  await sim.closeSignInTab().catch(() => {});
+  if (await sim.frame().$('#sign-out')) {
+    await signOut();
+  }
+});
 
 test("the provider refuses to render in the web view, as Google does; the browser's tab gets its page", async () => {
   const authorize = `https://${simIdentityProviderHost}/authorize?client_id=korvanta-demo`;
@@ -104,7 +121,7 @@ test('through the Auth Tab: the provider in the browser, the callback in the web
   expect(sim.webViewUrl()).toBe(home);
   await signInAtProvider(tab, 'ada.provider');
   await m.wait(`Loaded URL: ${home}`);
-  await expectSignedIn('ada.provider', since);
+  await expectSignedIn('ada.provider', m, since);
   expect(() => sim.signInTab()).toThrow('no sign-in tab is open');
   expect(sim.signInTabs().at(-1)!.ended).toBe('returned');
   expectInOrder(m.lines(), [
@@ -138,7 +155,6 @@ test('closing the tab cancels: the page stays where it was', async () => {
 
 test('the page call signIn with a form_post provider: the one-time code comes back into the web view', async () => {
   const m = mark();
-  const since = sim.registrations().length;
   await sim.frame().click('#sign-in-provider-post');
   const tab = await sim.waitForSignInTab();
   const record = sim.signInTabs().at(-1)!;
@@ -147,7 +163,7 @@ test('the page call signIn with a form_post provider: the one-time code comes ba
   await tab.waitForSelector('#provider-continue');
   await signInAtProvider(tab);
   await m.wait(`Loaded URL: ${home}`);
-  await expectSignedIn('ada.provider', since);
+  await expectSignedIn('ada.provider', m);
   expectInOrder(m.lines(), [
     `Sign-in started by the page: ${record.url}`,
     `Sign-in tab opened (Auth Tab), returning to: ${site}${signInReturnPath}`,
@@ -161,12 +177,11 @@ test('a browser without Auth Tabs hands the return over as an app link, which th
   sim.setAuthTabSupport(false);
   try {
     const m = mark();
-    const since = sim.registrations().length;
     const tab = await startProviderSignIn();
     expect(sim.signInTabs().at(-1)!.kind).toBe('customTab');
     await signInAtProvider(tab);
     await m.wait(`Loaded URL: ${home}`);
-    await expectSignedIn('ada.provider', since);
+    await expectSignedIn('ada.provider', m);
     expect(sim.signInTabs().at(-1)!.ended).toBe('appLink');
     expectInOrder(m.lines(), [
       `Sign-in tab opened (Custom Tab), returning to: ${callback}`,
@@ -196,7 +211,7 @@ test.each([
     await m.wait(`${line}${answer}`);
     await sim.waitForScreen('web');
     await m.wait(`Loaded URL: ${home}`);
-    await expectSignedIn('ada.provider', since);
+    await expectSignedIn('ada.provider', m, since);
     // The site took the one-time code and went on to its start page: it is not loaded again.
     expectInOrder(m.lines(), [
       `Initial URL set in IndexPage: ${answer}`,
