@@ -12,22 +12,13 @@ import {
   siteHostKeys,
   usesPlaceholderHosts,
 } from '../src/site/config_rules';
+import { shopSite } from './support/shop_site';
 import { siteConfigDocs, siteConfigSchema, siteConfigSchemaText } from '../src/site/config_schema';
 
 const root = join(__dirname, '..');
 const committed = JSON.parse(readFileSync(join(root, 'site.json'), 'utf8'));
 
-const good = {
-  hosts: {
-    publicHost: 'shop.example.com',
-    englishPublicHost: 'en.shop.example.com',
-    arabicPublicHost: 'ar.shop.example.com',
-    appHost: 'app.shop.example.com',
-    englishAppHost: 'app-en.shop.example.com',
-    arabicAppHost: 'app-ar.shop.example.com',
-  },
-  app: { name: 'Shop', applicationId: 'com.shop.app', versionName: '2.1', versionCode: 7 },
-};
+const good = shopSite;
 
 type Change = Record<string, Record<string, unknown> | unknown>;
 /** `good` with some sections' keys replaced (undefined drops a key). */

@@ -4,11 +4,12 @@
 #   - apksigner signs the linked result and verifies it,
 #   - codegen runs on the pristine and the patched react-native-webview component types,
 #   - javac and kotlinc type-check the app's Kotlin, the patched library and React Native's own
-#     Android sources against a real API 23 android.jar,
+#     Android sources against a real API 23 android.jar, completed with stubs of the newer APIs the
+#     code uses; each use above minSdk must sit under an SDK-level guard (api_guard.ts),
 #   - the launcher's link rule runs on the JVM against a table of hostile links.
-# Fails on any error in the app's Kotlin, any error the patch adds to the library, any manifest
-# warning other than the known <queries> one, and a row of the link rule's table; a manifest that
-# does not link stops it at once. Needs Debian, node_modules, and root to install the
+# Fails on any error in the app's Kotlin, any error the patch adds to the library, an unguarded use
+# of a newer API, any manifest warning other than the known <queries> one, and a row of the link
+# rule's table; a manifest that does not link stops it at once. Needs Debian, node_modules, and root to install the
 # Debian packages it uses when they are missing.
 #
 # Usage: bash scripts/android-check.sh        (ANDROID_CHECK_CACHE keeps the downloads between runs)
@@ -73,7 +74,8 @@ if [ ! -x "$CACHE/kotlinc-$KOTLIN_VERSION/package/bin/kotlinc" ]; then
   mkdir -p "$CACHE/kotlinc-$KOTLIN_VERSION" && tar xzf "$W/kotlin-compiler-$KOTLIN_VERSION.tgz" -C "$CACHE/kotlinc-$KOTLIN_VERSION"
 fi
 KC=$CACHE/kotlinc-$KOTLIN_VERSION/package/bin/kotlinc
-KOTLIN_STDLIB=$CACHE/kotlinc-$KOTLIN_VERSION/package/lib/kotlin-stdlib.jar
+KOTLIN_LIB=$CACHE/kotlinc-$KOTLIN_VERSION/package/lib
+KOTLIN_STDLIB=$KOTLIN_LIB/kotlin-stdlib.jar
 if [ ! -d "$CACHE/webview-$WV_VERSION/package" ]; then
   (cd "$W" && npm pack -q "react-native-webview@$WV_VERSION" >/dev/null)
   mkdir -p "$CACHE/webview-$WV_VERSION" && tar xzf "$W/react-native-webview-$WV_VERSION.tgz" -C "$CACHE/webview-$WV_VERSION"
@@ -128,6 +130,18 @@ for v in orig:$ORIG patched:$WV; do
 done
 (cd "$ROOT" && npx react-native config) > rnconfig.json
 node "$HERE/gen-app.mjs" gen react-native-webview
+
+step "newer APIs: the stubs above API 23 merged into the android.jar; every use above minSdk under an SDK guard"
+# scripts/android-check/newer-api/README.md: the members the code uses above the jar's level, each
+# marked with the level that added it.
+mkdir -p newer-api
+javac -nowarn -implicit:none --release 8 -d newer-api -cp "$AJ" -sourcepath "$HERE/stubs" \
+  $(find "$HERE/newer-api" -name '*.java')
+java -cp "$KOTLIN_LIB/kotlin-compiler.jar" "$HERE/MergeApiStubs.java" "$AJ" newer-api android.jar
+AJ=$W/android.jar
+# The app's own code everywhere; the patched library on the lines the patch adds.
+"$RN/.bin/tsx" "$HERE/api_guard.ts" --min-sdk "$MIN_SDK" --stubs "$HERE/newer-api" \
+  --patch "$ROOT/patches/react-native-webview+$WV_VERSION.patch" --library "$WV" "$APP/java" || fail=1
 
 step "javac: the library's Java; errors that the pristine library does not have fail"
 for v in orig:$ORIG patched:$WV; do

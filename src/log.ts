@@ -200,7 +200,9 @@ function withoutRunsOf(token: string, text: string): string {
     if (longest >= minTokenRun) {
       covered.fill(1, j - longest + 1, j + 1);
     }
-    [previous, current] = [current, previous];
+    const swap = previous;
+    previous = current;
+    current = swap;
   }
   let out = '';
   for (let j = 0; j < text.length; j++) {

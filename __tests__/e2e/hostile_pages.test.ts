@@ -43,6 +43,13 @@ function prependLink(id: string, href: string): Promise<void> {
   );
 }
 
+/** Opens the start page on a new web screen, as a tapped notification does, and waits for its load. */
+async function openHome(): Promise<void> {
+  const opened = mark();
+  await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+  await opened.wait(`Loaded URL: ${home}`);
+}
+
 /**
  * The page's own script sets its location, after the evaluation has returned: the frame may leave
  * its process on the way, and an answer still due would be lost with it.
@@ -170,9 +177,7 @@ describe('addresses the frame cannot show by itself', () => {
     ['http', `http://${publicHost}/page/two`, '-1 - net::ERR_CLEARTEXT_NOT_PERMITTED'],
     ['a local file', 'file:///etc/hostname', '-10 - net::ERR_UNKNOWN_URL_SCHEME'],
   ])('a link to %s reaches the decision and ends in the load error of the phone', async (_name, url, error) => {
-    const opened = mark();
-    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
-    await opened.wait(`Loaded URL: ${home}`);
+    await openHome();
     await prependLink('link-refused', url);
     const m = mark();
     await sim.frame().click('#link-refused');
@@ -192,9 +197,7 @@ describe('addresses the frame cannot show by itself', () => {
   ])(
     'a script that goes to %s reaches the decision and ends in the load error of the phone',
     async (_name, url, code, error) => {
-      const opened = mark();
-      await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
-      await opened.wait(`Loaded URL: ${home}`);
+      await openHome();
       const m = mark();
       await goByScript(url);
       await m.wait(`❌ Load error for ${shown(url)}: ${code} - net::${error}`);
@@ -204,9 +207,7 @@ describe('addresses the frame cannot show by itself', () => {
   );
 
   test('a foreign address past the length limit goes to the browser, and the page stays where it was', async () => {
-    const opened = mark();
-    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
-    await opened.wait(`Loaded URL: ${home}`);
+    await openHome();
     const url = `${widgets}/?q=${'y'.repeat(maxUrlLength)}`;
     const m = mark();
     await goByScript(url);
@@ -230,9 +231,7 @@ describe('addresses the frame cannot show by itself', () => {
 
 describe('server redirects to other schemes', () => {
   beforeAll(async () => {
-    const m = mark();
-    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
-    await m.wait(`Loaded URL: ${home}`);
+    await openHome();
   });
 
   test('a redirect to tel: is decided: the phone app gets it and the page stays', async () => {
@@ -260,9 +259,7 @@ describe('server redirects to other schemes', () => {
 describe('the back key', () => {
   const two = `${home}page/two`;
   beforeAll(async () => {
-    const m = mark();
-    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
-    await m.wait(`Loaded URL: ${home}`);
+    await openHome();
     const next = mark();
     await sim.frame().click('#link-inside');
     await next.wait(`Loaded URL: ${two}`);

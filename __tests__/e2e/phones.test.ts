@@ -35,7 +35,8 @@ async function webViewArea() {
     const rect = g.document.querySelector('#comment').getBoundingClientRect();
     return { innerHeight: g.innerHeight, fieldTop: rect.top, fieldBottom: rect.bottom };
   })) as { innerHeight: number; fieldTop: number; fieldBottom: number };
-  return { height: box!.height, ...field };
+  // In logical pixels: at the phone's pixel ratio the frame's box carries a rounding error.
+  return { height: Math.round(box!.height), ...field };
 }
 
 describe('the keyboard', () => {
@@ -156,6 +157,8 @@ describe('files the page makes', () => {
       async () => (await sim.page.locator('#downloads li').first().textContent()) === listed,
       'the panel to list it',
     );
+    // The user sees where it went.
+    await eventually(() => sim.snackbars().includes('Saved to Downloads: members.csv'), 'the message bar');
   });
 
   test('a data: link is saved too; the same name again is numbered, as Android does', async () => {
@@ -176,6 +179,10 @@ describe('files the page makes', () => {
     await sim.frame().click('#export-big');
     await m.wait(`⚠️ Download too large to save: archive.zip (${11 * 1024 * 1024} bytes, at most ${maxHandoverBytes})`);
     expect(sim.downloads()).toHaveLength(3);
+    await eventually(
+      () => sim.snackbars().includes('Not saved: archive.zip is larger than 10 MB.'),
+      'the message bar with the reason',
+    );
   });
 
   test('a page outside the site cannot hand a file over', async () => {
@@ -192,5 +199,9 @@ describe('files the page makes', () => {
     });
     await m.wait(`⚠️ Download refused: planted.txt from ${new URL(foreignUrl).origin}`);
     expect(sim.downloads()).toHaveLength(3);
+    await eventually(
+      () => sim.snackbars().includes("Not saved: planted.txt. Only this site's own pages can save files."),
+      'the message bar with the reason',
+    );
   });
 });

@@ -113,12 +113,14 @@ function alive(pid: number): boolean {
 }
 
 (process.platform === 'linux' ? test.concurrent : test.concurrent.skip)(
-  'npm start stopped through npm ends every process it started, Chromium included',
+  'npm start prints the page’s console lines marked as the page’s; stopped through npm, it ends every process it started',
   async () => {
-    const run = start('npm', ['start', '--', '--headless']);
+    const page = `${defaultStartUrl}phone`;
+    const run = start('npm', ['start', '--', '--headless', '--link', page]);
     let tree: number[] = [];
     try {
-      await eventually(() => run.stdout().includes(`Loaded URL: ${defaultStartUrl}\n`), 'the start page', 60_000);
+      await eventually(() => run.stdout().includes(`Loaded URL: ${page}\n`), 'the page', 60_000);
+      await eventually(() => /^\[page\] This page sees a phone: /m.test(run.stdout()), 'the page’s console line');
       tree = descendants(run.pid);
       expect(tree.length).toBeGreaterThan(4); // sh, start.mjs, tsx, the simulator, Chromium and its helpers
       // npm does not pass the signal on to the script's shell.

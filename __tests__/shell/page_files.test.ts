@@ -1,8 +1,9 @@
 // What becomes of a file a page hands over: the name it gets in Downloads, which pages may hand
-// files over, and the log line of every outcome.
+// files over, and the log line and message bar of every outcome.
 import { downloadFileName, downloadMimeType, savePageFile } from '../../src/web_screen/page_files';
+import { DownloadPermissionError } from '../../src/platform/downloads';
 import { maxHandoverBytes, type PageFileEvent } from '../../src/platform/file_handover';
-import { FakeDownloads } from '../../src/platform/testing/fake_platform';
+import { FakeDownloads, FakeMessageBar } from '../../src/platform/testing/fake_platform';
 import { captureConsole } from '../support/app_harness';
 import { appHost } from '../../src/site';
 import { siteOrigin } from '../support/site';
@@ -74,80 +75,117 @@ describe('savePageFile', () => {
     file: { name, mimeType, size: 3, base64: 'YWJj' },
   });
 
-  test.each<[string, PageFileEvent, string[], number]>([
+  const refused = (name: string) => `Not saved: ${name}. Only this site's own pages can save files.`;
+
+  test.each<[string, PageFileEvent, string[], number, string]>([
     [
       'a file from a site page is saved under its checked name',
       file('../Export\n.csv'),
       ['Saving download: Export.csv (text/csv, 3 bytes)', '✅ Download saved: Export.csv'],
       1,
+      'Saved to Downloads: Export.csv',
     ],
     [
       'a file without a type or name',
       file('', ''),
       ['Saving download: download (application/octet-stream, 3 bytes)', '✅ Download saved: download'],
       1,
+      'Saved to Downloads: download',
     ],
     [
       'a file whose type would start a header of its own is saved with the generic type',
       file('x.csv', 'text/html\r\nX-Evil: 1'),
       ['Saving download: x.csv (application/octet-stream, 3 bytes)', '✅ Download saved: x.csv'],
       1,
+      'Saved to Downloads: x.csv',
     ],
     [
       'a file from a foreign page is refused',
       { ...file('x.csv'), caller: { origin: 'https://evil.test', isMainFrame: true } },
       ['⚠️ Download refused: x.csv from https://evil.test'],
       0,
+      refused('x.csv'),
     ],
     [
       'a page on a site host over http is refused',
       { ...file('x.csv'), caller: { origin: `http://${appHost}`, isMainFrame: true } },
       [`⚠️ Download refused: x.csv from http://${appHost}`],
       0,
+      refused('x.csv'),
     ],
     [
       'a frame inside a site page is refused, even of a site host',
       { ...file('x\n.csv'), caller: { origin: siteOrigin.app, isMainFrame: false } },
       [`⚠️ Download refused: x.csv from a frame of ${siteOrigin.app}`],
       0,
+      refused('x.csv'),
     ],
     [
       'a refused failure names the file too',
       { kind: 'failed', caller: { origin: 'https://evil.test', isMainFrame: true }, name: 'y.pdf', error: 'e' },
       ['⚠️ Download refused: y.pdf from https://evil.test'],
       0,
+      refused('y.pdf'),
     ],
     [
       'a file past the bound',
       { kind: 'tooLarge', caller: page, name: 'huge.zip', mimeType: 'application/zip', size: maxHandoverBytes + 1 },
       [`⚠️ Download too large to save: huge.zip (${maxHandoverBytes + 1} bytes, at most ${maxHandoverBytes})`],
       0,
+      'Not saved: huge.zip is larger than 10 MB.',
     ],
     [
       'a file the page could not read',
       { kind: 'failed', caller: page, name: 'gone.pdf', error: 'Failed to fetch' },
       ['❌ Error reading download gone.pdf: Failed to fetch'],
       0,
+      'Not saved: gone.pdf could not be read from the page.',
     ],
-  ])('%s', async (_what, event, lines, saves) => {
+  ])('%s', async (_what, event, lines, saves, message) => {
     const log = captureConsole();
     const downloads = new FakeDownloads([]);
-    await savePageFile(event, downloads);
+    const messageBar = new FakeMessageBar();
+    await savePageFile(event, downloads, messageBar);
     expect(log.lines).toEqual(lines);
     expect(downloads.saved).toHaveLength(saves);
+    // Every outcome is in sight: one message bar, after the save has ended.
+    expect(messageBar.shown).toEqual([message]);
   });
 
-  test('the saved name is the one the system chose; a failed save is logged', async () => {
+  test('the saved name is the one the system chose; a failed save is logged and shown with a plain reason', async () => {
     const log = captureConsole();
     const downloads = new FakeDownloads([]);
+    const messageBar = new FakeMessageBar();
     downloads.answer = () => ({ value: 'report (1).csv' });
-    await savePageFile(file('report.csv'), downloads);
+    await savePageFile(file('report.csv'), downloads, messageBar);
     expect(downloads.saved).toEqual([{ name: 'report.csv', mimeType: 'text/csv', size: 3, base64: 'YWJj' }]);
     downloads.answer = () => ({ error: new Error('MediaStore did not take report.csv') });
-    await savePageFile(file('report.csv'), downloads);
+    await savePageFile(file('report.csv'), downloads, messageBar);
+    downloads.answer = () => ({ error: new DownloadPermissionError('the storage permission is needed (denied)') });
+    await savePageFile(file('report.csv'), downloads, messageBar);
     expect(log.lines.filter(l => !l.startsWith('Saving'))).toEqual([
       '✅ Download saved: report (1).csv',
       '❌ Error saving download: Error: MediaStore did not take report.csv',
+      '❌ Error saving download: DownloadPermissionError: the storage permission is needed (denied)',
     ]);
+    expect(messageBar.shown).toEqual([
+      'Saved to Downloads: report (1).csv',
+      'Not saved: report.csv could not be written to Downloads.',
+      'Not saved: report.csv. Saving to Downloads needs the storage permission.',
+    ]);
+  });
+
+  test('a save still under way shows nothing yet', async () => {
+    const downloads = new FakeDownloads([]);
+    const messageBar = new FakeMessageBar();
+    let finish!: (name: string) => void;
+    downloads.answer = () => ({ pending: new Promise<string>(resolve => (finish = resolve)) });
+    captureConsole();
+    const saving = savePageFile(file('slow.csv'), downloads, messageBar);
+    await Promise.resolve();
+    expect(messageBar.shown).toEqual([]);
+    finish('slow.csv');
+    await saving;
+    expect(messageBar.shown).toEqual(['Saved to Downloads: slow.csv']);
   });
 });

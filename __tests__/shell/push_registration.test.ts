@@ -171,15 +171,21 @@ describe('duplicates', () => {
     expect(linesFrom('⚠️ Request already sent.')).toHaveLength(1);
   });
 
-  test('a token that arrives while the first request is under way is sent by the next load', async () => {
+  /** A screen whose first registration, with the empty token, is under way when the token arrives. */
+  async function tokenDuringFirstRequest() {
     const token = deferred<string | null>();
-    const { state, load } = await screenWithPage({ pending: token.promise });
+    const screen = await screenWithPage({ pending: token.promise });
     const held = holdNextAnswer();
-    const first = load();
+    const first = screen.load();
     await held.arrived;
     token.resolve('tok-during');
     await settle();
-    held.release({ status: 200, body: 'ok' });
+    return { ...screen, first, release: held.release };
+  }
+
+  test('a token that arrives while the first request is under way is sent by the next load', async () => {
+    const { state, load, first, release } = await tokenDuringFirstRequest();
+    release({ status: 200, body: 'ok' });
     await first;
     // What counts as sent is what the server got: the empty token.
     expect(state.sentToken).toBeNull();
@@ -194,16 +200,10 @@ describe('duplicates', () => {
   });
 
   test("a load while the member's empty-token request is under way sends the token that arrived meanwhile", async () => {
-    const token = deferred<string | null>();
-    const { load } = await screenWithPage({ pending: token.promise });
-    const held = holdNextAnswer();
-    const first = load();
-    await held.arrived;
-    token.resolve('tok-during');
-    await settle();
+    const { load, first, release } = await tokenDuringFirstRequest();
     server.reply = () => ({ status: 200, body: 'ok' });
     await load();
-    held.release({ status: 200, body: 'ok' });
+    release({ status: 200, body: 'ok' });
     await first;
     await load();
     expect(sentPairs().map(fields => fields[1])).toEqual([

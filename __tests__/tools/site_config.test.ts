@@ -9,6 +9,7 @@ import { inputHash } from '../../simulator/driver/build';
 import { siteConfig } from '../../src/site';
 import { placeholderDomain, releaseHostsProblem } from '../../src/site/config_rules';
 import { loadSiteConfig, siteConfigInputs } from '../../tools/site_config';
+import { shopSite } from '../support/shop_site';
 import { repoRoot } from './support';
 
 const committedText = readFileSync(join(repoRoot, 'site.json'), 'utf8');
@@ -91,14 +92,7 @@ describe('a wrong file stops each command with its one line, no stack trace', ()
 test('Gradle gets the id, the version, the name, the hosts and, for the placeholder hosts, why a release stops', () => {
   const shop = {
     ...committed,
-    hosts: {
-      publicHost: 'shop.example.com',
-      englishPublicHost: 'en.shop.example.com',
-      arabicPublicHost: 'ar.shop.example.com',
-      appHost: 'app.shop.example.com',
-      englishAppHost: 'app-en.shop.example.com',
-      arabicAppHost: 'app-ar.shop.example.com',
-    },
+    hosts: shopSite.hosts,
     app: { name: 'Shop & Co', applicationId: 'com.shop.app', versionName: '2.1', versionCode: 7 },
   };
   try {

@@ -19,6 +19,7 @@ import { simIdentityProviderHost } from '../app/sim_site';
 import { createIdentityProvider, type IdentityProvider } from '../identity_provider/provider';
 import { createDemoSignIn, demoClientId, demoProviderClient, handOffBeginPath, queryStartPath } from './sign_in';
 import { applicationId, debugKeystore } from '../../tools/project';
+import { phonePage, phoneRequest } from './phone_page';
 
 /** A host that the simulator never maps: links to it leave the app. */
 export const foreignUrl = 'https://foreign.example.org/welcome';
@@ -113,14 +114,20 @@ const bridgeScript = `
   }
 `;
 
-function page(host: string, title: string, body: string, options: { member?: string; script?: string } = {}): string {
+function page(
+  host: string,
+  title: string,
+  body: string,
+  options: { member?: string; script?: string; viewport?: string | null } = {},
+): string {
   const ed = edition(host);
   const member = options.member ? `<meta name="member" content="${escapeHtml(options.member)}">` : '';
+  const viewport = options.viewport === undefined ? 'width=device-width, initial-scale=1' : options.viewport;
   return `<!doctype html>
 <html lang="${ed.lang}" dir="${ed.dir}">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
+${viewport === null ? '' : `<meta name="viewport" content="${escapeHtml(viewport)}">`}
 ${member}
 <title>${escapeHtml(title)}</title>
 <style>${style}</style>
@@ -205,6 +212,7 @@ function homePage(host: string, member: string | undefined): string {
        <a id="link-files" href="/files">Files made in the page</a>
        <a id="link-form" href="/form">A field at the bottom of the screen</a>
        <a id="link-video" href="/video">A video to watch full screen</a>
+       <a id="link-phone" href="/phone">What this page sees of the phone</a>
      </nav>
      <p>
        <button id="add-late-link" onclick="addLateLink()">Add a link now</button>
@@ -620,6 +628,23 @@ export function createDemoSite(
         return;
       case '/form':
         send(res, 200, formPage(host, member));
+        return;
+      case '/phone': {
+        // ?viewport= declares another viewport; ?viewport=none declares none.
+        const declared = url.searchParams.get('viewport');
+        const { body, script } = phonePage(req.headers);
+        const viewport = declared === null ? undefined : declared === 'none' ? null : declared;
+        send(res, 200, page(host, 'What this page sees', body, { member, script, viewport }));
+        return;
+      }
+      case '/phone/request.json':
+        // Open to every origin, so that a page of another host of the site can read it too.
+        res.writeHead(200, {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'no-store',
+          'Access-Control-Allow-Origin': '*',
+        });
+        res.end(JSON.stringify(phoneRequest(req.headers)));
         return;
       case '/video':
         send(res, 200, videoPage(host, member));

@@ -6,7 +6,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { siteHosts } from '../../src/site';
+import { applicationId, siteHosts } from '../../src/site';
 import type { DemoSite } from '../demo-site/site';
 import type { Certificate } from './certificate';
 import { simulatorHost } from './host_map';
@@ -36,7 +36,10 @@ export interface FrontServerOptions {
 }
 
 export interface FrontServer {
+  /** Where the browser's requests go. */
   port: number;
+  /** Where the app's own HTTP client goes (it is no web view: its requests stay as the app sent them). */
+  appPort: number;
   close(): Promise<void>;
 }
 
@@ -115,9 +118,49 @@ function forward(target: URL, host: string, req: http.IncomingMessage, res: http
   req.pipe(upstream);
 }
 
-export function startFrontServer(options: FrontServerOptions): Promise<FrontServer> {
-  const server = https.createServer({ key: options.certificate.key, cert: options.certificate.cert }, (req, res) => {
+/** The header the simulated user's browser marks its requests with; the server takes it off. */
+export const browserMark = 'x-korvanta-sim-browser';
+
+/**
+ * The web view names the app on every request it sends (X-Requested-With, set by the engine, so
+ * it takes no CORS preflight): most phones' web views still do.
+ */
+function asTheWebViewSends(req: http.IncomingMessage): void {
+  // The user's browser (the sign-in tab) is no web view: it marks its requests, and sends no name.
+  if (req.headers[browserMark] !== undefined) {
+    delete req.headers[browserMark];
+    const at = req.rawHeaders.findIndex((name, i) => i % 2 === 0 && name.toLowerCase() === browserMark);
+    if (at >= 0) {
+      req.rawHeaders.splice(at, 2);
+    }
+    return;
+  }
+  if (req.headers['x-requested-with'] === undefined) {
+    req.headers['x-requested-with'] = applicationId;
+    req.rawHeaders.push('X-Requested-With', applicationId);
+  }
+}
+
+function listen(server: https.Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function closed(server: https.Server): Promise<void> {
+  return new Promise(done => {
+    server.closeAllConnections();
+    server.close(() => done());
+  });
+}
+
+export async function startFrontServer(options: FrontServerOptions): Promise<FrontServer> {
+  const handler = (fromBrowser: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
     const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    if (fromBrowser && host !== simulatorHost) {
+      asTheWebViewSends(req);
+    }
     if (host === simulatorHost) {
       serveStatic(options.buildDir, req, res);
     } else if (host === options.demoSite.identityProvider.host) {
@@ -132,19 +175,16 @@ export function startFrontServer(options: FrontServerOptions): Promise<FrontServ
     } else {
       res.writeHead(421, { 'Content-Type': 'text/plain' }).end('misdirected request');
     }
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as AddressInfo).port;
-      resolve({
-        port,
-        close: () =>
-          new Promise(done => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
+  };
+  const tls = { key: options.certificate.key, cert: options.certificate.cert };
+  const browserServer = https.createServer(tls, handler(true));
+  const appServer = https.createServer(tls, handler(false));
+  const [port, appPort] = await Promise.all([listen(browserServer), listen(appServer)]);
+  return {
+    port,
+    appPort,
+    close: async () => {
+      await Promise.all([closed(browserServer), closed(appServer)]);
+    },
+  };
 }

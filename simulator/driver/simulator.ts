@@ -26,6 +26,7 @@ import { ensureBuild } from './build';
 import { makeCertificate } from './certificate';
 import { findChromium, hasDisplay } from './chromium';
 import { hostResolverRules, mappedHosts, simulatorOrigin, type HostMapMode } from './host_map';
+import { phone } from './phone';
 import { startFrontServer, type FrontServer } from './server';
 import { checkSiteServer, siteServerUrl } from './site_server';
 import { createAppLifecycle, type AppLifecycleApi } from './services/app_lifecycle';
@@ -112,6 +113,13 @@ export interface Simulator
   close(): Promise<void>;
 }
 
+/** The simulator's window, in logical pixels. */
+const windowSize = { width: 1320, height: 1000 };
+
+function screenPixels({ width, height }: { width: number; height: number }): string {
+  return `${Math.round(width * phone.pixelRatio)}x${Math.round(height * phone.pixelRatio)}`;
+}
+
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const headless = options.headless ?? !hasDisplay();
   const mode: HostMapMode = {
@@ -151,19 +159,21 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       // runs in another one, which can die alone as on the phone.
       `--isolate-origins=${simulatorOrigin}`,
       `--disk-cache-dir=${join(userDataDir, 'cache')}`,
-      ...(headless ? [] : ['--window-size=1320,1000']),
+      // The phone's scroll bars take no room from the page.
+      '--enable-features=OverlayScrollbar',
+      // Without a window, the screen has the phone's pixel ratio (it holds the whole window, or
+      // input outside it is lost); in a window the screen is the machine's own.
+      ...(headless
+        ? [`--screen-info={${screenPixels(windowSize)} devicePixelRatio=${phone.pixelRatio}}`]
+        : [`--window-size=${windowSize.width},${windowSize.height}`]),
     ],
   });
-  // The web view's pages name it in their user agent as Android's web view does ("; wv"), which
-  // identity providers look for; the simulated browser of the sign-in tab does not.
-  const versionSession = await browser.newBrowserCDPSession();
-  const { userAgent } = (await versionSession.send('Browser.getVersion')) as { userAgent: string };
-  await versionSession.detach().catch(() => {});
   const context: BrowserContext = await browser.newContext({
-    userAgent: userAgent.replace(')', '; wv)'),
     viewport: { width: 1280, height: 900 },
     geolocation: { latitude: 52.37, longitude: 4.9 },
     locale: 'en-US',
+    // The web view's pages get a touch screen, and tests can tap.
+    hasTouch: true,
   });
   const page = await context.newPage();
   const appFrame = (): Frame | undefined => page.frames().find(f => f.name() === appFrameName);
@@ -224,7 +234,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const push = createPush(ctx, lifecycle, options.pushToken ?? `sim-${randomBytes(24).toString('base64url')}`, m =>
     tray.showPush(m),
   );
-  const localPort = (host: string) => (hosts.includes(host.toLowerCase()) ? server.port : undefined);
+  // The port that answers this process's own requests (the app's HTTP client, the browser's
+  // assetlinks.json check), not the browser's.
+  const localPort = (host: string) => (hosts.includes(host.toLowerCase()) ? server.appPort : undefined);
   const httpClient = createHttp({
     live: mode.live,
     localPort: url => {

@@ -16,3 +16,8 @@ export interface Downloads {
    */
   save(file: DownloadFile): Promise<string>;
 }
+
+/** The save needs a permission the user has not given (the storage permission, below Android 10). */
+export class DownloadPermissionError extends Error {
+  override name = 'DownloadPermissionError';
+}

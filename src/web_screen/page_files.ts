@@ -1,7 +1,8 @@
 // Files the site's pages hand over (blob: and data: downloads): which pages may, what the file
-// is called in Downloads, and the log lines of a save.
+// is called in Downloads, and the log line and the message bar of every outcome.
 import { errorText, log } from '../log';
-import type { Downloads } from '../platform/downloads';
+import { DownloadPermissionError, type Downloads } from '../platform/downloads';
+import type { MessageBar } from '../platform/message_bar';
 import { maxHandoverBytes, type PageFileEvent } from '../platform/file_handover';
 import { isSiteOrigin } from '../site/origin';
 
@@ -43,11 +44,21 @@ export function downloadMimeType(raw: string): string {
   return type.length <= maxMediaTypeLength && mediaType.test(type) ? type : 'application/octet-stream';
 }
 
+/** What the user reads of each outcome, in the message bar: the tap on "download" never ends in silence. */
+export const downloadMessages = {
+  saved: (name: string) => `Saved to Downloads: ${name}`,
+  refused: (name: string) => `Not saved: ${name}. Only this site's own pages can save files.`,
+  tooLarge: (name: string) => `Not saved: ${name} is larger than ${maxHandoverBytes / (1024 * 1024)} MB.`,
+  unreadable: (name: string) => `Not saved: ${name} could not be read from the page.`,
+  noPermission: (name: string) => `Not saved: ${name}. Saving to Downloads needs the storage permission.`,
+  failed: (name: string) => `Not saved: ${name} could not be written to Downloads.`,
+};
+
 /**
  * Saves what a page handed over, when the top page of the site sent it (the rule of page calls);
- * every outcome is one log line.
+ * every outcome is one log line and one message bar.
  */
-export async function savePageFile(event: PageFileEvent, downloads: Downloads): Promise<void> {
+export async function savePageFile(event: PageFileEvent, downloads: Downloads, messageBar: MessageBar): Promise<void> {
   const { caller } = event;
   if (!caller.isMainFrame || !isSiteOrigin(caller.origin)) {
     const name = downloadFileName(event.kind === 'file' ? event.file.name : event.name);
@@ -56,17 +67,22 @@ export async function savePageFile(event: PageFileEvent, downloads: Downloads): 
     } else {
       log`⚠️ Download refused: ${name} from a frame of ${caller.origin}`;
     }
+    messageBar.show(downloadMessages.refused(name));
     return;
   }
   switch (event.kind) {
-    case 'tooLarge':
-      log`⚠️ Download too large to save: ${downloadFileName(event.name)} (${
-        event.size
-      } bytes, at most ${maxHandoverBytes})`;
+    case 'tooLarge': {
+      const name = downloadFileName(event.name);
+      log`⚠️ Download too large to save: ${name} (${event.size} bytes, at most ${maxHandoverBytes})`;
+      messageBar.show(downloadMessages.tooLarge(name));
       return;
-    case 'failed':
-      log`❌ Error reading download ${downloadFileName(event.name)}: ${event.error}`;
+    }
+    case 'failed': {
+      const name = downloadFileName(event.name);
+      log`❌ Error reading download ${name}: ${event.error}`;
+      messageBar.show(downloadMessages.unreadable(name));
       return;
+    }
     case 'file': {
       const { file } = event;
       const name = downloadFileName(file.name);
@@ -75,8 +91,14 @@ export async function savePageFile(event: PageFileEvent, downloads: Downloads): 
       try {
         const saved = await downloads.save({ name, mimeType, size: file.size, base64: file.base64 });
         log`✅ Download saved: ${saved}`;
+        messageBar.show(downloadMessages.saved(saved));
       } catch (error) {
         log`❌ Error saving download: ${errorText(error)}`;
+        messageBar.show(
+          error instanceof DownloadPermissionError
+            ? downloadMessages.noPermission(name)
+            : downloadMessages.failed(name),
+        );
       }
     }
   }

@@ -10,6 +10,7 @@ import type { SignInTabCalls } from '../../../src/platform/web/sim_protocol.web'
 import { siteHosts } from '../../../src/site';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppLinksApi } from './app_links';
+import { browserMark } from '../server';
 import { waitUntil, type DeviceContext, type DeviceService } from './device';
 
 /** What the app asked the browser to open, and how it ended. */
@@ -91,7 +92,12 @@ export async function createSignInTab(
   browser: Browser,
   options: { authTab: boolean; verify: ReturnVerification; locale: string },
 ): Promise<SignInTabService> {
-  const context = await browser.newContext({ viewport, locale: options.locale });
+  // Added by the engine, not the page: no CORS preflight. The server takes it off again.
+  const context = await browser.newContext({
+    viewport,
+    locale: options.locale,
+    extraHTTPHeaders: { [browserMark]: '1' },
+  });
   let authTab = options.authTab;
   let tab: OpenTab | undefined;
   const records: SignInTabRecord[] = [];

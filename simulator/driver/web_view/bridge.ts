@@ -8,6 +8,7 @@ import type { Input } from './input';
 import type { Navigation } from './navigation';
 import type { Permissions } from './permissions';
 import { pageConsoleLine } from './console';
+import { viewportNote } from './phone_emulation';
 import { frameOrigin } from './urls';
 import type { DriverContext, ViewState } from './views';
 
@@ -31,6 +32,8 @@ export interface BridgeParts {
 }
 
 export class Bridge {
+  private readonly viewportNoted = new Set<string>();
+
   constructor(private readonly ctx: DriverContext, private readonly parts: BridgeParts) {}
 
   /** A message of any frame of the simulator's page through the channel. */
@@ -61,6 +64,9 @@ export class Bridge {
       case 'focus':
         this.parts.input.fieldFocus(args[0] === true);
         return null;
+      case 'viewport':
+        this.noteViewport(frame.url(), args[0], args[1]);
+        return null;
       case 'fullscreen':
         this.parts.fullscreen.changed(own, args[0] === true);
         return null;
@@ -69,6 +75,16 @@ export class Bridge {
         return null;
       default:
         throw new Error(`unknown bridge call ${kind}`);
+    }
+  }
+
+  /** Said once for a page (its address without query) and its declaration, in the simulator's log. */
+  private noteViewport(url: string, content: unknown, width: unknown): void {
+    const note = viewportNote(url, content, width);
+    const key = `${url.replace(/[?#].*$/, '')} ${String(content)}`;
+    if (note && !this.viewportNoted.has(key)) {
+      this.viewportNoted.add(key);
+      this.ctx.options.simError(note);
     }
   }
 

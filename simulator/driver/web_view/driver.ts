@@ -13,6 +13,7 @@ import { Input } from './input';
 import { Loads } from './loads';
 import { Navigation } from './navigation';
 import { Permissions, type PermissionRecord } from './permissions';
+import { PhoneEmulation } from './phone_emulation';
 import { RenderProcesses } from './render_process';
 import { WebViews, type DriverContext, type ViewState, type WebViewDriverOptions } from './views';
 
@@ -75,6 +76,7 @@ export class WebViewDriver {
     );
     await page.addInitScript(frameScript());
     this.topSession = await context.newCDPSession(page);
+    await new PhoneEmulation(context.browser()?.version() ?? '', this.options.simError).start(this.topSession);
     await this.navigation.watch(this.topSession);
     await this.input.listen(this.topSession);
     this.loads.watch();

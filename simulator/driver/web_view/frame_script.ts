@@ -11,6 +11,7 @@ import { fullscreenFrameScript } from './fullscreen';
 import { focusFrameScript, pullFrameScript } from './input';
 import { linkFrameScript } from './navigation';
 import { permissionFrameScript } from './permissions';
+import { screenFrameScript, viewportFrameScript } from './phone_emulation';
 
 export function frameScript(): string {
   return `(function () {
@@ -34,5 +35,7 @@ export function frameScript(): string {
   ${fileFrameScript}
   ${focusFrameScript}
   ${fullscreenFrameScript}
+  ${screenFrameScript}
+  ${viewportFrameScript}
 })();`;
 }

@@ -1,5 +1,5 @@
 import { NativeModules, PermissionsAndroid } from 'react-native';
-import type { DownloadFile, Downloads } from '../downloads';
+import { DownloadPermissionError, type DownloadFile, type Downloads } from '../downloads';
 import { androidApiLevel } from './permissions.native';
 
 interface KorvantaDownloadsModule {
@@ -20,7 +20,7 @@ export class NativeDownloads implements Downloads {
     if (androidApiLevel() <= 28) {
       const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
       if (answer !== PermissionsAndroid.RESULTS.GRANTED) {
-        throw new Error(`the storage permission is needed to save into Downloads (${answer})`);
+        throw new DownloadPermissionError(`the storage permission is needed to save into Downloads (${answer})`);
       }
     }
     return module.save(file.name, file.mimeType, file.base64);

@@ -11,6 +11,7 @@ import android.os.Environment
 import android.provider.MediaStore
 import android.util.Base64
 import android.webkit.MimeTypeMap
+import androidx.annotation.RequiresApi
 import androidx.core.app.NotificationChannelCompat
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
@@ -65,20 +66,23 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
     }
   }
 
+  @RequiresApi(29)
   private fun saveToMediaStore(fileName: String, type: String, bytes: ByteArray): String {
     val resolver = reactApplicationContext.contentResolver
     val values =
         ContentValues().apply {
           put(MediaStore.MediaColumns.DISPLAY_NAME, fileName)
           put(MediaStore.MediaColumns.MIME_TYPE, type)
-          put(COLUMN_RELATIVE_PATH, Environment.DIRECTORY_DOWNLOADS)
-          put(COLUMN_IS_PENDING, 1)
+          put(MediaStore.MediaColumns.RELATIVE_PATH, Environment.DIRECTORY_DOWNLOADS)
+          put(MediaStore.MediaColumns.IS_PENDING, 1)
         }
-    val uri = resolver.insert(DOWNLOADS_COLLECTION, values) ?: throw IOException("MediaStore did not take $fileName")
+    val uri =
+        resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values)
+            ?: throw IOException("MediaStore did not take $fileName")
     try {
       val out = resolver.openOutputStream(uri) ?: throw IOException("MediaStore gave no stream for $fileName")
       out.use { it.write(bytes) }
-      resolver.update(uri, ContentValues().apply { put(COLUMN_IS_PENDING, 0) }, null, null)
+      resolver.update(uri, ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)
     } catch (e: Exception) {
       resolver.delete(uri, null, null)
       throw e
@@ -159,11 +163,6 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
     const val CHANNEL_ID = "downloads"
     const val CHANNEL_NAME = "Downloads"
     const val NOTIFICATION_TAG = "korvanta-download"
-
-    // MediaStore members of API 29, by value: the compile check's android.jar is API 23.
-    private const val COLUMN_RELATIVE_PATH = "relative_path"
-    private const val COLUMN_IS_PENDING = "is_pending"
-    private val DOWNLOADS_COLLECTION: Uri = Uri.parse("content://" + MediaStore.AUTHORITY + "/external/downloads")
 
     private fun extensionOf(name: String): String? {
       val dot = name.lastIndexOf('.')
