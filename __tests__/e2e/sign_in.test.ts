@@ -99,6 +99,9 @@ test("the provider refuses to render in the web view, as Google does; the browse
   const page = await sim.browserContext().newPage();
   try {
     expect(await page.evaluate(() => (globalThis as any).navigator.userAgent as string)).not.toMatch(/; wv\)/);
+    // Nor does the server hear the app's name from it (Android's web view sends X-Requested-With).
+    await page.goto(`${site}/phone`);
+    expect(await page.textContent('#request-seen')).toContain('x-requested-with(none)');
     expect((await page.goto(authorize))!.status()).not.toBe(403);
     // The same request with the web view's user agent.
     const session = await sim.browserContext().newCDPSession(page);
