@@ -2,8 +2,6 @@
 // README "For site owners" (state, PKCE, nonce; a one-time code bound to the transaction, single
 // use, short-lived; no open redirect), checked over HTTP with two cookie jars, the web view's and
 // the browser's.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { createDemoSite, simIdentityProviderHost } from '../../simulator';
 import {
   handOffBeginPath,
@@ -12,25 +10,13 @@ import {
   queryStartPath,
 } from '../../simulator/demo-site/sign_in';
 import { appHost, signInReturnPath } from '../../src/site';
+import { localServer } from './support';
 
 const site = createDemoSite();
 const provider = site.identityProvider;
-// fetch() cannot set Host, which both route by: the test sends it as X-Host.
-const server = http.createServer((req, res) => {
-  const host = String(req.headers['x-host'] ?? '');
-  req.headers.host = host;
-  if (host === provider.host) {
-    provider.handle(req, res);
-  } else {
-    site.handle(req, res);
-  }
-});
-let base = '';
-beforeAll(async () => {
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>(resolve => server.close(() => resolve())));
+const base = localServer((req, res) =>
+  req.headers.host === provider.host ? provider.handle(req, res) : site.handle(req, res),
+);
 afterEach(() => jest.restoreAllMocks());
 
 const browserAgent = 'Mozilla/5.0 (Linux; Android 15) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36';
@@ -52,7 +38,7 @@ async function send(
   options: { method?: string; form?: Record<string, string>; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   const target = new URL(url);
-  const response = await fetch(base + target.pathname + target.search, {
+  const response = await fetch(base() + target.pathname + target.search, {
     method: options.method ?? (options.form ? 'POST' : 'GET'),
     redirect: 'manual',
     body: options.form ? new URLSearchParams(options.form).toString() : undefined,

@@ -43,7 +43,11 @@ test('the back key leaves full screen first, then the page history; the rotation
   await expect(sim.pressBack()).resolves.toBe('stay');
   expect(sim.isFullscreen()).toBe(false);
   await eventually(async () => !(await pageSaysFullscreen()), 'the page to leave full screen');
-  expect(await sim.frame().textContent('#fullscreen-state')).toBe('Not full screen');
+  // The page's own fullscreenchange handler writes this a moment after the engine has left.
+  await eventually(
+    async () => (await sim.frame().textContent('#fullscreen-state')) === 'Not full screen',
+    'the page to say it left full screen',
+  );
   // Only full screen was left: the page is still there, and portrait-only holds again.
   expect(sim.webViewUrl()).toBe(videoPage);
   expect(sim.allowedOrientations()).toEqual(['portraitUp']);

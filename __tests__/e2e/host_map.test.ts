@@ -1,6 +1,4 @@
 // The simulator's host map comes from the app's own site hosts; the demo endpoint parses strictly.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import {
   createDemoSite,
   hostResolverRules,
@@ -9,6 +7,7 @@ import {
   simulatorHost,
 } from '../../simulator';
 import { appHost, publicHost, registrationEndpoint, siteHosts } from '../../src/site';
+import { localServer } from './support';
 
 const own = [...siteHosts, simulatorHost, simIdentityProviderHost];
 
@@ -35,23 +34,13 @@ test.each([
 
 describe('the demo registration endpoint', () => {
   const site = createDemoSite();
-  // fetch() cannot set Host, which the site routes by: the test sends it as X-Host.
-  const server = http.createServer((req, res) => {
-    req.headers.host = String(req.headers['x-host'] ?? req.headers.host);
-    site.handle(req, res);
-  });
-  let base = '';
-  beforeAll(async () => {
-    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise<void>(resolve => server.close(() => resolve())));
+  const base = localServer((req, res) => site.handle(req, res));
 
   const boundary = 'korvanta-test-boundary';
   const multipart = `multipart/form-data; boundary=${boundary}`;
 
   function post(body: string, contentType: string, host = publicHost) {
-    return fetch(base + new URL(registrationEndpoint).pathname, {
+    return fetch(base() + new URL(registrationEndpoint).pathname, {
       method: 'POST',
       body,
       headers: { 'X-Host': host, 'Content-Type': contentType },

@@ -10,9 +10,10 @@
 //    one-time code; the return page, loaded in the web view, checks the binding cookie, takes the
 //    code and signs the member in. No token travels in a URL, and every redirect goes to a fixed
 //    page of this site.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { siteHosts, signInReturnPath } from '../../src/site';
+import { cookies, readForm, sameSecret } from '../http_request';
 import type { IdentityProvider, ProviderClient } from '../identity_provider/provider';
 
 export const demoClientId = 'korvanta-demo';
@@ -63,45 +64,8 @@ function hash(text: string): string {
   return createHash('sha256').update(text).digest('base64url');
 }
 
-function same(a: string | undefined, b: string | undefined): boolean {
-  if (a === undefined || b === undefined) {
-    return false;
-  }
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-function cookie(req: IncomingMessage, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) {
-      return decodeURIComponent(part.slice(eq + 1).trim());
-    }
-  }
-  return undefined;
-}
-
-function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > 8192) {
-        reject(new Error('form too large'));
-        req.destroy();
-      } else {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-    req.on('error', reject);
-  });
-}
-
-function redirect(res: ServerResponse, location: string, cookies: string[] = []): void {
-  res.writeHead(303, { Location: location, 'Cache-Control': 'no-store', 'Set-Cookie': cookies });
+function redirect(res: ServerResponse, location: string, setCookies: string[] = []): void {
+  res.writeHead(303, { Location: location, 'Cache-Control': 'no-store', 'Set-Cookie': setCookies });
   res.end();
 }
 
@@ -155,7 +119,7 @@ export function createDemoSignIn({ provider, memberCookie, page }: DemoSignInOpt
   /** The provider's code for the member, or null; the code is good once. */
   const member = (code: string, redirectUri: string, verifier: string, nonce: string) => {
     const answer = provider.exchange({ code, clientId: demoClientId, redirectUri, codeVerifier: verifier });
-    return answer && same(answer.nonce, nonce) ? answer.subject : null;
+    return answer && sameSecret(answer.nonce, nonce) ? answer.subject : null;
   };
 
   // ---- 1. the authorization-code flow with a GET callback ----
@@ -183,7 +147,7 @@ export function createDemoSignIn({ provider, memberCookie, page }: DemoSignInOpt
     const state = url.searchParams.get('state') ?? '';
     const clear = `${stateCookie}=; Path=/auth/test-provider; Secure; HttpOnly; SameSite=Lax; Max-Age=0`;
     // The state must be the one this browser (or web view) was given: no cookie, no sign-in.
-    if (!same(cookie(req, stateCookie), state)) {
+    if (!sameSecret(cookies(req).get(stateCookie), state)) {
       fail(res, host, 400, 'This sign-in was not started here. Start again.');
       return;
     }
@@ -260,14 +224,14 @@ export function createDemoSignIn({ provider, memberCookie, page }: DemoSignInOpt
   async function callbackHandOff(req: IncomingMessage, res: ServerResponse, host: string): Promise<void> {
     const form = await readForm(req);
     const state = form.get('state') ?? '';
-    const entry = [...handOffs].find(([, h]) => h.state !== undefined && same(h.state, state));
+    const entry = [...handOffs].find(([, h]) => h.state !== undefined && sameSecret(h.state, state));
     const handOff = entry?.[1];
     if (
       !entry ||
       !handOff ||
       handOff.host !== host ||
       handOff.expires < Date.now() ||
-      !same(hash(cookie(req, browserCookie) ?? ''), handOff.browser)
+      !sameSecret(hash(cookies(req).get(browserCookie) ?? ''), handOff.browser)
     ) {
       fail(res, host, 400, 'This sign-in was not started in this browser, or it expired.');
       return;
@@ -297,8 +261,8 @@ export function createDemoSignIn({ provider, memberCookie, page }: DemoSignInOpt
 
   /** The return, in the web view: the binding cookie names the transaction, the code must be its own. */
   function finishHandOff(req: IncomingMessage, res: ServerResponse, host: string, url: URL): void {
-    const binding = hash(cookie(req, bindingCookie) ?? '');
-    const entry = [...handOffs].find(([, h]) => same(h.binding, binding));
+    const binding = hash(cookies(req).get(bindingCookie) ?? '');
+    const entry = [...handOffs].find(([, h]) => sameSecret(h.binding, binding));
     const clear = `${bindingCookie}=; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=0`;
     if (!entry) {
       fail(res, host, 400, 'This sign-in was not started in this app, or it expired. Start again.');
@@ -315,7 +279,7 @@ export function createDemoSignIn({ provider, memberCookie, page }: DemoSignInOpt
       handOff.host === host &&
       handOff.code !== undefined &&
       (handOff.codeExpires ?? 0) >= Date.now() &&
-      same(hash(url.searchParams.get('code') ?? ''), handOff.code) &&
+      sameSecret(hash(url.searchParams.get('code') ?? ''), handOff.code) &&
       handOff.member !== undefined;
     if (!good) {
       fail(res, host, 400, 'This sign-in could not be confirmed. Start again.');

@@ -16,6 +16,7 @@ import {
 } from '../../src/site';
 import { assetLinksText } from '../../tools/asset_links';
 import { simIdentityProviderHost } from '../app/sim_site';
+import { cookies, readBody } from '../http_request';
 import { createIdentityProvider, type IdentityProvider } from '../identity_provider/provider';
 import { createDemoSignIn, demoClientId, demoProviderClient, handOffBeginPath, queryStartPath } from './sign_in';
 import { applicationId, debugKeystore } from '../../tools/project';
@@ -71,17 +72,6 @@ function edition(host: string): { name: string; lang: string; dir: 'ltr' | 'rtl'
     return { name: 'النسخة العربية', lang: 'ar', dir: 'rtl' };
   }
   return { name: 'Default edition', lang: 'nl', dir: 'ltr' };
-}
-
-function cookies(req: IncomingMessage): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0) {
-      out.set(part.slice(0, eq).trim(), decodeURIComponent(part.slice(eq + 1).trim()));
-    }
-  }
-  return out;
 }
 
 function signedInMember(req: IncomingMessage): string | undefined {
@@ -382,24 +372,6 @@ function redirect(
 ): void {
   res.writeHead(status, { Location: location, 'Cache-Control': 'no-store', ...headers });
   res.end();
-}
-
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 /** Strict multipart/form-data: text fields only, at most two (busboy's parts limit fires at the limit itself, so fields and files carry it). */

@@ -4,8 +4,9 @@
 // Like the real ones it refuses to show its pages inside an app's web view: it looks for the
 // marker "; wv" in the user agent, which Android's web view sends and the simulator's web view
 // sends too (a browser's tab does not).
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { cookies, readForm, sameSecret } from '../http_request';
 
 /** A client the provider knows: its id and the callbacks it registered, matched exactly. */
 export interface ProviderClient {
@@ -71,40 +72,6 @@ function token(): string {
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
-}
-
-function cookie(req: IncomingMessage, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) {
-      return decodeURIComponent(part.slice(eq + 1).trim());
-    }
-  }
-  return undefined;
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > 8192) {
-        reject(new Error('form too large'));
-        req.destroy();
-      } else {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-    req.on('error', reject);
-  });
 }
 
 const style = `
@@ -235,7 +202,7 @@ export function createIdentityProvider(host: string, clients: readonly ProviderC
       );
       return;
     }
-    const session = sessions.get(cookie(req, sessionCookie) ?? '');
+    const session = sessions.get(cookies(req).get(sessionCookie) ?? '');
     if (req.method === 'GET' && url.pathname === '/authorize') {
       const request = authorizationRequest(url.searchParams, res);
       if (request) {
@@ -303,7 +270,7 @@ export function createIdentityProvider(host: string, clients: readonly ProviderC
         return null;
       }
       const challenge = createHash('sha256').update(codeVerifier).digest('base64url');
-      if (!sameText(challenge, issued.codeChallenge)) {
+      if (!sameSecret(challenge, issued.codeChallenge)) {
         return null;
       }
       return { subject: issued.subject, nonce: issued.nonce };
