@@ -23,6 +23,9 @@ afterAll(() => sim?.close());
 
 const pageCall = (name: string) =>
   sim.frame().evaluate(n => (globalThis as any).window.korvanta.callHandler(n), name) as Promise<unknown>;
+/** The app sets the orientations without waiting: they reach the phone a moment after the page's call. */
+const allowedBecomes = (list: string[]) =>
+  eventually(() => JSON.stringify(sim.allowedOrientations()) === JSON.stringify(list), `allowed ${list.join(', ')}`);
 const pageSaysFullscreen = () => sim.frame().evaluate(() => (globalThis as any).document.fullscreenElement !== null);
 
 async function enterFullscreen() {
@@ -33,7 +36,7 @@ async function enterFullscreen() {
 
 test('the back key leaves full screen first, then the page history; the rotation rule of before applies again', async () => {
   await pageCall('rotateToPortrait');
-  expect(sim.allowedOrientations()).toEqual(['portraitUp']);
+  await allowedBecomes(['portraitUp']);
 
   await enterFullscreen();
   // While the video is full screen the screen may turn, as the user's rotation setting allows.
@@ -43,10 +46,10 @@ test('the back key leaves full screen first, then the page history; the rotation
   await expect(sim.pressBack()).resolves.toBe('stay');
   expect(sim.isFullscreen()).toBe(false);
   await eventually(async () => !(await pageSaysFullscreen()), 'the page to leave full screen');
-  // The page's own fullscreenchange handler writes this a moment after the engine has left.
+  // The page hears of it through its fullscreenchange event, a frame later.
   await eventually(
     async () => (await sim.frame().textContent('#fullscreen-state')) === 'Not full screen',
-    'the page to say it left full screen',
+    "the page's own fullscreenchange",
   );
   // Only full screen was left: the page is still there, and portrait-only holds again.
   expect(sim.webViewUrl()).toBe(videoPage);
@@ -64,14 +67,16 @@ test('the back key leaves full screen first, then the page history; the rotation
 
 test('a rotation the page asks for while full screen stays after it', async () => {
   await pageCall('rotateToPortrait');
+  await allowedBecomes(['portraitUp']);
   await enterFullscreen();
   await pageCall('rotateToLandscape');
-  expect(sim.allowedOrientations()).toEqual(['landscapeLeft', 'landscapeRight']);
+  await allowedBecomes(['landscapeLeft', 'landscapeRight']);
   // The page's own button leaves full screen this time.
   await sim.frame().click('#player-fullscreen');
   await eventually(() => !sim.isFullscreen(), 'the player to leave full screen');
   expect(sim.allowedOrientations()).toEqual(['landscapeLeft', 'landscapeRight']);
   await pageCall('rotateToPortrait');
+  await allowedBecomes(['portraitUp']);
 });
 
 test('a web screen replaced while full screen leaves it, and the app sets its rotation rule anew', async () => {
@@ -82,7 +87,7 @@ test('a web screen replaced while full screen leaves it, and the app sets its ro
   await m.wait(`Loaded URL: ${home}`);
   expect(sim.isFullscreen()).toBe(false);
   // The app's rule when a web screen goes: portrait up and both landscapes.
-  expect(sim.allowedOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
+  await allowedBecomes(['portraitUp', 'landscapeLeft', 'landscapeRight']);
 });
 
 test('Escape in the page, the back key of the simulator, leaves full screen too and goes no further', async () => {
