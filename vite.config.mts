@@ -1,12 +1,14 @@
 // Bundles the app for the desktop simulator: react-native-web in place of React Native, the
 // `.web` files before the shared ones, the pictures site.json names under the names the screens
-// import them by, the logo SVG as a react-native-svg component.
+// import them by, the logo SVG as a react-native-svg component, and site.json with the
+// simulator's test identity provider added.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { loadSiteConfig, siteImageModules } from './tools/site_config';
+import { withSimIdentityProvider } from './simulator/app/sim_site';
 
 const { pictureSize } = createRequire(import.meta.url)('./scripts/assets/picture_size.js') as {
   pictureSize(file: string): { width: number; height: number };
@@ -76,7 +78,22 @@ const siteImages = Object.entries(siteImageModules(loadSiteConfig())).map(([find
   replacement,
 }));
 
-const plugins = () => [svgComponent(), pictureAsset(), react()];
+/** site.json as the simulator's app reads it: the test provider counts as an identity provider. */
+function simulatorSiteConfig(): Plugin {
+  const siteJson = here('./site.json');
+  return {
+    name: 'korvanta-sim-site',
+    enforce: 'pre',
+    load(id) {
+      if (id.split('?')[0] !== siteJson) {
+        return null;
+      }
+      return JSON.stringify(withSimIdentityProvider(JSON.parse(readFileSync(siteJson, 'utf8'))));
+    },
+  };
+}
+
+const plugins = () => [simulatorSiteConfig(), svgComponent(), pictureAsset(), react()];
 
 export default defineConfig({
   root: here('./simulator/app'),

@@ -11,7 +11,20 @@ export interface KorvantaHandlers {
    * mailto:, …). An empty text does nothing. Answers at once, before the launch has finished.
    */
   openExternal(url: string): null;
+  /**
+   * Signs in through the user's browser, for providers that refuse the app's web view or post their
+   * answer (form_post): opens `startUrl`, an https URL of the site, in the browser's sign-in tab;
+   * when the browser reaches the app's return path (site.json `signIn.returnPath`) on the same
+   * host, the app loads that page in its web view. Answers 'ok' as it loads the return, 'canceled'
+   * when the user closed the tab (or nothing came back in 10 minutes, or another sign-in replaced
+   * this one), 'failed' when no browser could show it or the return was not verified for the app.
+   * A `startUrl` that is no https URL of the site rejects the call.
+   */
+  signIn(startUrl: string): KorvantaSignInAnswer;
 }
+
+/** What the handler signIn answers. */
+export type KorvantaSignInAnswer = 'ok' | 'canceled' | 'failed';
 
 export type KorvantaHandlerName = keyof KorvantaHandlers;
 export type KorvantaHandlerArgs<N extends KorvantaHandlerName> = Parameters<KorvantaHandlers[N]>;

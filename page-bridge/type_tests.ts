@@ -1,6 +1,13 @@
 // How a site's TypeScript uses the kit. Only type-checked (tsconfig.json here); each line after
 // an expect-error comment must stay an error.
-import { appReady, callApp, isInApp, NotInAppError, type KorvantaHandlerName } from './index.js';
+import {
+  appReady,
+  callApp,
+  isInApp,
+  NotInAppError,
+  type KorvantaHandlerName,
+  type KorvantaSignInAnswer,
+} from './index.js';
 
 export async function usage(): Promise<void> {
   const inApp: boolean = isInApp();
@@ -8,7 +15,11 @@ export async function usage(): Promise<void> {
   const value: null = await callApp('openExternal', 'https://example.org/terms');
   await callApp('rotateToLandscape');
   await callApp('rotateToPortrait');
-  const names: KorvantaHandlerName[] = ['rotateToLandscape', 'rotateToPortrait', 'openExternal'];
+  const answer: KorvantaSignInAnswer = await callApp('signIn', 'https://app.shop.example/app-auth/start?tx=1');
+  if (answer === 'ok' || answer === 'canceled' || answer === 'failed') {
+    void answer;
+  }
+  const names: KorvantaHandlerName[] = ['rotateToLandscape', 'rotateToPortrait', 'openExternal', 'signIn'];
 
   // The global object, for pages that call it directly.
   const bridge = window.korvanta;
@@ -43,5 +54,9 @@ export async function mistakes(): Promise<void> {
   await window.korvanta.callHandler('rotateToPortrait');
   // @ts-expect-error: the handlers give null
   const text: string = await callApp('rotateToLandscape');
-  void text;
+  // @ts-expect-error: signIn needs the start URL
+  await callApp('signIn');
+  // @ts-expect-error: signIn answers one of three texts, not a boolean
+  const signedIn: boolean = await callApp('signIn', 'https://app.shop.example/app-auth/start');
+  void [text, signedIn];
 }

@@ -25,6 +25,7 @@ import { usePlatform } from './shell/platform_context';
 import { pushPermissionOptions } from './push/permission_options';
 import { getPushToken } from './push/token';
 import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './web_screen/renderer_losses';
+import { carriesSignInAnswer } from './sign_in/rules';
 import { signInsFor, type SignInScreen, type SignIns } from './sign_in/sign_ins';
 import { defaultStartUrl, identityProviderHosts, publicHost, registrationEndpoint, siteHosts } from './site';
 import { isSiteOrigin } from './site/origin';
@@ -323,6 +324,10 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
       initialUrl !== undefined && loadedUrl !== null && loadedUrl !== initialUrl && loadedUrl === defaultStartUrl;
     if (!unwantedRedirect) {
       this.redirectRecoveries = 0;
+    } else if (carriesSignInAnswer(initialUrl)) {
+      // The app started at a sign-in's return, whose code works once: the site has used it and
+      // sends the member on to its start page. Loading it again would only fail.
+      log`Sign-in return ended on the start page, not loading it again: ${initialUrl}`;
     } else if (this.redirectRecoveries < maxRedirectRecoveries) {
       this.redirectRecoveries++;
       log`Detected unwanted redirect, reloading initial URL: ${initialUrl}`;

@@ -1,4 +1,6 @@
-// The Digital Asset Links statement that lets Android verify the app's links on a host.
+// The Digital Asset Links statement that lets Android verify the app's links on a host (app links,
+// and the https return of a sign-in tab), and lets the app's web view use the site's passkeys and
+// saved passwords (Credential Manager).
 
 export interface AssetLinkStatement {
   relation: string[];
@@ -8,7 +10,7 @@ export interface AssetLinkStatement {
 export function assetLinks(packageName: string, fingerprints: readonly string[]): AssetLinkStatement[] {
   return [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
       target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: [...fingerprints] },
     },
   ];

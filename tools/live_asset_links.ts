@@ -46,7 +46,11 @@ function routedLookup(route: Route): LookupFunction {
   }) as LookupFunction;
 }
 
-export function fetchAssetLinks(host: string, route?: Route): Promise<Answer> {
+/**
+ * `ca`: a certificate to trust besides the system's (the simulator's own, for the hosts it
+ * serves); the host name is checked all the same.
+ */
+export function fetchAssetLinks(host: string, route?: Route, ca?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = https.request(
       {
@@ -58,6 +62,7 @@ export function fetchAssetLinks(host: string, route?: Route): Promise<Answer> {
         agent: false,
         headers: { host, accept: 'application/json' },
         lookup: route ? routedLookup(route) : undefined,
+        ca,
         timeout: timeoutMs,
       },
       response => {

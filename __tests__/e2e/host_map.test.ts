@@ -1,47 +1,46 @@
 // The simulator's host map comes from the app's own site hosts; the demo endpoint parses strictly.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { createDemoSite, hostResolverRules, mappedHosts, simulatorHost } from '../../simulator';
+import {
+  createDemoSite,
+  hostResolverRules,
+  mappedHosts,
+  simIdentityProviderHost,
+  simulatorHost,
+} from '../../simulator';
 import { appHost, publicHost, registrationEndpoint, siteHosts } from '../../src/site';
+import { localServer } from './support';
 
-test('demo mode maps the six site hosts and the simulator, and nothing else resolves', () => {
-  expect(mappedHosts({ live: false, serveSite: true })).toEqual([...siteHosts, simulatorHost]);
+const own = [...siteHosts, simulatorHost, simIdentityProviderHost];
+
+test('demo mode maps the six site hosts, the simulator and its test provider, and nothing else resolves', () => {
+  expect(mappedHosts({ live: false, serveSite: true })).toEqual(own);
   expect(simulatorHost.endsWith(`.${publicHost}`)).toBe(true);
   expect(siteHosts).not.toContain(simulatorHost);
+  // The provider is a foreign site: none of the site's cookies reach it.
+  expect(simIdentityProviderHost.endsWith(publicHost)).toBe(false);
   const rules = hostResolverRules(4443, { live: false, serveSite: true }).split(', ');
-  expect(rules).toEqual([...[...siteHosts, simulatorHost].map(h => `MAP ${h} 127.0.0.1:4443`), 'MAP * ~NOTFOUND']);
+  expect(rules).toEqual([...own.map(h => `MAP ${h} 127.0.0.1:4443`), 'MAP * ~NOTFOUND']);
 });
 
 test.each([
-  ['live', { live: true, serveSite: false }, [`MAP ${simulatorHost} 127.0.0.1:4443`]],
   [
-    'live with a local site',
-    { live: true, serveSite: true },
-    [...siteHosts, simulatorHost].map(h => `MAP ${h} 127.0.0.1:4443`),
+    'live',
+    { live: true, serveSite: false },
+    [simulatorHost, simIdentityProviderHost].map(h => `MAP ${h} 127.0.0.1:4443`),
   ],
+  ['live with a local site', { live: true, serveSite: true }, own.map(h => `MAP ${h} 127.0.0.1:4443`)],
 ])('%s mode uses real DNS for the rest', (_name, mode, expected) => {
   expect(hostResolverRules(4443, mode).split(', ')).toEqual(expected);
 });
 
 describe('the demo registration endpoint', () => {
   const site = createDemoSite();
-  // fetch() cannot set Host, which the site routes by: the test sends it as X-Host.
-  const server = http.createServer((req, res) => {
-    req.headers.host = String(req.headers['x-host'] ?? req.headers.host);
-    site.handle(req, res);
-  });
-  let base = '';
-  beforeAll(async () => {
-    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise<void>(resolve => server.close(() => resolve())));
+  const base = localServer((req, res) => site.handle(req, res));
 
   const boundary = 'korvanta-test-boundary';
   const multipart = `multipart/form-data; boundary=${boundary}`;
 
   function post(body: string, contentType: string, host = publicHost) {
-    return fetch(base + new URL(registrationEndpoint).pathname, {
+    return fetch(base() + new URL(registrationEndpoint).pathname, {
       method: 'POST',
       body,
       headers: { 'X-Host': host, 'Content-Type': contentType },

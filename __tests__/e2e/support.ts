@@ -1,4 +1,6 @@
 // Helpers for the simulator scenarios.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../../simulator';
 
 /** Waits until `check` holds; these are no timing tests, so the limit is generous. */
@@ -52,4 +54,23 @@ export async function withSimulator<T>(
   } finally {
     await sim.close();
   }
+}
+
+/**
+ * A local HTTP server for the suite around `handle`, which routes by host: fetch() cannot set Host,
+ * so a test sends it as X-Host, and the server puts it back. Gives the server's base URL once the
+ * suite has started.
+ */
+export function localServer(handle: http.RequestListener): () => string {
+  const server = http.createServer((req, res) => {
+    req.headers.host = String(req.headers['x-host'] ?? req.headers.host);
+    handle(req, res);
+  });
+  let base = '';
+  beforeAll(async () => {
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>(resolve => server.close(() => resolve())));
+  return () => base;
 }

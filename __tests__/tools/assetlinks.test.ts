@@ -65,7 +65,8 @@ test('prints assetlinks.json for the key: relation, app id from site.json, its S
   expect(result.code).toBe(0);
   expect(JSON.parse(result.stdout)).toEqual([
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      // App links and the sign-in's return; passkeys in the web view.
+      relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
       target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [fingerprint] },
     },
   ]);

@@ -106,6 +106,16 @@ const drawers: { [K in keyof PanelState]: (state: Partial<PanelState>) => void }
       }),
       'nothing yet',
     ),
+  signInTab: ({ signInTab }) => {
+    if (!signInTab) {
+      return;
+    }
+    const tab = signInTab.open;
+    $('sign-in-tab').hidden = tab === null;
+    $('sign-in-tab-kind').textContent = tab ? (tab.kind === 'authTab' ? 'Auth Tab' : 'Custom Tab') : '';
+    $('sign-in-tab-url').textContent = tab?.url ?? '';
+    $<HTMLInputElement>('auth-tab').checked = signInTab.authTab;
+  },
   launches: ({ launches = [] }) =>
     list(
       $('launches'),
@@ -174,6 +184,9 @@ const inbox: Handlers<PanelEvents> = {
   log: (level, line) => append($('log'), level, line),
   simLog: line => append($('sim-log'), 'error', line),
   pageLog: (level, line) => append($('page-log'), level, level === 'log' ? line : `${level}: ${line}`),
+  signInTabFrame: jpeg => {
+    $<HTMLImageElement>('sign-in-tab-view').src = `data:image/jpeg;base64,${jpeg}`;
+  },
 };
 Object.assign(window, { [panelInboxName]: inbox });
 
@@ -187,6 +200,28 @@ $<HTMLInputElement>('link').placeholder = `${defaultStartUrl}…`;
 $('back').onclick = () => void call('panel.back');
 $('reopen').onclick = () => void call('panel.reopen');
 $('crash-web-view').onclick = () => void call('panel.crashWebView');
+$('kill-app').onclick = () => void call('panel.killApp');
+$('sign-in-tab-close').onclick = () => void call('panel.closeSignInTab');
+$<HTMLInputElement>('auth-tab').onchange = () => void call('panel.authTab', $<HTMLInputElement>('auth-tab').checked);
+// The tab's picture is drawn whole at the top of its box: a click goes to the same point of the page.
+$<HTMLImageElement>('sign-in-tab-view').onclick = event => {
+  const view = event.currentTarget as HTMLImageElement;
+  const box = view.getBoundingClientRect();
+  const scale = Math.min(box.width / (view.naturalWidth || 1), box.height / (view.naturalHeight || 1));
+  const width = view.naturalWidth * scale;
+  const height = view.naturalHeight * scale;
+  const x = (event.clientX - box.left - (box.width - width) / 2) / width;
+  const y = (event.clientY - box.top) / height;
+  if (x >= 0 && x <= 1 && y >= 0 && y <= 1) {
+    view.focus();
+    void call('panel.signInTabClick', x, y);
+  }
+};
+$<HTMLImageElement>('sign-in-tab-view').onkeydown = event => {
+  event.preventDefault();
+  event.stopPropagation();
+  void call('panel.signInTabKey', event.key);
+};
 $('keyboard-toggle').onclick = () =>
   void call('panel.keyboard', $('keyboard').hidden, $<HTMLInputElement>('keyboard-follow').checked);
 $<HTMLInputElement>('keyboard-follow').onchange = () =>

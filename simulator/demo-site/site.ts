@@ -15,6 +15,10 @@ import {
   siteHosts,
 } from '../../src/site';
 import { assetLinksText } from '../../tools/asset_links';
+import { simIdentityProviderHost } from '../app/sim_site';
+import { cookies, readBody } from '../http_request';
+import { createIdentityProvider, type IdentityProvider } from '../identity_provider/provider';
+import { createDemoSignIn, demoClientId, demoProviderClient, handOffBeginPath, queryStartPath } from './sign_in';
 import { applicationId, debugKeystore } from '../../tools/project';
 import { phonePage, phoneRequest } from './phone_page';
 import { readUpload, uploadForm, uploadResult, type UploadedPart } from './upload_page';
@@ -69,17 +73,6 @@ function edition(host: string): { name: string; lang: string; dir: 'ltr' | 'rtl'
     return { name: 'النسخة العربية', lang: 'ar', dir: 'rtl' };
   }
   return { name: 'Default edition', lang: 'nl', dir: 'ltr' };
-}
-
-function cookies(req: IncomingMessage): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0) {
-      out.set(part.slice(0, eq).trim(), decodeURIComponent(part.slice(eq + 1).trim()));
-    }
-  }
-  return out;
 }
 
 function signedInMember(req: IncomingMessage): string | undefined {
@@ -139,6 +132,29 @@ ${body}
 </html>`;
 }
 
+/** A provider's sign-in whose answer would go to another site: no sign-in of this one. */
+export const foreignSignInUrl = `https://${simIdentityProviderHost}/authorize?client_id=${demoClientId}&redirect_uri=${encodeURIComponent(
+  `${foreignUrl}/callback`,
+)}&response_type=code&state=foreign`;
+
+// The hand-off of the page call signIn: the transaction first (its binding cookie stays in the web
+// view), then the app opens the start URL in the browser. In an ordinary browser the same flow
+// runs in this tab.
+const signInScript = `
+  function signInByApp() {
+    var out = document.getElementById('sign-in-result');
+    fetch('${handOffBeginPath}', { method: 'POST', credentials: 'same-origin' })
+      .then(function (response) { return response.json(); })
+      .then(function (transaction) {
+        if (!window.korvanta) { location.href = transaction.startUrl; return; }
+        return window.korvanta.callHandler('signIn', transaction.startUrl).then(function (answer) {
+          out.textContent = 'signIn answered ' + answer;
+        });
+      })
+      .catch(function (error) { out.textContent = 'signIn failed: ' + error.message; });
+  }
+`;
+
 function homePage(host: string, member: string | undefined): string {
   const account = member
     ? `<p id="signed-in">Signed in as <strong>${escapeHtml(
@@ -147,7 +163,13 @@ function homePage(host: string, member: string | undefined): string {
     : `<form id="sign-in" method="post" action="/sign-in">
          <label>Member id <input name="member" id="member" pattern="[A-Za-z0-9._\\-]{1,64}" required></label>
          <button id="sign-in-button">Sign in</button>
-       </form>`;
+       </form>
+       <p><a id="sign-in-provider" href="${queryStartPath}">Sign in with the test provider</a></p>
+       <p><button id="sign-in-provider-post" onclick="signInByApp()">Sign in with the test provider (form_post, through the app)</button></p>
+       <output id="sign-in-result"></output>
+       <p><a id="link-provider-foreign" href="${escapeHtml(
+         foreignSignInUrl,
+       )}">A sign-in of the test provider for another site</a></p>`;
   return page(
     host,
     'Korvanta',
@@ -191,7 +213,7 @@ function homePage(host: string, member: string | undefined): string {
        <button id="open-external" onclick="call('openExternal', 'https://${publicHost}/about')">openExternal</button>
      </p>
      <output id="bridge-result"></output>`,
-    { member, script: bridgeScript },
+    { member, script: bridgeScript + signInScript },
   );
 }
 
@@ -354,24 +376,6 @@ function redirect(
   res.end();
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /** Strict multipart/form-data: text fields only, at most two (busboy's parts limit fires at the limit itself, so fields and files carry it). */
 function parseRegistration(req: IncomingMessage): Promise<[string, string][]> {
   return new Promise((resolve, reject) => {
@@ -411,11 +415,22 @@ export interface DemoSite {
   handleForeign(req: IncomingMessage, res: ServerResponse): void;
   /** Every request the registration endpoint received, oldest first. */
   readonly registrations: Registration[];
+  /** The test identity provider its sign-in uses, on a host of its own. */
+  readonly identityProvider: IdentityProvider;
 }
 
-export function createDemoSite(): DemoSite {
+const memberCookie = (member: string) => `member=${encodeURIComponent(member)}; Path=/; Secure; HttpOnly; SameSite=Lax`;
+
+export function createDemoSite(
+  identityProvider: IdentityProvider = createIdentityProvider(simIdentityProviderHost, [demoProviderClient()]),
+): DemoSite {
   const registrations: Registration[] = [];
   const redirectedOnce = new Set<string>();
+  const signIn = createDemoSignIn({
+    provider: identityProvider,
+    memberCookie,
+    page: (host, title, text) => simplePage(host, title, undefined, text),
+  });
 
   async function register(req: IncomingMessage, res: ServerResponse, host: string, path: string): Promise<void> {
     const record: Registration = {
@@ -520,9 +535,10 @@ export function createDemoSite(): DemoSite {
         );
         return;
       }
-      redirect(res, 303, '/', {
-        'Set-Cookie': `member=${encodeURIComponent(id)}; Path=/; Secure; HttpOnly; SameSite=Lax`,
-      });
+      redirect(res, 303, '/', { 'Set-Cookie': memberCookie(id) });
+      return;
+    }
+    if (await signIn.route(req, res, host, url)) {
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
@@ -633,6 +649,7 @@ export function createDemoSite(): DemoSite {
 
   return {
     registrations,
+    identityProvider,
     handleForeign(req, res) {
       const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
       const path = new URL(req.url ?? '/', `https://${host}`).pathname;

@@ -1,6 +1,7 @@
 // Which host names the simulator's browser resolves to the simulator itself. Derived from the
 // app's own site hosts, so a change of hosts there needs no change here.
 import { publicHost, siteHosts } from '../../src/site';
+import { simIdentityProviderHost } from '../app/sim_site';
 
 /** The simulator's own pages: a subdomain of the site, so the site's cookies and storage stay first-party. */
 export const simulatorHost = `sim.${publicHost}`;
@@ -15,9 +16,11 @@ export interface HostMapMode {
   foreignHosts?: readonly string[];
 }
 
-/** Hosts answered by the simulator's local server. */
+/** Hosts answered by the simulator's local server; its test identity provider is always one. */
 export function mappedHosts(mode: HostMapMode): string[] {
-  const own = mode.serveSite ? [...siteHosts, simulatorHost] : [simulatorHost];
+  const own = mode.serveSite
+    ? [...siteHosts, simulatorHost, simIdentityProviderHost]
+    : [simulatorHost, simIdentityProviderHost];
   return [...own, ...(mode.foreignHosts ?? []).filter(host => !own.includes(host))];
 }
 

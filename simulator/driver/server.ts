@@ -1,5 +1,6 @@
 // The simulator's one HTTPS server, which the browser reaches for every mapped host: the
-// simulator's own pages, and the site hosts (the demo site, or a forward to the user's server).
+// simulator's own pages, the site hosts (the demo site, or a forward to the user's server) and the
+// test identity provider.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -24,7 +25,7 @@ const contentTypes: Record<string, string> = {
 export interface FrontServerOptions {
   certificate: Certificate;
   buildDir: string;
-  /** The demo site: its pages for the site hosts (when served), and its foreign page. */
+  /** The demo site: its pages for the site hosts (when served), its foreign page and its identity provider. */
   demoSite: DemoSite;
   /** The site hosts are answered by the demo site (not forwarded, not left to real DNS). */
   serveDemoSite: boolean;
@@ -117,11 +118,23 @@ function forward(target: URL, host: string, req: http.IncomingMessage, res: http
   req.pipe(upstream);
 }
 
+/** The header the simulated user's browser marks its requests with; the server takes it off. */
+export const browserMark = 'x-korvanta-sim-browser';
+
 /**
  * The web view names the app on every request it sends (X-Requested-With, set by the engine, so
  * it takes no CORS preflight): most phones' web views still do.
  */
 function asTheWebViewSends(req: http.IncomingMessage): void {
+  // The user's browser (the sign-in tab) is no web view: it marks its requests, and sends no name.
+  if (req.headers[browserMark] !== undefined) {
+    delete req.headers[browserMark];
+    const at = req.rawHeaders.findIndex((name, i) => i % 2 === 0 && name.toLowerCase() === browserMark);
+    if (at >= 0) {
+      req.rawHeaders.splice(at, 2);
+    }
+    return;
+  }
   if (req.headers['x-requested-with'] === undefined) {
     req.headers['x-requested-with'] = applicationId;
     req.rawHeaders.push('X-Requested-With', applicationId);
@@ -150,6 +163,9 @@ export async function startFrontServer(options: FrontServerOptions): Promise<Fro
     }
     if (host === simulatorHost) {
       serveStatic(options.buildDir, req, res);
+    } else if (host === options.demoSite.identityProvider.host) {
+      // The test identity provider, whichever serves the site hosts.
+      options.demoSite.identityProvider.handle(req, res);
     } else if (siteHosts.includes(host) && options.siteUrl) {
       forward(options.siteUrl, host, req, res);
     } else if (siteHosts.includes(host) && options.serveDemoSite) {

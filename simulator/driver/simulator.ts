@@ -42,7 +42,8 @@ import { createLog, type LogApi } from './services/log';
 import { createMessageBar, type MessageBarApi } from './services/message_bar';
 import { createOrientation, type OrientationApi } from './services/orientation';
 import { createPush, type PushApi } from './services/push';
-import { createSignInTab } from './services/sign_in_tab';
+import { createReturnVerification } from './services/return_verification';
+import { createSignInTab, type SignInTabApi } from './services/sign_in_tab';
 import { createTray, type TrayApi } from './services/tray';
 import { createWebView, type WebViewApi } from './services/web_view';
 import type { PageConsoleLine } from './web_view/console';
@@ -52,6 +53,7 @@ export type { PushState } from './services/push';
 export type { TrayEntry } from './services/tray';
 export type { SavedDownload } from './services/downloads';
 export type { PageConsoleLine } from './web_view/console';
+export type { SignInTabRecord } from './services/sign_in_tab';
 export { defaultKeyboardHeight } from './services/keyboard';
 export { canLaunchUrl } from './services/launcher';
 
@@ -82,6 +84,11 @@ export interface SimulatorOptions {
   screenshotDir?: string;
   /** Called before a build starts (a build runs only when the sources changed). */
   onBuild?: () => void;
+  /**
+   * Whether the simulated browser has Auth Tabs (the default, as Chrome 137 and later); false plays
+   * one without, whose sign-in comes back as an app link.
+   */
+  authTab?: boolean;
 }
 
 export interface Simulator
@@ -97,7 +104,8 @@ export interface Simulator
     MessageBarApi,
     KeyboardApi,
     DownloadsApi,
-    FilePickerApi {
+    FilePickerApi,
+    SignInTabApi {
   /** The app page's frame: the app's own screens, drawn by react-native-web. */
   appFrame(): Frame;
   /** The simulator's page: phone frame and side panel. */
@@ -228,11 +236,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const push = createPush(ctx, lifecycle, options.pushToken ?? `sim-${randomBytes(24).toString('base64url')}`, m =>
     tray.showPush(m),
   );
+  // The port that answers this process's own requests (the app's HTTP client, the browser's
+  // assetlinks.json check), not the browser's.
+  const localPort = (host: string) => (hosts.includes(host.toLowerCase()) ? server.appPort : undefined);
   const httpClient = createHttp({
     live: mode.live,
     localPort: url => {
       try {
-        return hosts.includes(new URL(url).hostname.toLowerCase()) ? server.appPort : undefined;
+        return localPort(new URL(url).hostname);
       } catch {
         return undefined;
       }
@@ -240,7 +251,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   });
   const keyboard = createKeyboard(ctx, lifecycle, Boolean(options.keyboardOnFocus));
   const downloads = createDownloads(ctx);
-  const signInTab = createSignInTab();
+  const signInTab = await createSignInTab(ctx, lifecycle, appLinks.api, browser, {
+    authTab: options.authTab ?? true,
+    verify: createReturnVerification({ localPort, certificate: certificate.cert }),
+    locale: 'en-US',
+  });
   const filePicker = createFilePicker(ctx, join(userDataDir, 'picked-files'));
   const webView = await createWebView(ctx, lifecycle, browser, context, page, {
     onEscape: () => {
@@ -260,6 +275,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...keyboard.panelState(),
     ...downloads.panelState(),
     ...filePicker.panelState(),
+    ...signInTab.panelState(),
   });
 
   const appMethods: Handlers<AppCalls> = {
@@ -289,6 +305,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...webView.panel,
     ...keyboard.panel,
     ...filePicker.panel,
+    ...signInTab.panel,
   };
 
   await page.exposeBinding(hostBindingName, async (source, method: string, ...args: unknown[]) => {
@@ -348,5 +365,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...keyboard.api,
     ...downloads.api,
     ...filePicker.api,
+    ...signInTab.api,
   };
 }

@@ -1,6 +1,7 @@
 // Which navigations are sign-in, and where a sign-in comes back. Pure rules over the hosts they
 // are given, so they can be checked for any configuration.
 import { parse, type URIComponent } from 'fast-uri';
+import { secretUrlParameters } from '../log_redaction';
 
 /** Where the browser hands a sign-in back: an https URL on this host and exactly this path. */
 export interface SignInReturn {
@@ -76,6 +77,20 @@ export function siteReturnOf(url: string, siteHosts: readonly string[]): SignInR
 export function isReturnTo(link: string, expected: SignInReturn): boolean {
   const ret = siteReturnOf(link, [expected.host]);
   return ret !== null && ret.path === expected.path;
+}
+
+/**
+ * Whether `url` carries the answer of a sign-in (an authorization code, a state or a token in its
+ * query or fragment): such a URL works once, and is never requested again.
+ */
+export function carriesSignInAnswer(url: string): boolean {
+  const uri = parse(url);
+  if (uri.error) {
+    return false;
+  }
+  return [uri.query, uri.fragment].some(
+    part => part !== undefined && secretUrlParameters.some(name => queryValues(part, name).some(value => value !== '')),
+  );
 }
 
 /** The decoded values of every `name` parameter of a query, as a form decodes them. */

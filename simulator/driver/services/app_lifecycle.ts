@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import type { PushMessage } from '../../../src/platform/push_client';
-import type { AppScreenCalls } from '../../../src/platform/web/sim_protocol.web';
+import { appFrameName, type AppScreenCalls } from '../../../src/platform/web/sim_protocol.web';
 import { waitUntil, type DeviceContext, type DeviceService } from './device';
 
 export type Screen = 'splash' | 'web' | 'error' | 'closed' | 'none';
@@ -20,9 +20,15 @@ export interface AppLifecycleApi {
   screenshot(path: string): Promise<void>;
   /** Starts the app again after it was closed (a cold start, like tapping its icon). */
   reopen(): Promise<void>;
+  /**
+   * The system ends the app's process, as it may while another app (the browser of a sign-in) is
+   * in front: nothing of the app page is left, and the next app link or result starts it afresh.
+   */
+  killApp(): Promise<void>;
 }
 
-export interface AppLifecycle extends DeviceService<AppScreenCalls, AppLifecycleApi, 'panel.reopen', 'closed'> {
+export interface AppLifecycle
+  extends DeviceService<AppScreenCalls, AppLifecycleApi, 'panel.reopen' | 'panel.killApp', 'closed'> {
   readonly launch: Launch;
   isClosed(): boolean;
   /** A cold start of the app page with this launch. */
@@ -59,16 +65,38 @@ export function createAppLifecycle(
     return screen === 'splash' || screen === 'error' ? screen : 'none';
   };
 
+  let killed = false;
+  /** Points the app page's frame elsewhere: about:blank ends the app page, /app.html starts it. */
+  const setAppSource = (src: string) =>
+    page.evaluate(
+      `document.querySelector('iframe[name=${JSON.stringify(appFrameName)}]').src = ${JSON.stringify(src)}`,
+    );
+
   const restart = async (next: Launch) => {
     launch = next;
     closed = false;
     screen = 'none';
     restartListeners.forEach(l => l());
     ctx.redraw({ closed });
+    if (killed) {
+      killed = false;
+      await setAppSource('/app.html');
+      return;
+    }
     // The reload ends the page the call runs in, so its answer may never come.
     await appFrame()
       ?.evaluate('location.reload()')
       .catch(() => {});
+  };
+
+  const killApp = async () => {
+    killed = true;
+    closed = true;
+    screen = 'none';
+    restartListeners.forEach(l => l());
+    await setAppSource('about:blank');
+    waiters.forEach(w => w());
+    ctx.redraw({ closed });
   };
 
   return {
@@ -102,6 +130,7 @@ export function createAppLifecycle(
     },
     panel: {
       'panel.reopen': () => restart({ link: null, push: null }),
+      'panel.killApp': () => killApp(),
     },
     panelState: () => ({ closed }),
     api: {
@@ -110,6 +139,7 @@ export function createAppLifecycle(
         waitUntil(() => currentScreen() === wanted, waiters, timeoutMs, `the ${wanted} screen`),
       screenshot,
       reopen: () => restart({ link: null, push: null }),
+      killApp,
     },
   };
 }

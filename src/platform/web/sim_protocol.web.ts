@@ -91,6 +91,8 @@ export interface PanelState {
     /** The sample files the input takes. */
     samples: { name: string; type: string; size: number }[];
   } | null;
+  /** The simulated browser: whether it has Auth Tabs, and the sign-in tab it shows, if any. */
+  signInTab: { authTab: boolean; open: { url: string; kind: SignInTabKind } | null };
 }
 
 // ---- calls of the app page to the simulator, by device service ----
@@ -195,6 +197,16 @@ export interface PanelCalls extends FilePickerCalls {
   'panel.crashWebView'(): void;
   /** Shows or hides the keyboard, and sets whether it follows the focus of text fields. */
   'panel.keyboard'(show: boolean, followFocus: boolean): void;
+  /** The system ends the app's process. */
+  'panel.killApp'(): void;
+  /** The user closed the sign-in tab. */
+  'panel.closeSignInTab'(): void;
+  /** A click on the sign-in tab's picture, at fractions (0 to 1) of its width and height. */
+  'panel.signInTabClick'(x: number, y: number): void;
+  /** A key typed into the sign-in tab: one character, or a key name such as "Enter". */
+  'panel.signInTabKey'(key: string): void;
+  /** Whether the simulated browser has Auth Tabs; without, a sign-in comes back as an app link. */
+  'panel.authTab'(supported: boolean): void;
   /** An uncaught error of the panel itself. */
   'panel.error'(text: string): void;
 }
@@ -223,6 +235,8 @@ export interface PanelEvents {
   simLog(text: string): void;
   /** A console line of the web view's page (or of a frame inside it). */
   pageLog(level: PageConsoleLevel, text: string): void;
+  /** A picture of the sign-in tab's page: a JPEG, base64. */
+  signInTabFrame(jpeg: string): void;
 }
 
 // ---- the two ends ----

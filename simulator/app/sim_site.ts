@@ -1,0 +1,24 @@
+// What the simulator's build of the app adds to site.json: the host of the simulator's test
+// identity provider, so that the app treats it as it treats Google or Apple. Nothing else differs
+// from the site's own configuration.
+import { defaultIdentityProviderHosts } from '../../src/site/config_rules';
+
+/** The test provider's host: off every site host, on a name that never resolves on the internet. */
+export const simIdentityProviderHost = 'accounts.sim-provider.test';
+
+/** site.json (as parsed) with the test provider among the identity providers. */
+export function withSimIdentityProvider(json: unknown): unknown {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    return json;
+  }
+  const file = json as Record<string, unknown>;
+  const signIn =
+    typeof file.signIn === 'object' && file.signIn !== null ? (file.signIn as Record<string, unknown>) : {};
+  const listed = signIn.identityProviderHosts;
+  // A wrong value stays wrong: the app's own check names it.
+  const hosts = listed === undefined ? defaultIdentityProviderHosts : listed;
+  if (!Array.isArray(hosts) || hosts.includes(simIdentityProviderHost)) {
+    return json;
+  }
+  return { ...file, signIn: { ...signIn, identityProviderHosts: [...hosts, simIdentityProviderHost] } };
+}
