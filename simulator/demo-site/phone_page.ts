@@ -2,6 +2,7 @@
 // request, and what its script finds in the page. It also takes the three branches a site
 // would take for a phone, and writes a line to its console.
 import type { IncomingHttpHeaders } from 'node:http';
+import { escapeHtml } from './html';
 
 /** The request headers a server may read to tell the app's web view apart. */
 export const phoneRequestHeaders = [
@@ -32,10 +33,6 @@ export interface PhoneReport {
   maxTouchPoints: number;
   /** The branch each check takes: the user agent, the pointer, the pixel ratio. */
   branches: { userAgent: 'phone' | 'desktop'; pointer: 'phone' | 'desktop'; pixelRatio: 'phone' | 'desktop' };
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
 }
 
 export function phoneRequest(headers: IncomingHttpHeaders): PhoneReport['request'] {

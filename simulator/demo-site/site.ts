@@ -22,6 +22,7 @@ import { createDemoSignIn, demoClientId, demoProviderClient, handOffBeginPath, q
 import { applicationId, debugKeystore } from '../../tools/project';
 import { phonePage, phoneRequest } from './phone_page';
 import { readUpload, uploadForm, uploadResult, type UploadedPart } from './upload_page';
+import { escapeHtml } from './html';
 
 /** A host that the simulator never maps: links to it leave the app. */
 export const foreignUrl = 'https://foreign.example.org/welcome';
@@ -60,10 +61,6 @@ export interface Registration {
 
 const registrationPath = new URL(registrationEndpoint).pathname;
 const memberPattern = /^[A-Za-z0-9._-]{1,64}$/;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
-}
 
 function edition(host: string): { name: string; lang: string; dir: 'ltr' | 'rtl' } {
   if (host === englishAppHost || host === englishPublicHost) {

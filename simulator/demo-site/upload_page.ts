@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
+import { escapeHtml } from './html';
 
 export interface UploadedPart {
   field: string;
@@ -17,10 +18,6 @@ export interface UploadedPart {
 
 /** Larger uploads are refused whole. */
 export const uploadLimits = { files: 10, fileSize: 20 * 1024 * 1024 };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
-}
 
 export const uploadForm = {
   body: `<form id="upload-form" method="post" action="/upload" enctype="multipart/form-data">
