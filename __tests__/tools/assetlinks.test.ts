@@ -1,6 +1,7 @@
 // `npm run assetlinks` against keystores this file makes with the JDK's keytool. keytool is
 // reached through a wrapper on PATH that records its arguments, to show that no password
-// travels on a command line.
+// travels on a command line. The tool runs as a process of its own each time, and the tests run
+// at once: each run has its record of keytool's arguments.
 import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -16,8 +17,8 @@ const password = 'upload-secret-4711';
 let dir: string;
 let keystore: string;
 let fingerprint: string;
-let argvLog: string;
 let wrapperDir: string;
+let runs = 0;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'korvanta-assetlinks-'));
@@ -26,11 +27,10 @@ beforeAll(() => {
   const keytool = realKeytool();
 
   wrapperDir = join(dir, 'bin');
-  argvLog = join(dir, 'keytool-argv.log');
   mkdirSync(wrapperDir);
   writeFileSync(
     join(wrapperDir, 'keytool'),
-    `#!/bin/sh\nprintf '%s\\n' "$*" >> '${argvLog}'\nexec '${keytool}' "$@"\n`,
+    `#!/bin/sh\nprintf '%s\\n' "$*" >> "$KEYTOOL_ARGV_LOG"\nexec '${keytool}' "$@"\n`,
   );
   chmodSync(join(wrapperDir, 'keytool'), 0o755);
 });
@@ -39,8 +39,20 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** A record of keytool's arguments for one run, and the environment that points the wrapper to it. */
+function argvRecord(): { env: { KEYTOOL_ARGV_LOG: string }; text(): string } {
+  const path = join(dir, `keytool-argv-${++runs}.log`);
+  writeFileSync(path, '');
+  return { env: { KEYTOOL_ARGV_LOG: path }, text: () => readFileSync(path, 'utf8') };
+}
+
+interface ToolRun extends RunResult {
+  /** keytool's arguments in this run, a line each call. */
+  argv: string;
+}
+
 /** The tool with keytool behind the recording wrapper; `password` unset unless given. */
-function assetlinks(args: string[], env: Record<string, string> = {}): Promise<RunResult> {
+async function assetlinks(args: string[], env: Record<string, string> = {}): Promise<ToolRun> {
   const base = { ...process.env };
   delete base.KORVANTA_KEYSTORE_PASSWORD;
   delete base.JAVA_HOME;
@@ -49,38 +61,46 @@ function assetlinks(args: string[], env: Record<string, string> = {}): Promise<R
     delete base[name];
   }
   base.GRADLE_USER_HOME = join(dir, 'gradle-home');
-  return run('assetlinks', args, { ...base, PATH: `${wrapperDir}${delimiter}${base.PATH}`, ...env });
-}
-
-function expectNoPassword(result: RunResult): void {
-  expect(result.stdout + result.stderr).not.toContain(password);
-  expect(readFileSync(argvLog, 'utf8')).not.toContain(password);
-}
-
-test('prints assetlinks.json for the key: relation, app id from site.json, its SHA-256 as keytool prints it', async () => {
-  writeFileSync(argvLog, '');
-  const result = await assetlinks(['--keystore', keystore, '--alias', 'upload'], {
-    KORVANTA_KEYSTORE_PASSWORD: password,
+  const argv = argvRecord();
+  const result = await run('assetlinks', args, {
+    ...base,
+    PATH: `${wrapperDir}${delimiter}${base.PATH}`,
+    ...argv.env,
+    ...env,
   });
-  expect(result.code).toBe(0);
-  expect(JSON.parse(result.stdout)).toEqual([
-    {
-      // App links and the sign-in's return; passkeys in the web view.
-      relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
-      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [fingerprint] },
-    },
-  ]);
-  expect(fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
-  // Where to put it goes to stderr, so stdout can be redirected into the file.
-  expect(result.stderr).toContain('/.well-known/assetlinks.json');
-  expect(result.stderr).toContain(siteHosts.join(', '));
-  const argv = readFileSync(argvLog, 'utf8');
-  expect(argv).toContain('-storepass:env KORVANTA_KEYSTORE_PASSWORD');
-  expectNoPassword(result);
-});
+  return { ...result, argv: argv.text() };
+}
 
-test('in a terminal it asks for the password and does not echo it', async () => {
-  writeFileSync(argvLog, '');
+function expectNoPassword(result: ToolRun): void {
+  expect(result.stdout + result.stderr).not.toContain(password);
+  expect(result.argv).not.toContain(password);
+}
+
+test.concurrent(
+  'prints assetlinks.json for the key: relation, app id from site.json, its SHA-256 as keytool prints it',
+  async () => {
+    const result = await assetlinks(['--keystore', keystore, '--alias', 'upload'], {
+      KORVANTA_KEYSTORE_PASSWORD: password,
+    });
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.stdout)).toEqual([
+      {
+        // App links and the sign-in's return; passkeys in the web view.
+        relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
+        target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [fingerprint] },
+      },
+    ]);
+    expect(fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    // Where to put it goes to stderr, so stdout can be redirected into the file.
+    expect(result.stderr).toContain('/.well-known/assetlinks.json');
+    expect(result.stderr).toContain(siteHosts.join(', '));
+    expect(result.argv).toContain('-storepass:env KORVANTA_KEYSTORE_PASSWORD');
+    expectNoPassword(result);
+  },
+);
+
+test.concurrent('in a terminal it asks for the password and does not echo it', async () => {
+  const argv = argvRecord();
   // script(1) gives the tool a terminal; the password is typed once the prompt shows.
   const child = spawn(
     'script',
@@ -88,7 +108,11 @@ test('in a terminal it asks for the password and does not echo it', async () => 
     {
       cwd: join(__dirname, '..', '..'),
       env: (() => {
-        const env: NodeJS.ProcessEnv = { ...process.env, PATH: `${wrapperDir}${delimiter}${process.env.PATH}` };
+        const env: NodeJS.ProcessEnv = {
+          ...process.env,
+          ...argv.env,
+          PATH: `${wrapperDir}${delimiter}${process.env.PATH}`,
+        };
         delete env.KORVANTA_KEYSTORE_PASSWORD;
         delete env.JAVA_HOME;
         return env;
@@ -111,10 +135,10 @@ test('in a terminal it asks for the password and does not echo it', async () => 
   expect(code).toBe(0);
   expect(screen).toContain(fingerprint);
   expect(screen).not.toContain(password);
-  expect(readFileSync(argvLog, 'utf8')).not.toContain(password);
+  expect(argv.text()).not.toContain(password);
 });
 
-test.each([
+test.concurrent.each([
   [
     'a wrong password',
     ['--alias', 'upload'],
@@ -164,7 +188,6 @@ test.each([
     'usage: npm run assetlinks',
   ],
 ])('%s: a plain message, no stack, nothing on stdout', async (_, args, env, code, message, more) => {
-  writeFileSync(argvLog, '');
   const result = await assetlinks(['--keystore', keystore, ...args], env);
   expect(result.code).toBe(code);
   expect(result.stdout).toBe('');
@@ -175,8 +198,7 @@ test.each([
 });
 
 describe('without --keystore: the upload key settings of the release build', () => {
-  test('from the environment: the same file, the store password never on a command line', async () => {
-    writeFileSync(argvLog, '');
+  test.concurrent('from the environment: the same file, the store password never on a command line', async () => {
     const result = await assetlinks([], {
       KORVANTA_UPLOAD_STORE_FILE: keystore,
       KORVANTA_UPLOAD_STORE_PASSWORD: password,
@@ -191,7 +213,7 @@ describe('without --keystore: the upload key settings of the release build', () 
     expectNoPassword(result);
   });
 
-  test("from GRADLE_USER_HOME's gradle.properties, as Gradle reads them", async () => {
+  test.concurrent("from GRADLE_USER_HOME's gradle.properties, as Gradle reads them", async () => {
     const home = join(dir, 'gradle-home-with-key');
     mkdirSync(home, { recursive: true });
     writeFileSync(
@@ -203,7 +225,7 @@ describe('without --keystore: the upload key settings of the release build', () 
     expect(JSON.parse(result.stdout)[0].target.sha256_cert_fingerprints).toEqual([fingerprint]);
   });
 
-  test.each<[string, Record<string, string>, number, string]>([
+  test.concurrent.each<[string, Record<string, string>, number, string]>([
     [
       'none set',
       {},
@@ -235,7 +257,7 @@ describe('without --keystore: the upload key settings of the release build', () 
   });
 });
 
-test('a keystore file that does not exist is named', async () => {
+test.concurrent('a keystore file that does not exist is named', async () => {
   const result = await assetlinks(['--keystore', join(dir, 'missing.jks'), '--alias', 'upload']);
   expect(result.code).toBe(1);
   expect(result.stderr).toContain('missing.jks: no such keystore file');
@@ -248,7 +270,7 @@ describe('the committed debug keystore', () => {
     return path;
   };
 
-  test.each([
+  test.concurrent.each([
     ['at its own path', () => debugKeystore.path],
     ['copied elsewhere (same fingerprint)', copy],
   ])('is refused %s, with what to do instead', async (_, path) => {
@@ -261,40 +283,43 @@ describe('the committed debug keystore', () => {
     expect(result.stderr).toContain('add --local-trial');
   });
 
-  test('--local-trial prints it with a warning; the demo site serves exactly that on all six hosts', async () => {
-    const result = await assetlinks([
-      '--keystore',
-      debugKeystore.path,
-      '--alias',
-      debugKeystore.alias,
-      '--local-trial',
-    ]);
-    expect(result.code).toBe(0);
-    expect(result.stderr).toContain('Local trial: this file names the public debug key');
-    // The fingerprint the tools know equals the one of the committed file.
-    expect(JSON.parse(result.stdout)[0].target.sha256_cert_fingerprints).toEqual([debugKeystore.sha256]);
+  test.concurrent(
+    '--local-trial prints it with a warning; the demo site serves exactly that on all six hosts',
+    async () => {
+      const result = await assetlinks([
+        '--keystore',
+        debugKeystore.path,
+        '--alias',
+        debugKeystore.alias,
+        '--local-trial',
+      ]);
+      expect(result.code).toBe(0);
+      expect(result.stderr).toContain('Local trial: this file names the public debug key');
+      // The fingerprint the tools know equals the one of the committed file.
+      expect(JSON.parse(result.stdout)[0].target.sha256_cert_fingerprints).toEqual([debugKeystore.sha256]);
 
-    const demo = createDemoSite();
-    const server = http.createServer((req, res) => demo.handle(req, res));
-    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-    try {
-      const port = (server.address() as AddressInfo).port;
-      for (const host of siteHosts) {
-        const answer = await new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
-          http
-            .get({ host: '127.0.0.1', port, path: '/.well-known/assetlinks.json', headers: { Host: host } }, res => {
-              let body = '';
-              res.on('data', chunk => (body += chunk));
-              res.on('end', () =>
-                resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
-              );
-            })
-            .on('error', reject);
-        });
-        expect(answer).toEqual({ status: 200, type: 'application/json', body: result.stdout });
+      const demo = createDemoSite();
+      const server = http.createServer((req, res) => demo.handle(req, res));
+      await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (server.address() as AddressInfo).port;
+        for (const host of siteHosts) {
+          const answer = await new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+            http
+              .get({ host: '127.0.0.1', port, path: '/.well-known/assetlinks.json', headers: { Host: host } }, res => {
+                let body = '';
+                res.on('data', chunk => (body += chunk));
+                res.on('end', () =>
+                  resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+                );
+              })
+              .on('error', reject);
+          });
+          expect(answer).toEqual({ status: 200, type: 'application/json', body: result.stdout });
+        }
+      } finally {
+        await new Promise(resolve => server.close(resolve));
       }
-    } finally {
-      await new Promise(resolve => server.close(resolve));
-    }
-  });
+    },
+  );
 });
