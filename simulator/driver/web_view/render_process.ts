@@ -36,28 +36,33 @@ export class RenderProcesses {
 
   /** Crashes the render process of the newest web view's page (the engine's own crash URL). */
   async crashNewest(): Promise<void> {
-    const view = this.ctx.views.newest();
-    if (!view) {
-      throw new Error('no web view is showing');
-    }
-    if (view.gone) {
-      return;
-    }
-    // A web view just made has no page of its own yet: its process comes with its first page.
+    // Between two web screens (one replaced by the next) the next one is waited for; a web view
+    // just made has no page of its own yet: its process comes with its first page.
+    const deadline = Date.now() + 10_000;
+    let view = this.ctx.views.newest();
     let session: CDPSession | undefined;
-    for (const deadline = Date.now() + 10_000; !session; ) {
-      session = await this.ctx.options.context.newCDPSession(view.frame).catch(() => undefined);
+    while (!session) {
+      if (view?.gone) {
+        return;
+      }
+      session = view && (await this.ctx.options.context.newCDPSession(view.frame).catch(() => undefined));
       if (!session) {
-        if (Date.now() > deadline || view.gone || this.ctx.views.get(view.id) !== view) {
-          throw new Error('the web view’s page shares the simulator’s process and cannot crash alone');
+        if (Date.now() > deadline) {
+          throw new Error(
+            view
+              ? 'the web view’s page shares the simulator’s process and cannot crash alone'
+              : 'no web view is showing',
+          );
         }
         await new Promise(resolve => setTimeout(resolve, 100));
+        view = this.ctx.views.newest();
       }
     }
+    const crashing = view!;
     // Heard on this session too, so the app is told as soon as the process has gone.
     const crashed = new Promise<void>(resolve =>
       session.once('Inspector.targetCrashed', () => {
-        this.onGone(view.cdpFrameId);
+        this.onGone(crashing.cdpFrameId);
         resolve();
       }),
     );
@@ -66,7 +71,7 @@ export class RenderProcesses {
     await Promise.race([crashed, new Promise(resolve => setTimeout(resolve, 10_000))]);
     // Detaching from a crashed target takes seconds: not waited for.
     session.detach().catch(() => {});
-    if (!view.gone) {
+    if (!crashing.gone) {
       throw new Error('the web view’s render process did not end');
     }
   }
