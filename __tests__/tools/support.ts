@@ -1,12 +1,12 @@
 // Runs a site owner's tool as `npm run -s NAME -- ARGS` does, with no terminal: the script of
-// package.json, without npm in between (cheaper, and these tests run it many times).
+// package.json, without npm in between and with tsx as a loader of the one node process rather than
+// its command, which starts a second one (cheaper, and these tests run it many times).
 import { execFileSync, spawn } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const repoRoot = join(__dirname, '..', '..');
-const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 /** The file that package.json's script runs with tsx. */
 function scriptFile(script: string): string {
@@ -26,7 +26,7 @@ export interface RunResult {
 
 export function run(script: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsx, scriptFile(script), ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', scriptFile(script), ...args], {
       cwd: repoRoot,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
