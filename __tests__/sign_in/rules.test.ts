@@ -80,11 +80,7 @@ describe('signInReturnOf', () => {
     ['a backslash', authorize(`https://${appHost}/a\\cb`), null],
     ['a broken escape', authorize(`https://${appHost}/a%2`), null],
     ['a trailing dot on the host', authorize(`https://${appHost}./cb`), null],
-    [
-      'an escape in the host',
-      authorize(`https://%${appHost.charCodeAt(0).toString(16)}${appHost.slice(1)}/cb`),
-      null,
-    ],
+    ['an escape in the host', authorize(`https://%${appHost.charCodeAt(0).toString(16)}${appHost.slice(1)}/cb`), null],
     ['a foreign callback', authorize('https://other.example/cb'), null],
     ['a foreign host that ends in the site name', authorize(`https://evil${publicHost}/cb`), null],
     ['a foreign host under a site host', authorize(`https://x.${appHost}.evil.example/cb`), null],
