@@ -111,7 +111,7 @@ test('permissions, with the storage ones limited to the versions that still have
   expect(maxSdk['android.permission.CAMERA']).toBeUndefined();
 });
 
-test('<queries> names the browsers and nothing else: whether an app takes a link is found out by starting it', () => {
+test('<queries> names the browsers and the Custom Tabs service, nothing else: whether an app takes a link is found out by starting it', () => {
   const intents = asList((manifest.queries as Node).intent);
   expect(
     intents.map(intent => ({
@@ -121,14 +121,23 @@ test('<queries> names the browsers and nothing else: whether an app takes a link
     })),
   ).toEqual([
     { action: 'android.intent.action.VIEW', categories: ['android.intent.category.BROWSABLE'], schemes: ['https'] },
+    { action: 'android.support.customtabs.action.CustomTabsService', categories: [], schemes: [] },
   ]);
-  // The launcher's package-manager queries: the browsers and the default one (this entry), and
+  // The package-manager queries: the browsers and the default one (the first entry), the
+  // browsers with Custom Tabs (the second; androidx.browser's getPackageName asks the same), and
   // this app's own package (visible without one). A new query needs its entry here.
-  const launcher = read('android/app/src/main/java/com/korvanta/app/KorvantaLauncherModule.kt');
-  expect(launcher).toContain(
+  const dir = 'android/app/src/main/java/com/korvanta/app';
+  const browsers = read(`${dir}/Browsers.kt`);
+  expect(browsers).toContain(
     'Intent(Intent.ACTION_VIEW, Uri.parse("https://")).addCategory(Intent.CATEGORY_BROWSABLE)',
   );
-  expect(launcher.match(/queryIntentActivities|resolveActivity/g)).toHaveLength(3);
+  expect(browsers).toContain('.queryIntentServices(Intent(CustomTabsService.ACTION_CUSTOM_TABS_CONNECTION), 0)');
+  expect(browsers.match(/queryIntent\w+|resolve(Activity|Service)/g)).toHaveLength(3);
+  expect(read(`${dir}/KorvantaLauncherModule.kt`).match(/queryIntent\w+|resolve(Activity|Service)/g)).toHaveLength(1);
+  expect(read(`${dir}/SignInTabs.kt`)).not.toMatch(/queryIntent\w+|resolve(Activity|Service)/);
+  expect(read('scripts/android-check/stubs/androidx/browser/customtabs/CustomTabsService.java')).toContain(
+    'ACTION_CUSTOM_TABS_CONNECTION = "android.support.customtabs.action.CustomTabsService"',
+  );
 });
 
 test('the activity survives rotation and fixes no orientation', () => {
@@ -303,6 +312,12 @@ test('the sign-in module: androidx.browser declared, the tab pinned to the brows
   expect(tabs).toContain('authTab.intent.setPackage(browser)');
   expect(tabs).toContain('customTab.intent.setPackage(browser)');
   expect(tabs).toContain('authTab.launch(resultLauncher, uri, host, path)');
+  // Asked with no list, getPackageName looks at the default browser only and finds no tab when it
+  // has none, though another installed browser may.
+  expect(tabs).toContain('CustomTabsClient.getPackageName(activity, Browsers.withCustomTabs(activity))');
+  // No browser with tabs: a plain page, pinned to a browser, whose return is an app link.
+  expect(tabs).toContain('activity.startActivity(Browsers.viewIn(uri, plain))');
+  expect(tabs).toMatch(/LINK_KINDS = setOf\(CUSTOM_TAB, BROWSER\)/);
   expect(tabs).not.toMatch(/Ephemeral/);
   // The result API wants the launcher before the activity starts: a property of the activity.
   expect(read(`${dir}/MainActivity.kt`)).toMatch(

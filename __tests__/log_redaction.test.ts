@@ -31,6 +31,42 @@ test.each<[string, string, string]>([
     `Error: Could not open ${site}/cb?code=<redacted> in a browser`,
   ],
   ['two URLs', `${site}/a?code=1 ${site}/b?state=2`, `${site}/a?code=<redacted> ${site}/b?state=<redacted>`],
+  [
+    'a URL escaped inside a parameter',
+    `${site}/login?next=${encodeURIComponent(`${site}/cb?code=s3cret&x=1`)}&lang=nl`,
+    `${site}/login?next=${encodeURIComponent(`${site}/cb?code=`)}<redacted>${encodeURIComponent('&x=1')}&lang=nl`,
+  ],
+  [
+    'escaped twice',
+    `${site}/a?r=${encodeURIComponent(`${site}/login?next=${encodeURIComponent(`${site}/cb#state=s3cret`)}`)}`,
+    `${site}/a?r=${encodeURIComponent(`${site}/login?next=${encodeURIComponent(`${site}/cb#state=`)}`)}<redacted>`,
+  ],
+  [
+    'an escaped name inside an escaped URL',
+    `${site}/a?next=${encodeURIComponent(`${site}/cb?%63ode=s3cret`)}`,
+    `${site}/a?next=${encodeURIComponent(`${site}/cb?%63ode=`)}<redacted>`,
+  ],
+  [
+    'a URL inside a parameter, not escaped',
+    `${site}/a?next=${site}/cb?code=s3cret`,
+    `${site}/a?next=${site}/cb?code=<redacted>`,
+  ],
+  [
+    'an escaped URL without secrets',
+    `${site}/a?next=${encodeURIComponent(`${site}/b?x=1`)}`,
+    `${site}/a?next=${encodeURIComponent(`${site}/b?x=1`)}`,
+  ],
+  [
+    'parameters split by ";"',
+    `${site}/cb?lang=nl;code=s3cret;state=s2`,
+    `${site}/cb?lang=nl;code=<redacted>;state=<redacted>`,
+  ],
+  ['a ";" inside a value', `${site}/cb?code=ab;cd&x=1`, `${site}/cb?code=<redacted>&x=1`],
+  [
+    'a path parameter before the query',
+    `${site}/cb;jsessionid=j1?code=s3cret`,
+    `${site}/cb;jsessionid=j1?code=<redacted>`,
+  ],
   ['text without a URL', 'status code=5 & state=ok', 'status code=5 & state=ok'],
   ['a URL without secrets', `${site}/page/two?from=home#top`, `${site}/page/two?from=home#top`],
 ])('%s', (_label, text, shown) => {

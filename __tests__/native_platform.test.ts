@@ -470,6 +470,14 @@ describe('sign-in tab', () => {
       'authTab',
     );
     expect(open.mock.calls).toEqual([['s1', 'https://idp.example/a', 'app.example', '/cb']]);
+    // No browser with Custom Tabs: a plain browser page. Any other answer is the module's fault.
+    open.mockResolvedValueOnce('browser').mockResolvedValueOnce('webView');
+    await expect(signInTab.open('s2', 'https://idp.example/a', { host: 'app.example', path: '/cb' })).resolves.toBe(
+      'browser',
+    );
+    await expect(signInTab.open('s3', 'https://idp.example/a', { host: 'app.example', path: '/cb' })).rejects.toThrow(
+      'KorvantaSignIn opened an unknown kind of tab: webView',
+    );
 
     const heard: unknown[] = [];
     const failures: unknown[] = [];

@@ -3,6 +3,7 @@
 // started it.
 import { act } from '@testing-library/react-native';
 import type { PushMessage } from '../../src/platform/push_client';
+import type { SignInTabKind } from '../../src/platform/sign_in_tab';
 import { FakePlatform, type FakeWebViewInstance } from '../../src/platform/testing/fake_platform';
 import { signInTimeoutMs } from '../../src/sign_in/sign_ins';
 import { appHost, defaultStartUrl, englishAppHost, identityProviderHosts, signInReturnPath } from '../../src/site';
@@ -243,9 +244,9 @@ describe('the return as an app link (Custom Tab)', () => {
   const start = `${site}/app-auth/start?tx=t1`;
   const ret = `${site}${signInReturnPath}?code=c0de-s3cret`;
 
-  async function pendingInCustomTab() {
+  async function pendingInCustomTab(kind: SignInTabKind = 'customTab') {
     const platform = new FakePlatform();
-    platform.signInTab.openAnswer = { value: 'customTab' };
+    platform.signInTab.openAnswer = { value: kind };
     const opened = await webScreenOn(page, platform);
     const call = opened.webView.controller.callHandler('signIn', start);
     await flush();
@@ -257,9 +258,13 @@ describe('the return as an app link (Custom Tab)', () => {
     await flush();
   }
 
-  test("the pending sign-in's return goes to its web screen, which loads it", async () => {
-    const { platform, webView, call } = await pendingInCustomTab();
-    expect(log.lines).toContain(`Sign-in tab opened (Custom Tab), returning to: ${site}${signInReturnPath}`);
+  // No installed browser with Custom Tabs: a plain browser page, whose return comes the same way.
+  test.each([
+    ['customTab', 'Custom Tab'],
+    ['browser', 'browser page, no tab'],
+  ] as const)("the pending sign-in's return goes to its web screen, which loads it (%s)", async (kind, name) => {
+    const { platform, webView, call } = await pendingInCustomTab(kind);
+    expect(log.lines).toContain(`Sign-in tab opened (${name}), returning to: ${site}${signInReturnPath}`);
     const before = stack();
     await appLink(platform, ret);
     expect(webView.controller.loads).toEqual([ret]);

@@ -3,9 +3,10 @@ import type { Stream } from './stream';
 /**
  * How the user's browser shows a sign-in. An Auth Tab hands the return back to the app itself; a
  * Custom Tab (browsers without Auth Tabs) hands it over as an app link, and counts as canceled
- * when the user comes back to the app without it.
+ * when the user comes back to the app without it. Where no installed browser has Custom Tabs, a
+ * plain page in a browser (`browser`) does the same as a Custom Tab.
  */
-export type SignInTabKind = 'authTab' | 'customTab';
+export type SignInTabKind = 'authTab' | 'customTab' | 'browser';
 
 /** The host and path of the https URL that ends a sign-in; the browser stops there. */
 export interface SignInTabReturn {

@@ -44,9 +44,10 @@ export function identityProviderOf(url: string, providerHosts: readonly string[]
 
 /**
  * Where the sign-in that `url` starts comes back: its one redirect_uri query parameter, when
- * that is an https URL on one of `siteHosts` with the default port and no user info. Anything
- * else (none, two, a foreign host, http, another port, user info) gives null: the page is then
- * no sign-in of this site.
+ * that is an https URL on one of `siteHosts` with the default port and no user info, written
+ * so that the browser reaches exactly that host and path. Anything else (none, two, a foreign
+ * host, http, another port, user info, a host or path the browser would write differently) gives
+ * null: the page is then no sign-in of this site.
  */
 export function signInReturnOf(url: string, siteHosts: readonly string[]): SignInReturn | null {
   const uri = parse(url);
@@ -57,7 +58,43 @@ export function signInReturnOf(url: string, siteHosts: readonly string[]): SignI
   if (values.length !== 1) {
     return null;
   }
-  return siteReturnOf(values[0]!, siteHosts);
+  const written = writtenParts(values[0]!);
+  const ret = siteReturnOf(values[0]!, siteHosts);
+  if (ret === null || written === null || !isPlainHost(written.host) || !isPlainPath(written.path)) {
+    return null;
+  }
+  // The path as the site wrote it, which the browser keeps: the parser decodes some escapes.
+  return { host: ret.host, path: written.path === '' ? '/' : written.path };
+}
+
+// An absolute URL's host and path as written, before any parser normalises them.
+const absoluteUrl = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#]*)([^?#]*)/;
+
+function writtenParts(url: string): { host: string; path: string } | null {
+  const match = absoluteUrl.exec(url);
+  return match ? { host: match[1]!.replace(/:[0-9]*$/, ''), path: match[2]! } : null;
+}
+
+/** A host the browser writes as it stands (lower case aside): no trailing dot, no escapes. */
+function isPlainHost(host: string): boolean {
+  return !host.endsWith('.') && !host.includes('%');
+}
+
+// RFC 3986 path characters; "%" only as the start of an escape.
+const pathCharacters = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/%]*$/;
+const unreserved = /^[A-Za-z0-9\-._~]$/;
+
+/**
+ * A path the browser keeps as written: no dot segments (it resolves them), no escaped unreserved
+ * character (a parser may decode it, and "%2e" is a dot), no character the browser would escape.
+ */
+function isPlainPath(path: string): boolean {
+  if (!pathCharacters.test(path) || path.split('/').some(segment => segment === '.' || segment === '..')) {
+    return false;
+  }
+  return (path.match(/%.{0,2}/g) ?? []).every(
+    escape => /^%[0-9A-Fa-f]{2}$/.test(escape) && !unreserved.test(String.fromCharCode(parseInt(escape.slice(1), 16))),
+  );
 }
 
 /** `url` as a return: https on a site host, default port, no user info; its host and path. */

@@ -36,7 +36,11 @@ interface PendingSignIn {
   answer(value: SignInAnswer): void;
 }
 
-const tabNames: Record<SignInTabKind, string> = { authTab: 'Auth Tab', customTab: 'Custom Tab' };
+const tabNames: Record<SignInTabKind, string> = {
+  authTab: 'Auth Tab',
+  customTab: 'Custom Tab',
+  browser: 'browser page, no tab',
+};
 
 export class SignIns {
   private pending: PendingSignIn | null = null;

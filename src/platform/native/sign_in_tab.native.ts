@@ -41,14 +41,17 @@ export function readSignInOutcome(raw: unknown): SignInTabOutcome | null {
   }
 }
 
-/** Auth Tab where the browser has it, else a Custom Tab, always in the browser's own package. */
+/**
+ * Auth Tab where the browser has it, else a Custom Tab, else a plain browser page, always in the
+ * browser's own package.
+ */
 export class NativeSignInTab implements SignInTab {
   private readonly results = new StreamController<SignInTabOutcome>();
   private connected = false;
 
   async open(id: string, url: string, ret: SignInTabReturn): Promise<SignInTabKind> {
     const kind = await signInModule().open(id, url, ret.host, ret.path);
-    if (kind !== 'authTab' && kind !== 'customTab') {
+    if (kind !== 'authTab' && kind !== 'customTab' && kind !== 'browser') {
       throw new Error(`KorvantaSignIn opened an unknown kind of tab: ${kind}`);
     }
     return kind;

@@ -2,7 +2,6 @@ package com.korvanta.app
 
 import android.content.ActivityNotFoundException
 import android.content.Intent
-import android.content.pm.ActivityInfo
 import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Bundle
@@ -146,50 +145,25 @@ class KorvantaLauncherModule(context: ReactApplicationContext) :
 
   /**
    * The user's default browser gets the address; with none set, the one browser, or a chooser of
-   * exactly the installed browsers. Browsers are the apps that take any https address (a query
-   * without a host: app-link handlers, this app included, name their hosts and do not match it).
+   * exactly the installed browsers.
    */
   private fun openInBrowser(uri: Uri): WritableMap {
-    val browsers = browsers()
+    val browsers = Browsers.installed(reactApplicationContext)
     if (browsers.isEmpty()) {
       return answer(NO_APP)
     }
-    val chosen = defaultBrowser(browsers) ?: browsers.singleOrNull()
+    val chosen = Browsers.default(reactApplicationContext, browsers) ?: browsers.singleOrNull()
     val intent =
         if (chosen != null) {
-          viewIn(uri, chosen)
+          Browsers.viewIn(uri, chosen)
         } else {
-          Intent.createChooser(viewIn(uri, browsers[0]), null)
-              .putExtra(Intent.EXTRA_INITIAL_INTENTS, browsers.drop(1).map { viewIn(uri, it) }.toTypedArray())
+          Intent.createChooser(Browsers.viewIn(uri, browsers[0]), null)
+              .putExtra(
+                  Intent.EXTRA_INITIAL_INTENTS, browsers.drop(1).map { Browsers.viewIn(uri, it) }.toTypedArray())
         }
     start(intent)
     return answer(LAUNCHED)
   }
-
-  private fun browserQuery(): Intent =
-      Intent(Intent.ACTION_VIEW, Uri.parse("https://")).addCategory(Intent.CATEGORY_BROWSABLE)
-
-  private fun browsers(): List<ActivityInfo> {
-    val own = reactApplicationContext.packageName
-    return reactApplicationContext.packageManager
-        .queryIntentActivities(browserQuery(), PackageManager.MATCH_DEFAULT_ONLY)
-        .map { it.activityInfo }
-        .filter { it.packageName != own }
-  }
-
-  /** The browser the user chose as default; none when Android would ask (its resolver answers). */
-  private fun defaultBrowser(browsers: List<ActivityInfo>): ActivityInfo? {
-    val resolved =
-        reactApplicationContext.packageManager
-            .resolveActivity(browserQuery(), PackageManager.MATCH_DEFAULT_ONLY)
-            ?.activityInfo ?: return null
-    return browsers.firstOrNull { it.packageName == resolved.packageName && it.name == resolved.name }
-  }
-
-  private fun viewIn(uri: Uri, browser: ActivityInfo): Intent =
-      Intent(Intent.ACTION_VIEW, uri)
-          .addCategory(Intent.CATEGORY_BROWSABLE)
-          .setClassName(browser.packageName, browser.name)
 
   private fun answer(result: String): WritableMap = Arguments.createMap().apply { putString("result", result) }
 

@@ -13,7 +13,8 @@ import androidx.browser.customtabs.CustomTabsIntent
  * The sign-in tab: an identity provider's pages in the user's browser, which hands the return (an
  * https URL of the site) back to the app. An Auth Tab returns it as an activity result; a Custom
  * Tab, where the browser has no Auth Tab, as an app link, and a Custom Tab closed without it counts
- * as canceled when the activity comes back.
+ * as canceled when the activity comes back. Where no browser has Custom Tabs, a plain page in the
+ * browser does what a Custom Tab does.
  *
  * The waiting sign-in is kept in SharedPreferences, not only in memory: the system may kill the app
  * while the browser is in front, and the Auth Tab's result then reaches a new process, which still
@@ -29,6 +30,10 @@ object SignInTabs {
   private const val KEY_KIND = "kind"
   const val AUTH_TAB = "authTab"
   const val CUSTOM_TAB = "customTab"
+  /** A plain page in a browser without Custom Tabs. */
+  const val BROWSER = "browser"
+  /** The kinds whose return comes as an app link, and whose close is seen on resume. */
+  private val LINK_KINDS = setOf(CUSTOM_TAB, BROWSER)
 
   private var launcher: ActivityResultLauncher<Intent>? = null
   private val unheard = mutableListOf<Outcome>()
@@ -53,8 +58,9 @@ object SignInTabs {
   fun listen(context: Context, deliver: (Outcome) -> Unit) {
     if (!listenedBefore) {
       listenedBefore = true
-      // A Custom Tab of an earlier process never reports: its return, if any, came as an app link.
-      forget(context, CUSTOM_TAB)
+      // A Custom Tab or page of an earlier process never reports: its return, if any, came as an
+      // app link.
+      forget(context, LINK_KINDS)
     }
     sink = deliver
     val waiting = unheard.toList()
@@ -66,12 +72,26 @@ object SignInTabs {
    * Opens [url] in the browser's own package (this app claims every path of the site's hosts, so a
    * plain intent could come straight back here) and waits for https://[host][path]. Not
    * ephemeral: the browser's session with the provider gives single sign-on.
+   *
+   * The tab's browser: the default one when it has Custom Tabs, else another installed browser
+   * that has them. With none, the URL opens in a browser as a plain page, whose return comes as an
+   * app link like a Custom Tab's.
    */
   fun open(activity: Activity, id: String, url: String, host: String, path: String): String {
-    val browser =
-        CustomTabsClient.getPackageName(activity, null)
-            ?: throw IllegalStateException("No browser that can show a sign-in tab is installed")
     val uri = Uri.parse(url).normalizeScheme()
+    val browser = CustomTabsClient.getPackageName(activity, Browsers.withCustomTabs(activity))
+    if (browser == null) {
+      val browsers = Browsers.installed(activity)
+      val plain =
+          Browsers.default(activity, browsers)
+              ?: browsers.firstOrNull()
+              ?: throw IllegalStateException("No browser is installed to show the sign-in")
+      pausedSinceOpen = false
+      activity.startActivity(Browsers.viewIn(uri, plain))
+      // Only once it opened: a start that failed leaves nothing waiting.
+      remember(activity, id, host, path, BROWSER)
+      return BROWSER
+    }
     val resultLauncher = launcher
     val kind =
         if (resultLauncher != null && CustomTabsClient.isAuthTabSupported(activity, browser)) {
@@ -95,7 +115,7 @@ object SignInTabs {
 
   /** The Auth Tab ended; in a new process when the app was killed meanwhile. */
   fun onAuthResult(context: Context, result: AuthTabIntent.AuthResult) {
-    val id = forget(context, AUTH_TAB) ?: return
+    val id = forget(context, setOf(AUTH_TAB)) ?: return
     val kind =
         when (result.resultCode) {
           AuthTabIntent.RESULT_OK -> "returned"
@@ -115,7 +135,7 @@ object SignInTabs {
   fun onNewIntent(context: Context, intent: Intent) {
     val data = intent.data ?: return
     val prefs = prefs(context)
-    if (prefs.getString(KEY_KIND, null) != CUSTOM_TAB) {
+    if (prefs.getString(KEY_KIND, null) !in LINK_KINDS) {
       return
     }
     val host = prefs.getString(KEY_HOST, null)
@@ -123,7 +143,7 @@ object SignInTabs {
     if ("https".equals(data.scheme, ignoreCase = true) &&
         data.host.equals(host, ignoreCase = true) &&
         data.path == path) {
-      forget(context, CUSTOM_TAB)
+      forget(context, LINK_KINDS)
     }
   }
 
@@ -133,7 +153,7 @@ object SignInTabs {
       return
     }
     pausedSinceOpen = false
-    val id = forget(context, CUSTOM_TAB) ?: return
+    val id = forget(context, LINK_KINDS) ?: return
     emit(Outcome(id, "canceled", null))
   }
 
@@ -156,11 +176,11 @@ object SignInTabs {
         .commit()
   }
 
-  /** The waiting sign-in's id, if it is of [kind]; it waits no longer. */
-  private fun forget(context: Context, kind: String): String? {
+  /** The waiting sign-in's id, if it is of one of [kinds]; it waits no longer. */
+  private fun forget(context: Context, kinds: Set<String>): String? {
     val prefs = prefs(context)
     val id = prefs.getString(KEY_ID, null)
-    if (id == null || prefs.getString(KEY_KIND, null) != kind) {
+    if (id == null || prefs.getString(KEY_KIND, null) !in kinds) {
       return null
     }
     prefs.edit().clear().commit()
