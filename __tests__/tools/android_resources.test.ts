@@ -25,6 +25,21 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@' });
+// Texts as they stand: a name of digits stays a text, and no space is trimmed.
+const textParser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@',
+  parseTagValue: false,
+  trimValues: false,
+});
+
+/** An Android string resource's text (XML already decoded) as the app shows it: its backslash escapes undone. */
+function fromAndroidString(text: string): string {
+  const escapes: Record<string, string> = { n: '\n', t: '\t' };
+  return text.replace(/\\(u[0-9A-Fa-f]{4}|.)/g, (_, escaped: string) =>
+    escaped.length === 5 ? String.fromCharCode(parseInt(escaped.slice(1), 16)) : escapes[escaped] ?? escaped,
+  );
+}
 
 async function pixels(file: string) {
   const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -78,8 +93,12 @@ describe('from the committed configuration', () => {
       expect(icon.foreground['@android:drawable']).toBe('@mipmap/ic_launcher_foreground');
       expect(icon.monochrome['@android:drawable']).toBe('@mipmap/ic_launcher_monochrome');
     }
-    const values = parser.parse(readFileSync(join(out, 'values/site.xml'), 'utf8')).resources;
-    expect(values.string).toEqual({ '@name': 'app_name', '#text': androidString(siteConfig.app.name) });
+    const text = readFileSync(join(out, 'values/site.xml'), 'utf8');
+    const values = parser.parse(text).resources;
+    // The name as Android reads it back: XML decoded (the parser), then Android's own escapes.
+    const name = textParser.parse(text).resources.string;
+    expect(name['@name']).toBe('app_name');
+    expect(fromAndroidString(name['#text'])).toBe(siteConfig.app.name);
     expect(values.color).toEqual({ '@name': 'ic_launcher_background', '#text': siteConfig.colors.iconBackground });
     expect(values.bool).toEqual({ '@name': 'light_background', '#text': isLightColor(siteConfig.colors.background) });
   });

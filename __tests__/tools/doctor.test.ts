@@ -1,6 +1,6 @@
 // `npm run doctor` on this checkout with a machine of the test's own making (no upload key, or
 // keystores made here), and `--live` against an HTTPS server of the test's own on the six hosts.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeCertificate } from '../../simulator/driver/certificate';
 import { siteHosts } from '../../src/site';
-import { siteHostKeys, type SiteHosts } from '../../src/site/config_rules';
+import { placeholderDomain, siteHostKeys, type SiteHosts } from '../../src/site/config_rules';
 import { assetLinksText } from '../../tools/asset_links';
 import { googleServicesFinding, hostsFinding, readSite, uploadKeyFindings } from '../../tools/doctor_checks';
 import { applicationId, debugKeystore, repoRoot } from '../../tools/project';
-import { makeKeystore, run } from './support';
+import { copyProject, makeKeystore, run } from './support';
 
 const password = 'upload-secret-4711';
 const appId = applicationId();
@@ -41,6 +41,12 @@ function uploadEnv(store: string, alias: string, storePassword: string): NodeJS.
   });
 }
 
+/** Six hosts under `publicHost`, as a site owner would name them. */
+const hostsUnder = (publicHost: string): SiteHosts =>
+  Object.fromEntries(
+    siteHostKeys.map((key, i) => [key, i === 0 ? publicHost : `${key.toLowerCase()}.${publicHost}`]),
+  ) as unknown as SiteHosts;
+
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const lines = (output: string) => output.split('\n').filter(line => /^(✅|⚠️|❌) /.test(line));
 
@@ -55,13 +61,18 @@ afterAll(() => {
 });
 
 test('on a fresh clone it names every missing release piece, each with its fix, and fails', async () => {
-  const result = await run('doctor', [], cleanEnv());
+  // A fresh clone as it comes: the placeholder hosts, whatever this checkout's site.json holds.
+  const root = copyProject(dir, ['src', 'tools', 'scripts', 'package.json', 'tsconfig.json', 'site.json']);
+  const committed = JSON.parse(readFileSync(join(repoRoot, 'site.json'), 'utf8'));
+  writeFileSync(join(root, 'site.json'), JSON.stringify({ ...committed, hosts: hostsUnder(placeholderDomain) }));
+  const result = await run('doctor', [], cleanEnv(), root);
   expect(result.stderr).toBe('');
   expect(result.code).toBe(1);
   const found = lines(result.stdout);
-  expect(found[0]).toMatch(/^✅ site\.json is valid: 6 hosts under /);
-  // Both the committed site.json and the suite's other fixture use reserved names on purpose.
-  expect(found[1]).toMatch(/^❌ site\.json/);
+  expect(found.slice(0, 2)).toEqual([
+    `✅ site.json is valid: 6 hosts under ${placeholderDomain}, application id ${appId}`,
+    `❌ site.json still has the placeholder hosts (${placeholderDomain}), which no release can serve — put your site's six hosts in it`,
+  ]);
   expect(found).toEqual(
     expect.arrayContaining([
       expect.stringMatching(/^✅ Chromium: \//),
@@ -70,14 +81,10 @@ test('on a fresh clone it names every missing release piece, each with its fix, 
       '❌ the upload key settings are not set: KORVANTA_UPLOAD_STORE_FILE, KORVANTA_UPLOAD_STORE_PASSWORD, ' +
         'KORVANTA_UPLOAD_KEY_ALIAS, KORVANTA_UPLOAD_KEY_PASSWORD — set each in ~/.gradle/gradle.properties or as an ' +
         'environment variable (docs/android.md, Release signing, also says how to make the key)',
-    ]),
-  );
-  if (!existsSync(join(repoRoot, 'android/app/google-services.json'))) {
-    expect(found).toContain(
       `❌ android/app/google-services.json is missing — download it from the Firebase console (Project settings → ` +
         `Your apps → Android app ${appId}) and save it as android/app/google-services.json`,
-    );
-  }
+    ]),
+  );
   const problems = found.filter(line => line.startsWith('❌')).length;
   expect(result.stdout.trimEnd().split('\n').pop()).toBe(
     `${problems} things stand between this checkout and a release.`,
@@ -109,20 +116,15 @@ describe('site.json', () => {
 });
 
 describe('the hosts', () => {
-  const hosts = (publicHost: string): SiteHosts =>
-    Object.fromEntries(
-      siteHostKeys.map((key, i) => [key, i === 0 ? publicHost : `${key.toLowerCase()}.${publicHost}`]),
-    ) as unknown as SiteHosts;
-
   test.each([
-    ['the placeholder', 'korvanta.example', '❌ site.json still has the placeholder hosts (korvanta.example)'],
-    ['a subdomain of the placeholder', 'shop.korvanta.example', '❌ site.json still has the placeholder hosts'],
+    ['the placeholder', placeholderDomain, `❌ site.json still has the placeholder hosts (${placeholderDomain})`],
+    ['a subdomain of the placeholder', `shop.${placeholderDomain}`, '❌ site.json still has the placeholder hosts'],
     ['a reserved name', 'shop.test', '❌ site.json: publicHost "shop.test" is a reserved name that no real server has'],
     ['the documentation domain', 'shop.example.com', '❌ site.json: publicHost "shop.example.com" is a reserved name'],
     ['a real domain', 'shop.de', '✅ the hosts are your own: shop.de, englishpublichost.shop.de'],
     ['a name that only ends like a reserved one', 'mytest.de', '✅ the hosts are your own'],
   ])('%s', (_label, publicHost, expected) => {
-    const finding = hostsFinding(hosts(publicHost));
+    const finding = hostsFinding(hostsUnder(publicHost));
     expect(`${finding.mark} ${finding.text}`.startsWith(expected)).toBe(true);
   });
 });

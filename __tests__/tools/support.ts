@@ -3,10 +3,28 @@
 // its command, which starts a second one (cheaper, and these tests run it many times).
 import { execFileSync, spawn } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { loadSiteConfig } from '../../tools/site_config';
 
 export const repoRoot = join(__dirname, '..', '..');
+
+/**
+ * A project of its own under `parent`: these entries of this one copied, with the pictures
+ * site.json names (they may live outside assets/), node_modules shared.
+ */
+export function copyProject(parent: string, entries: readonly string[]): string {
+  const root = mkdtempSync(join(parent, 'project-'));
+  for (const entry of entries) {
+    cpSync(join(repoRoot, entry), join(root, entry), { recursive: true });
+  }
+  for (const picture of Object.values(loadSiteConfig().images)) {
+    mkdirSync(dirname(join(root, picture)), { recursive: true });
+    cpSync(join(repoRoot, picture), join(root, picture));
+  }
+  symlinkSync(join(repoRoot, 'node_modules'), join(root, 'node_modules'));
+  return root;
+}
 
 /** The file that package.json's script runs with tsx. */
 function scriptFile(script: string): string {
@@ -24,10 +42,16 @@ export interface RunResult {
   stderr: string;
 }
 
-export function run(script: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<RunResult> {
+/** Runs the tool of this project, or of a copy of it at `root` (see copyProject). */
+export function run(
+  script: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  root = repoRoot,
+): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', scriptFile(script), ...args], {
-      cwd: repoRoot,
+      cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -15,8 +15,9 @@ const version = [field(/^package: .*versionCode='([^']*)'/m), field(/^package: .
 if (version[0] !== versionCode || version[1] !== versionName) {
   problems.push(`the version is ${version.join(' / ')}, not ${versionCode} / ${versionName}`);
 }
-// aapt writes the label as it is, between single quotes.
-const label = field(/^application-label:'(.*)'$/m);
+// aapt writes the label between single quotes, a backslash, a double quote and a line break in it
+// escaped with a backslash (its normalizeForOutput): undone to compare it with the name.
+const label = field(/^application-label:'(.*)'$/m)?.replace(/\\([\\"n])/g, (_, c) => (c === 'n' ? '\n' : c));
 if (label !== name) {
   problems.push(`the label is ${label}, not ${name}`);
 }
