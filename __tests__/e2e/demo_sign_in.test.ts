@@ -181,12 +181,24 @@ describe('the hand-off of the page call signIn (form_post)', () => {
     expect(webView.has('member')).toBe(false);
   });
 
-  test('the return without the binding cookie (another browser, another app) signs nobody in', async () => {
+  test('the return without the binding cookie (shown in the browser) signs nobody in, uses nothing, and links on to the app', async () => {
+    const webView: Jar = new Map();
     const browser: Jar = new Map();
-    const ret = await toReturn(new Map(), browser);
+    const ret = await toReturn(webView, browser);
+    for (const elsewhere of [browser, new Map<string, string>()]) {
+      const shown = await send(elsewhere, ret);
+      expect(shown.status).toBe(200);
+      const link = /<a id="continue-in-app" href="([^"]+)">Continue in the app<\/a>/.exec(shown.text)?.[1];
+      expect(link?.replace(/&#(\d+);/g, (_, c) => String.fromCharCode(Number(c)))).toBe(ret);
+      expect(elsewhere.has('member')).toBe(false);
+    }
+    // The tap hands the return to the app: the web view that began it still signs in with it, once.
+    expect(await send(webView, ret)).toMatchObject({ status: 303, location: '/' });
+    expect(webView.get('member')).toBe('grace');
+    webView.delete('member');
+    // Used: no page links to it any more.
+    expect((await send(webView, ret)).status).toBe(400);
     expect((await send(browser, ret)).status).toBe(400);
-    expect((await send(new Map(), ret)).status).toBe(400);
-    expect(browser.has('member')).toBe(false);
   });
 
   test('a code past its 60 seconds, or of another transaction, is refused and uses the transaction up', async () => {

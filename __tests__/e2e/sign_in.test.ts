@@ -198,6 +198,42 @@ test('a browser without Auth Tabs hands the return over as an app link, which th
   }
 });
 
+test('a Custom Tab that keeps the redirect shows the return page; its "Continue in the app" hands the return to the app', async () => {
+  sim.setAuthTabSupport(false);
+  sim.setCustomTabKeepsRedirects(true);
+  try {
+    const m = mark();
+    await sim.frame().click('#sign-in-provider-post');
+    const tab = await sim.waitForSignInTab();
+    const record = sim.signInTabs().at(-1)!;
+    expect(record).toMatchObject({ kind: 'customTab', ret: { host: appHost, path: signInReturnPath } });
+    await tab.waitForSelector('#provider-sign-in, #provider-continue');
+    await signInAtProvider(tab, 'ada.provider');
+    // The browser shows the return: without the web view's binding cookie it uses nothing.
+    const link = await tab.waitForSelector('#continue-in-app');
+    const ret = new URL(tab.url());
+    expect(`${ret.origin}${ret.pathname}`).toBe(`${site}${signInReturnPath}`);
+    expect(await link.getAttribute('href')).toBe(tab.url());
+    expect(record.ended).toBeUndefined();
+    expect(await sim.frame().$('#signed-in')).toBeNull();
+
+    await link.click();
+    await m.wait(`Loaded URL: ${home}`);
+    await expectSignedIn('ada.provider', m);
+    expect(sim.signInTabs().at(-1)!.ended).toBe('appLink');
+    expectInOrder(m.lines(), [
+      `Sign-in tab opened (Custom Tab), returning to: ${site}${signInReturnPath}`,
+      `URI from deep link stream: ${site}${signInReturnPath}?code=<redacted>`,
+      `✅ Sign-in returned, loading: ${site}${signInReturnPath}?code=<redacted>`,
+      `Loaded URL: ${home}`,
+    ]);
+    await signOut();
+  } finally {
+    sim.setCustomTabKeepsRedirects(false);
+    sim.setAuthTabSupport(true);
+  }
+});
+
 test.each([
   ['a Custom Tab: the app link starts the app', false, 'Initial URI on startup from deep link service: '],
   ['an Auth Tab: the result starts the app', true, 'Sign-in return after a restart: '],

@@ -9,7 +9,9 @@
 //    of the web view; the browser runs the provider's flow and ends at the return path with a
 //    one-time code; the return page, loaded in the web view, checks the binding cookie, takes the
 //    code and signs the member in. No token travels in a URL, and every redirect goes to a fixed
-//    page of this site.
+//    page of this site. A browser that shows the return itself instead of handing it to the app
+//    has no binding cookie: the code stays unused and the page links to the return, which a tap
+//    hands to the app.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { siteHosts, signInReturnPath } from '../../src/site';
@@ -48,6 +50,8 @@ export interface DemoSignInOptions {
   memberCookie(member: string): string;
   /** A small page of the site, for failures. */
   page(host: string, title: string, text: string): string;
+  /** The page that sends the return on to the app: a link "Continue in the app" to `href`. */
+  continuePage(host: string, href: string): string;
 }
 
 export interface DemoSignIn {
@@ -99,7 +103,7 @@ interface HandOff {
   member?: string;
 }
 
-export function createDemoSignIn({ provider, memberCookie, page }: DemoSignInOptions): DemoSignIn {
+export function createDemoSignIn({ provider, memberCookie, page, continuePage }: DemoSignInOptions): DemoSignIn {
   const queryFlows = new Map<string, QueryFlow>();
   const handOffs = new Map<string, HandOff>();
 
@@ -259,9 +263,34 @@ export function createDemoSignIn({ provider, memberCookie, page }: DemoSignInOpt
     redirect(res, `${back}?code=${code}`, [clear]);
   }
 
+  /** Whether `code` is a one-time code that still counts: given, not used, not expired. */
+  const waitingCode = (code: string | null) => {
+    if (code === null) {
+      return false;
+    }
+    const hashed = hash(code);
+    const now = Date.now();
+    return [...handOffs.values()].some(
+      h => h.code !== undefined && (h.codeExpires ?? 0) >= now && sameSecret(h.code, hashed),
+    );
+  };
+
   /** The return, in the web view: the binding cookie names the transaction, the code must be its own. */
   function finishHandOff(req: IncomingMessage, res: ServerResponse, host: string, url: URL): void {
-    const binding = hash(cookies(req).get(bindingCookie) ?? '');
+    const cookie = cookies(req).get(bindingCookie);
+    if (cookie === undefined && waitingCode(url.searchParams.get('code'))) {
+      // The browser showed the return instead of handing it to the app (a browser that opens app
+      // links only on a tap): nothing is used here, and a tap on the return hands it over.
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        // The code is in this page's address: no other site gets it as a referrer.
+        'Referrer-Policy': 'no-referrer',
+      });
+      res.end(continuePage(host, `https://${host}${url.pathname}${url.search}`));
+      return;
+    }
+    const binding = hash(cookie ?? '');
     const entry = [...handOffs].find(([, h]) => sameSecret(h.binding, binding));
     const clear = `${bindingCookie}=; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=0`;
     if (!entry) {

@@ -427,6 +427,13 @@ export function createDemoSite(
     provider: identityProvider,
     memberCookie,
     page: (host, title, text) => simplePage(host, title, undefined, text),
+    continuePage: (host, href) =>
+      page(
+        host,
+        'Almost signed in',
+        `<p>Your sign-in goes on in the app.</p>
+         <p><a id="continue-in-app" href="${escapeHtml(href)}">Continue in the app</a></p>`,
+      ),
   });
 
   async function register(req: IncomingMessage, res: ServerResponse, host: string, path: string): Promise<void> {

@@ -2,7 +2,9 @@
 // cookie jar (the provider's session lives there, never in the web view's). An Auth Tab stops at
 // the return it was given, checks the return host's assetlinks.json for this app, and hands the
 // return back; a Custom Tab (a browser without Auth Tabs) hands a site address that a foreign page
-// leads to over as an app link, as Chrome does with verified app links. Closing the tab cancels.
+// leads to over as an app link, as Chrome does with verified app links. A Custom Tab that keeps
+// redirects (Firefox without "Open links in apps") shows them, and hands over only a site address
+// the user taps a link to. Closing the tab cancels.
 // The panel shows the tab over the phone; the driver gets its page.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { SignInTabKind, SignInTabOutcome, SignInTabReturn } from '../../../src/platform/sign_in_tab';
@@ -35,6 +37,11 @@ export interface SignInTabApi {
   closeSignInTab(): Promise<void>;
   /** Whether the browser has Auth Tabs (Chrome 137 and later); without, the return comes as an app link. */
   setAuthTabSupport(supported: boolean): void;
+  /**
+   * Whether a Custom Tab keeps a redirect to the site in the tab, handing a site address over to
+   * the app only when the user taps a link to it (Firefox without "Open links in apps").
+   */
+  setCustomTabKeepsRedirects(keeps: boolean): void;
   /** Every tab the app opened, oldest first. */
   signInTabs(): SignInTabRecord[];
   /** The simulated browser: its own cookie jar, apart from the web view's. */
@@ -51,6 +58,8 @@ interface OpenTab {
   session: CDPSession;
   /** The first load is the tab's own: never an app link. */
   started: boolean;
+  /** Addresses of the main frame's links the user tapped, not yet started. */
+  tapped: Set<string>;
   ending: boolean;
 }
 
@@ -99,6 +108,7 @@ export async function createSignInTab(
     extraHTTPHeaders: { [browserMark]: '1' },
   });
   let authTab = options.authTab;
+  let keepsRedirects = false;
   let tab: OpenTab | undefined;
   const records: SignInTabRecord[] = [];
   /** Outcomes the app has not heard yet: it was gone when they came. */
@@ -153,9 +163,12 @@ export async function createSignInTab(
       void end(shown, outcome);
       return 'stop';
     }
-    // A Custom Tab: a site address that a page of another site leads to opens the app.
+    // A Custom Tab: a site address that a page of another site leads to opens the app; one that
+    // keeps redirects opens it only for a tapped link.
+    const tapped = shown.tapped.delete(url);
     const from = hostOf(shown.page.url());
-    if (!shown.started || method !== 'GET' || !isSiteHost(hostOf(url)) || isSiteHost(from)) {
+    const handsOver = keepsRedirects ? tapped : !isSiteHost(from);
+    if (!shown.started || method !== 'GET' || !isSiteHost(hostOf(url)) || !handsOver) {
       return 'go';
     }
     void (async () => {
@@ -193,6 +206,12 @@ export async function createSignInTab(
         },
       );
     });
+    // Asked by the page before its request starts: a link the user clicked.
+    session.on('Page.frameRequestedNavigation', event => {
+      if (event.frameId === mainFrame && event.reason === 'anchorClick') {
+        shown.tapped.add(event.url);
+      }
+    });
     session.on('Page.screencastFrame', frame => {
       ctx.toPanel('signInTabFrame', frame.data).catch(() => {});
       session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
@@ -202,6 +221,7 @@ export async function createSignInTab(
         redraw();
       }
     });
+    await session.send('Page.enable');
     await session.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
@@ -225,7 +245,7 @@ export async function createSignInTab(
     records.push(record);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
-    const opened: OpenTab = { record, page, session, started: false, ending: false };
+    const opened: OpenTab = { record, page, session, started: false, ending: false, tapped: new Set() };
     tab = opened;
     await watch(opened);
     page.on('close', () => {
@@ -292,6 +312,9 @@ export async function createSignInTab(
       setAuthTabSupport(supported) {
         authTab = supported;
         redraw();
+      },
+      setCustomTabKeepsRedirects(keeps) {
+        keepsRedirects = keeps;
       },
       signInTabs: () => records.map(r => ({ ...r, ret: { ...r.ret } })),
       browserContext: () => context,
