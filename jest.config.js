@@ -1,6 +1,9 @@
 /* eslint-env node */
+const tsx = require('tsx/cjs/api');
+// A wrong site.json stops the tests with its one line, no stack trace.
+tsx.require('./tools/site_config_guard.ts', __filename);
 // The pictures site.json names, under the names the screens import them by.
-const { loadSiteConfig, siteImageModules } = require('tsx/cjs/api').require('./tools/site_config.ts', __filename);
+const { loadSiteConfig, siteImageModules } = tsx.require('./tools/site_config.ts', __filename);
 
 const siteImages = Object.fromEntries(
   Object.entries(siteImageModules(loadSiteConfig())).map(([name, file]) => [`^${name}$`, file]),

@@ -1,7 +1,9 @@
 /* eslint-env node */
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
-// site.json through the app's own rules (a wrong file stops the bundle with its line).
-const { loadSiteConfig, siteImageModules } = require('tsx/cjs/api').require('./tools/site_config.ts', __filename);
+const tsx = require('tsx/cjs/api');
+// site.json through the app's own rules: a wrong file stops the bundle with its one line, no stack trace.
+tsx.require('./tools/site_config_guard.ts', __filename);
+const { loadSiteConfig, siteImageModules } = tsx.require('./tools/site_config.ts', __filename);
 
 const defaultConfig = getDefaultConfig(__dirname);
 const { assetExts, sourceExts } = defaultConfig.resolver;

@@ -4,7 +4,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import {
   evaluationTimeoutMs,
   NativeWebView,
@@ -17,7 +17,7 @@ import { main } from '../src/main';
 import { navigatorKey } from '../src/shell/navigation';
 import { FakePlatform } from '../src/platform/testing/fake_platform';
 import { buildWebViewOptions } from '../src/web_screen/web_view_options';
-import { appHost, publicHost } from '../src/site';
+import { appHost, publicHost, siteConfig } from '../src/site';
 import { siteOrigin } from './support/site';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -57,6 +57,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
   const props: WebViewProps = {
     initialUrl: `${siteOrigin.app}/start`,
     settings: buildWebViewOptions(),
+    backgroundColor: siteConfig.colors.background,
     pullToRefreshController: { enabled: true, isRefreshing: false, onPull: jest.fn(), endRefreshing: jest.fn() },
     permissionHosts: [publicHost, appHost],
     onWebViewCreated: jest.fn((c: WebViewController) => {
@@ -143,6 +144,17 @@ describe('creation', () => {
     expect(p.injectedJavaScriptBeforeContentLoaded).toContain('callHandler');
     expect(p.messagingEnabled).toBe(true);
     expect(p.setSupportMultipleWindows).toBe(false);
+  });
+
+  test.each<[string, Partial<WebViewProps>, string]>([
+    ['the colour it is given', { backgroundColor: '#17121C' }, '#17121C'],
+    [
+      'none with a transparent background',
+      { backgroundColor: '#17121C', settings: { ...buildWebViewOptions(), transparentBackground: true } },
+      'transparent',
+    ],
+  ])('behind the page: %s', (_, overrides, expected) => {
+    expect(StyleSheet.flatten(mount(overrides).host().props.style).backgroundColor).toBe(expected);
   });
 
   test("full-screen video is on: the library's chrome client with onShowCustomView, which the patch completes", () => {

@@ -10,12 +10,14 @@ import {
   webViewSettingsProps,
 } from '../src/platform/native/web_view_settings.native';
 import type { WebViewSettings } from '../src/platform/web_view';
+import { siteConfig } from '../src/site';
 import { buildWebViewOptions } from '../src/web_screen/web_view_options';
 
 const settings = buildWebViewOptions();
+const background = siteConfig.colors.background;
 
 test("the web screen's settings map onto these react-native-webview props", () => {
-  expect(webViewSettingsProps(settings)).toEqual({
+  expect(webViewSettingsProps(settings, background)).toEqual({
     javaScriptEnabled: true,
     javaScriptCanOpenWindowsAutomatically: false,
     mediaPlaybackRequiresUserAction: false,
@@ -41,7 +43,7 @@ test("the web screen's settings map onto these react-native-webview props", () =
     overScrollMode: 'content',
     userAgent: undefined,
     applicationNameForUserAgent: undefined,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: background,
   });
 });
 
@@ -58,14 +60,14 @@ test.each<[string, Partial<WebViewSettings>, Record<string, unknown>]>([
   ['save form data off', { saveFormData: false }, { saveFormDataDisabled: true }],
   ['a transparent background', { transparentBackground: true }, { backgroundColor: 'transparent' }],
 ])('%s maps onto its prop', (_name, change, expected) => {
-  expect(webViewSettingsProps({ ...settings, ...change })).toMatchObject(expected);
+  expect(webViewSettingsProps({ ...settings, ...change }, background)).toMatchObject(expected);
 });
 
 test.each<[string, Partial<WebViewSettings>]>([
   ['an unknown cache mode', { cacheMode: 7 }],
   ['wide viewport without overview mode', { loadWithOverviewMode: false }],
 ])('%s cannot be mapped', (_name, change) => {
-  expect(() => webViewSettingsProps({ ...settings, ...change })).toThrow();
+  expect(() => webViewSettingsProps({ ...settings, ...change }, background)).toThrow();
 });
 
 test('every setting belongs to exactly one group', () => {

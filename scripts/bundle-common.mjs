@@ -1,8 +1,13 @@
 // Shared by the release bundle and the size measurement: Metro bundle, then Hermes bytecode.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+// A wrong site.json ends the command with its one line before Metro starts: Metro's config stops
+// on it too, but its failure would come out of run() below as a stack trace.
+createRequire(import.meta.url)('tsx/cjs/api').require('../tools/site_config_guard.ts', import.meta.url);
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');

@@ -465,6 +465,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           key={state.webViewKey}
           initialUrl={firstRequestUrl}
           settings={state.webViewOptions}
+          backgroundColor={brand.background}
           pullToRefreshController={state.pullToRefreshController}
           permissionHosts={siteHosts}
           onWebViewCreated={state.onWebViewCreated}

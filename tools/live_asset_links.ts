@@ -3,6 +3,7 @@
 // open the host's links.
 import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
+import tls from 'node:tls';
 import type { Finding } from './doctor_checks';
 
 export const assetLinksPath = '/.well-known/assetlinks.json';
@@ -47,8 +48,9 @@ function routedLookup(route: Route): LookupFunction {
 }
 
 /**
- * `ca`: a certificate to trust besides the system's (the simulator's own, for the hosts it
- * serves); the host name is checked all the same.
+ * `ca`: a certificate to trust besides Node's own roots (the simulator's, for the hosts it
+ * serves); the host name is checked all the same. Node's `ca` option replaces the roots, so they
+ * are given with it.
  */
 export function fetchAssetLinks(host: string, route?: Route, ca?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -62,7 +64,7 @@ export function fetchAssetLinks(host: string, route?: Route, ca?: string): Promi
         agent: false,
         headers: { host, accept: 'application/json' },
         lookup: route ? routedLookup(route) : undefined,
-        ca,
+        ca: ca === undefined ? undefined : [...tls.rootCertificates, ca],
         timeout: timeoutMs,
       },
       response => {

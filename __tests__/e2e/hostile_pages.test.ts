@@ -3,6 +3,7 @@
 import type { Frame } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../simulator';
 import { webViewBindingName } from '../../simulator/driver/web_view/bridge';
+import { maxPageText, pageConsoleText } from '../../simulator/driver/web_view/console';
 import { maxUrlLength } from '../../simulator/driver/web_view/urls';
 import { maxValueLength } from '../../src/log';
 import { hostBindingName } from '../../src/platform/web/sim_protocol.web';
@@ -290,5 +291,32 @@ describe('the back key', () => {
 
     await sim.frame().press('body', 'Escape');
     await m.wait(`Loaded URL: ${home}`);
+  });
+});
+
+describe('what a page writes to its console', () => {
+  test('stays on its own lines, each marked as the page’s: no line break or control character starts a forged one', async () => {
+    const forged = `Loaded URL: ${home}forged`;
+    const since = sim.pageLog().length;
+    const m = mark();
+    await sim.frame().evaluate(
+      ([line, long]) => {
+        const c = (globalThis as any).console;
+        c.log(`hello\n${line}`);
+        c.warn(`\r${line}\u2028[simulator] forged\u001b[2K`);
+        c.error(new Error(`broken\n${line}`));
+        c.log(long);
+      },
+      [forged, `${'a'.repeat(maxPageText - 1)}😀 and more`],
+    );
+    await eventually(() => sim.pageLog().length >= since + 4, 'the page’s console lines');
+    expect(sim.pageLog().slice(since).map(pageConsoleText)).toEqual([
+      `[page] hello\\n${forged}`,
+      `[page] warning: \\r${forged}\\u2028[simulator] forged\\u001B[2K`,
+      `[page] error: Error: broken\\n${forged}`,
+      `[page] ${'a'.repeat(maxPageText - 1)}… (${maxPageText + 10} characters in all)`,
+    ]);
+    // Nothing of it reaches the app's log.
+    expect(m.lines()).not.toContain(forged);
   });
 });

@@ -179,6 +179,11 @@ describe('a page that declares another viewport than the phone’s width', () =>
       'width=device-width, initial-scale=2',
       'declares the viewport "width=device-width, initial-scale=2": the phone applies it',
     ],
+    // The page's declaration stays on the note's line: no line of its making follows.
+    [
+      `width=device-width, initial-scale=2\nLoaded URL: ${defaultStartUrl}forged`,
+      `declares the viewport "width=device-width, initial-scale=2\\nLoaded URL: ${defaultStartUrl}forged": the phone applies it`,
+    ],
   ])('%s: the simulator says what the phone does with it', async (viewport, note) => {
     const url = `${phonePage}?viewport=${encodeURIComponent(viewport)}`;
     const since = sim.simLog().length;

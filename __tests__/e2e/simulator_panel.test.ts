@@ -6,7 +6,7 @@ import { startSimulator, type Simulator } from '../../simulator';
 import { panelText } from '../../simulator/driver/services/device';
 import { maxTrayNotifications } from '../../simulator/driver/services/tray';
 import { panelInboxName } from '../../src/platform/web/sim_protocol.web';
-import { defaultStartUrl } from '../../src/site';
+import { defaultStartUrl, siteConfig } from '../../src/site';
 import { siteOrigin } from '../support/site';
 import { eventually } from './support';
 
@@ -21,6 +21,15 @@ describe('one simulator', () => {
     await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
   });
   afterAll(() => sim?.close());
+
+  test('the web view’s frame is the brand’s background, behind the page until it draws', async () => {
+    const frame = await sim.frame().frameElement();
+    const hex = siteConfig.colors.background;
+    const [r, g, b] = [1, 3, 5].map(i => parseInt(hex.slice(i, i + 2), 16));
+    expect(await frame.evaluate(el => (globalThis as any).getComputedStyle(el).backgroundColor)).toBe(
+      `rgb(${r}, ${g}, ${b})`,
+    );
+  });
 
   test('the simulator’s own errors go to its own log, shown apart in the panel', async () => {
     await sim.page.evaluate(() => {

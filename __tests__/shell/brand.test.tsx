@@ -26,6 +26,8 @@ test('the splash screen is the background colour, and the window title is the ap
 
 test('the web screen: background, progress bar and refresh indicator', async () => {
   const { webView } = await openWebScreen();
+  // The web view's own colour, behind the page until it draws.
+  expect(webView.props.backgroundColor).toBe(colors.background);
   act(() => webView.progress(40));
   const bar = screen.getByTestId('progress-bar');
   expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(colors.progressTrack);

@@ -1,35 +1,30 @@
 // site.json as the Node side reads it: the same rules as the app, the files it names, and one
 // plain line for a wrong file in every command that reads it (npm start, the tools, the Android
-// compile check and Gradle through site_config_cli.ts).
+// compile check and Gradle through site_config_cli.ts, the bundle through Metro's config, Jest).
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { inputHash } from '../../simulator/driver/build';
 import { siteConfig } from '../../src/site';
 import { placeholderDomain, releaseHostsProblem } from '../../src/site/config_rules';
 import { loadSiteConfig, siteConfigInputs } from '../../tools/site_config';
 import { shopSite } from '../support/shop_site';
-import { repoRoot } from './support';
+import { copyProject, repoRoot } from './support';
 
 const committedText = readFileSync(join(repoRoot, 'site.json'), 'utf8');
 const committed = JSON.parse(committedText);
 
+let parent: string;
 let root: string;
 beforeAll(() => {
-  // A project of its own: the code and pictures copied, node_modules shared.
-  root = mkdtempSync(join(tmpdir(), 'site-config-'));
-  for (const entry of ['src', 'tools', 'simulator', 'assets', 'package.json', 'tsconfig.json', 'site.json']) {
-    cpSync(join(repoRoot, entry), join(root, entry), { recursive: true });
-  }
-  // The pictures the configuration names may live outside assets/.
-  for (const picture of Object.values(siteConfig.images)) {
-    mkdirSync(dirname(join(root, picture)), { recursive: true });
-    cpSync(join(repoRoot, picture), join(root, picture));
-  }
-  symlinkSync(join(repoRoot, 'node_modules'), join(root, 'node_modules'));
+  parent = mkdtempSync(join(tmpdir(), 'site-config-'));
+  root = copyProject(parent, [
+    ...['src', 'tools', 'simulator', 'assets', 'scripts', 'index.js', 'app.json'],
+    ...['package.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'jest.config.js', 'site.json'],
+  ]);
 });
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(() => rmSync(parent, { recursive: true, force: true }));
 
 function writeConfig(config: unknown): void {
   writeFileSync(join(root, 'site.json'), typeof config === 'string' ? config : JSON.stringify(config, null, 2));
@@ -81,6 +76,21 @@ describe('a wrong file stops each command with its one line, no stack trace', ()
     ['npm start', ['simulator/cli.ts', '--headless']],
     ['npm run assetlinks', ['tools/assetlinks.ts', '--keystore', 'x', '--alias', 'y']],
     ['Gradle and the compile check', ['tools/site_config_cli.ts', 'gradle']],
+    ['npm run bundle:android', ['scripts/bundle-android.mjs']],
+    [
+      'the bundle as Gradle makes it (through Metro’s config)',
+      [
+        'node_modules/react-native/cli.js',
+        'bundle',
+        '--platform',
+        'android',
+        '--entry-file',
+        'index.js',
+        '--bundle-output',
+        'x',
+      ],
+    ],
+    ['the tests (through Jest’s config)', ['node_modules/jest/bin/jest.js', '--listTests']],
   ])('%s', (_, args) => {
     const result = spawnSync(process.execPath, ['--import', 'tsx', ...args], { cwd: root, encoding: 'utf8' });
     expect(result.stderr).toBe(`${line}\n`);

@@ -132,6 +132,8 @@ export interface WebViewProps {
    */
   initialUrl: string;
   settings: WebViewSettings;
+  /** Behind the page until it draws, and wherever it draws nothing (unless the settings ask for a transparent view). */
+  backgroundColor: string;
   pullToRefreshController: PullToRefreshController;
   /**
    * Hosts whose pages get the device resources they ask for. Engines that cannot ask

@@ -55,7 +55,11 @@ export const siteConfigDocs: Docs = {
     },
     progressTrack: { description: 'The track behind the progress bar.', example: '#F6DADF' },
     onAccent: { description: "The label on the error screen's button.", example: '#FFFFFF' },
-    background: { description: 'The background of the splash, web and error screens.', example: '#FFFFFF' },
+    background: {
+      description:
+        'The background of the splash, web and error screens, and of the web view behind the page until it draws.',
+      example: '#FFFFFF',
+    },
     iconBackground: {
       description: "The launcher icon's background, behind the app icon's image.",
       example: '#A3122A',

@@ -7,7 +7,7 @@ import type { Fullscreen } from './fullscreen';
 import type { Input } from './input';
 import type { Navigation } from './navigation';
 import type { Permissions } from './permissions';
-import { pageConsoleLine } from './console';
+import { pageConsoleLine, pageText } from './console';
 import { viewportNote } from './phone_emulation';
 import { frameOrigin } from './urls';
 import type { DriverContext, ViewState } from './views';
@@ -81,7 +81,8 @@ export class Bridge {
   /** Said once for a page (its address without query) and its declaration, in the simulator's log. */
   private noteViewport(url: string, content: unknown, width: unknown): void {
     const note = viewportNote(url, content, width);
-    const key = `${url.replace(/[?#].*$/, '')} ${String(content)}`;
+    // Bounded as the note is: a declaration may run to megabytes.
+    const key = pageText(`${url.replace(/[?#].*$/, '')} ${String(content)}`);
     if (note && !this.viewportNoted.has(key)) {
       this.viewportNoted.add(key);
       this.ctx.options.simError(note);

@@ -1,11 +1,12 @@
 // The console of a web view's page and of the frames inside it: on the phone it reaches logcat
 // apart from the app's own lines (the web view's console messages), and so it does here.
+import { escapeControls } from '../../../src/log';
 import type { PageConsoleLevel } from '../../../src/platform/web/sim_protocol.web';
 
 export type { PageConsoleLevel };
 
 /** Longer lines are cut: a page that logs a whole document should not fill the simulator's memory. */
-const maxText = 10_000;
+export const maxPageText = 10_000;
 
 export interface PageConsoleLine {
   level: PageConsoleLevel;
@@ -52,17 +53,33 @@ export const consoleFrameScript = `
     });
   })();`;
 
-/** A line of the page's console as a log of the terminal shows it, marked as the page's. */
+/**
+ * A line of the page's console as a log of the terminal shows it, marked as the page's. It stays
+ * one line: a page cannot start a line that reads as the app's or the simulator's.
+ */
 export function pageConsoleText(line: Pick<PageConsoleLine, 'level' | 'text'>): string {
-  return `[page] ${line.level === 'log' ? '' : `${line.level}: `}${line.text}`;
+  return `[page] ${line.level === 'log' ? '' : `${line.level}: `}${escapeControls(line.text)}`;
+}
+
+/**
+ * What a page handed over, as the simulator's logs may show it: on one line (line breaks and
+ * other control characters escaped, as the app's own log writes them) and cut to a bound.
+ */
+export function pageText(value: unknown): string {
+  const text = String(value);
+  if (text.length <= maxPageText) {
+    return escapeControls(text);
+  }
+  // Never half a surrogate pair at the cut.
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(maxPageText - 1)) ? maxPageText - 1 : maxPageText;
+  return `${escapeControls(text.slice(0, end))}… (${text.length} characters in all)`;
 }
 
 /** A line as the frame script sent it (an `info` line is a `log` one on Android). */
 export function pageConsoleLine(level: unknown, text: unknown, url: string): PageConsoleLine {
-  const line = String(text);
   return {
     level: level === 'debug' || level === 'warning' || level === 'error' ? level : 'log',
-    text: line.length > maxText ? `${line.slice(0, maxText)}…` : line,
+    text: pageText(text),
     url,
   };
 }

@@ -2,6 +2,7 @@
 // screen, the phone's screen, and a word in the simulator's log where the page's viewport
 // declaration asks for a layout the frame cannot give.
 import { phone, webViewUserAgent, webViewUserAgentMetadata } from '../phone';
+import { pageText } from './console';
 import type { FrameSetUp } from './frame_targets';
 
 /**
@@ -35,9 +36,11 @@ export const viewportFrameScript = `
   });`;
 
 /** What the phone does differently with a page's viewport declaration, or nothing when it lays the page out as here. */
-export function viewportNote(url: string, content: unknown, frameWidth: unknown): string | undefined {
+export function viewportNote(pageUrl: string, content: unknown, frameWidth: unknown): string | undefined {
   const width = typeof frameWidth === 'number' ? frameWidth : phone.screen.width;
   const here = `the simulator lays it out ${width} px wide`;
+  // The page's values stay on the note's one line.
+  const url = pageText(pageUrl);
   if (content === null || content === undefined) {
     return `The page ${url} declares no viewport (<meta name="viewport">): the phone lays it out 980 px wide and zooms out to fit; ${here}.`;
   }
@@ -58,7 +61,7 @@ export function viewportNote(url: string, content: unknown, frameWidth: unknown)
       declared,
     )} px wide: the phone lays it out that wide and zooms out to fit; ${here}.`;
   }
-  return `The page ${url} declares the viewport "${String(content)}": the phone applies it; ${here} at scale 1.`;
+  return `The page ${url} declares the viewport "${pageText(content)}": the phone applies it; ${here} at scale 1.`;
 }
 
 /**

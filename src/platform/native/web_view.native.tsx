@@ -379,7 +379,7 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
     if (unsupported.length > 0) {
       log`Web view settings this Android build cannot apply: ${unsupported.join(', ')}`;
     }
-    const { backgroundColor, ...settingsProps } = webViewSettingsProps(props.settings);
+    const { backgroundColor, ...settingsProps } = webViewSettingsProps(props.settings, props.backgroundColor);
     const shim = bridgeShimScript(bridge.key);
     return {
       // Nothing loads for a first request the app refuses; mounted() reports its failure.

@@ -94,8 +94,8 @@ export const mappedSettings: readonly (keyof WebViewSettings)[] = [
   'transparentBackground',
 ];
 
-/** Settings mapped onto library props. */
-export function webViewSettingsProps(s: WebViewSettings): WebViewSettingsProps {
+/** Settings mapped onto library props; `background` is the view's colour when it is not transparent. */
+export function webViewSettingsProps(s: WebViewSettings, background: string): WebViewSettingsProps {
   const cacheMode = cacheModes[s.cacheMode];
   const overScrollMode = overScrollModes[s.overScrollMode];
   if (cacheMode === undefined) {
@@ -138,7 +138,7 @@ export function webViewSettingsProps(s: WebViewSettings): WebViewSettingsProps {
     // a space to the user agent.
     userAgent: s.userAgent === '' ? undefined : s.userAgent,
     applicationNameForUserAgent: s.applicationNameForUserAgent === '' ? undefined : s.applicationNameForUserAgent,
-    backgroundColor: s.transparentBackground ? 'transparent' : '#FFFFFF',
+    backgroundColor: s.transparentBackground ? 'transparent' : background,
   };
 }
 

@@ -236,7 +236,13 @@ export function createWebViewComponent(host: SimHost): WebViewComponent {
           // Full screen: a page's video player takes the screen, as the phone's web view lets it.
           allow: 'camera *; microphone *; geolocation *; fullscreen *',
           'data-testid': 'web-view',
-          style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' },
+          style: {
+            border: 0,
+            width: '100%',
+            height: '100%',
+            display: 'block',
+            background: props.settings.transparentBackground ? 'transparent' : props.backgroundColor,
+          },
         })}
       </View>
     );
