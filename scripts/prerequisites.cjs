@@ -100,6 +100,22 @@ function findChromium(env = process.env) {
   return locateChromium(env).found ?? null;
 }
 
+const headlessShellNames = ['chromium-headless-shell', 'chrome-headless-shell'];
+const headlessShellPackage = 'chromium-headless-shell';
+
+/**
+ * Chromium's headless shell from CHROMIUM_HEADLESS_SHELL_PATH or the PATH, or null. The same
+ * engine without the desktop browser around it: a tab costs it a fraction of the CPU, so the
+ * page-script tests use it when it is there. Never required.
+ */
+function findHeadlessShell(env = process.env) {
+  const given = env.CHROMIUM_HEADLESS_SHELL_PATH;
+  if (given) {
+    return isExecutableFile(given) ? given : null;
+  }
+  return onPath(headlessShellNames, env);
+}
+
 /** keytool from JAVA_HOME or the PATH, or null. */
 function findKeytool(env = process.env) {
   return locateKeytool(env).found ?? null;
@@ -143,6 +159,8 @@ function missingReport(command, results, required) {
 module.exports = {
   prerequisiteNames,
   findChromium,
+  findHeadlessShell,
+  headlessShellPackage,
   findKeytool,
   checkPrerequisites,
   installCommand,
@@ -150,11 +168,18 @@ module.exports = {
   missingReport,
 };
 
-// `node scripts/prerequisites.cjs --missing-packages`: the Debian packages still to install.
+// `node scripts/prerequisites.cjs --missing-packages`: the Debian packages still to install, with
+// the optional headless shell.
 if (require.main === module) {
   if (process.argv[2] === '--missing-packages') {
-    const missing = checkPrerequisites().filter(p => p.found === null);
-    console.log(missing.map(p => p.debianPackage).join(' '));
+    const missing = checkPrerequisites()
+      .filter(p => p.found === null)
+      .map(p => p.debianPackage);
+    // CI takes the headless shell too: it makes the page-script tests cheaper.
+    if (findHeadlessShell() === null) {
+      missing.push(headlessShellPackage);
+    }
+    console.log(missing.join(' '));
   } else {
     const { ok, lines } = missingReport('npm test', checkPrerequisites(), prerequisiteNames);
     console.log(ok ? 'Chromium, a colour emoji font and keytool are all here.' : lines.join('\n'));

@@ -16,6 +16,10 @@ export interface Prerequisite {
 
 export const prerequisiteNames: readonly PrerequisiteName[];
 export function findChromium(env?: NodeJS.ProcessEnv): string | null;
+/** Chromium's headless shell (CHROMIUM_HEADLESS_SHELL_PATH, else the PATH), or null; optional. */
+export function findHeadlessShell(env?: NodeJS.ProcessEnv): string | null;
+/** The Debian package of the headless shell. */
+export const headlessShellPackage: string;
 export function findKeytool(env?: NodeJS.ProcessEnv): string | null;
 export function checkPrerequisites(names?: readonly PrerequisiteName[], env?: NodeJS.ProcessEnv): Prerequisite[];
 /** "sudo apt-get install …" for the given pieces. */

@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
+import { findHeadlessShell } from '../../scripts/prerequisites.cjs';
 import { findChromium } from '../../simulator/driver/chromium';
 
 export interface BrowserFixture {
@@ -16,7 +17,9 @@ export async function startBrowserFixture(handler: http.RequestListener): Promis
   const server = http.createServer(handler);
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  // The page scripts need the engine, not the desktop browser: the headless shell when it is here.
+  const executablePath = findHeadlessShell() ?? findChromium();
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
   return {
     origin,
     browser,

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { checkPrerequisites, missingReport } from '../../scripts/prerequisites.cjs';
+import { checkPrerequisites, findHeadlessShell, missingReport } from '../../scripts/prerequisites.cjs';
 import { repoRoot } from './support';
 
 const noEmojiFonts = join(repoRoot, '__tests__', 'e2e', 'fonts-without-emoji.conf');
@@ -80,6 +80,29 @@ test.each<[string, () => NodeJS.ProcessEnv, 'chromium' | 'keytool', { found: str
   } else {
     expect(piece?.found).toBeNull();
     expect(piece?.problem?.replace(dir, '<dir>')).toBe(expected.problem);
+  }
+});
+
+test.each<[string, () => NodeJS.ProcessEnv, string | null]>([
+  ['on the PATH, under either name', () => machine(['chrome-headless-shell']), 'chrome-headless-shell'],
+  [
+    'CHROMIUM_HEADLESS_SHELL_PATH wins over the PATH',
+    () => machine(['chromium-headless-shell'], { CHROMIUM_HEADLESS_SHELL_PATH: program(join(dir, 's', 'shell')) }),
+    join('s', 'shell'),
+  ],
+  [
+    'a CHROMIUM_HEADLESS_SHELL_PATH that is no program gives none, not the PATH',
+    () => machine(['chromium-headless-shell'], { CHROMIUM_HEADLESS_SHELL_PATH: join(dir, 'none') }),
+    null,
+  ],
+  // Full Chromium is not taken for it: the tests then launch Chromium itself.
+  ['only full Chromium', () => machine(['chromium']), null],
+])('the headless shell: %s', (_label, env, expected) => {
+  const found = findHeadlessShell(env());
+  if (expected === null) {
+    expect(found).toBeNull();
+  } else {
+    expect(found?.endsWith(`/${expected}`)).toBe(true);
   }
 });
 
