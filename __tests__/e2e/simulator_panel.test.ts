@@ -169,6 +169,8 @@ describe('one simulator', () => {
           .slice(since)
           .some(e => e.type === 'renderProcessGone'),
       'the crash from the panel',
+      // The control itself waits up to 10 s for the web view's own process and 10 s for its end.
+      25_000,
     );
   });
 });
