@@ -168,18 +168,15 @@ module.exports = {
   missingReport,
 };
 
-// `node scripts/prerequisites.cjs --missing-packages`: the Debian packages still to install, with
-// the optional headless shell.
+// `node scripts/prerequisites.cjs --missing-packages`: the Debian packages still to install;
+// `--missing-optional-packages`: those that only make something faster.
 if (require.main === module) {
   if (process.argv[2] === '--missing-packages') {
-    const missing = checkPrerequisites()
-      .filter(p => p.found === null)
-      .map(p => p.debianPackage);
-    // CI takes the headless shell too: it makes the page-script tests cheaper.
-    if (findHeadlessShell() === null) {
-      missing.push(headlessShellPackage);
-    }
-    console.log(missing.join(' '));
+    const missing = checkPrerequisites().filter(p => p.found === null);
+    console.log(missing.map(p => p.debianPackage).join(' '));
+  } else if (process.argv[2] === '--missing-optional-packages') {
+    // Only makes the page-script tests cheaper.
+    console.log(findHeadlessShell() === null ? headlessShellPackage : '');
   } else {
     const { ok, lines } = missingReport('npm test', checkPrerequisites(), prerequisiteNames);
     console.log(ok ? 'Chromium, a colour emoji font and keytool are all here.' : lines.join('\n'));
