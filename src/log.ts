@@ -87,15 +87,31 @@ function written(value: string, fromServer = false): string {
   if (!long && text.length <= maxValueLength) {
     return masked(escapeControls(text));
   }
-  return `${masked(escapeControls(text.slice(0, cutAt(text))))}… (${value.length} characters in all)`;
+  return `${masked(escapeControls(text.slice(0, cutAt(text))))}${cutTail(value.length)}`;
+}
+
+/** What follows a value cut short: how long it was. */
+const cutTail = (length: number) => `… (${length} characters in all)`;
+
+/** `end`, or one less where the cut would split a surrogate pair. */
+function pairSafeEnd(text: string, end: number): number {
+  return /[\uD800-\uDBFF]/.test(text.charAt(end - 1)) ? end - 1 : end;
+}
+
+/**
+ * `text` on one line, as the log writes a value (control characters escaped), and cut to `max`
+ * characters as the log cuts one. For lines of others' making outside the app's log.
+ */
+export function boundedLine(text: string, max: number): string {
+  if (text.length <= max) {
+    return escapeControls(text);
+  }
+  return `${escapeControls(text.slice(0, pairSafeEnd(text, max)))}${cutTail(text.length)}`;
 }
 
 /** Where to cut a long text: at the bound, but never inside a surrogate pair or the token's mark. */
 function cutAt(text: string): number {
-  let end = maxValueLength;
-  if (/[\uD800-\uDBFF]/.test(text.charAt(end - 1))) {
-    end--;
-  }
+  let end = pairSafeEnd(text, maxValueLength);
   const mark = text.lastIndexOf(pushTokenMark, end - 1);
   if (mark >= 0 && mark + pushTokenMark.length > end) {
     end = mark + pushTokenMark.length;

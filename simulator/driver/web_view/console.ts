@@ -1,6 +1,6 @@
 // The console of a web view's page and of the frames inside it: on the phone it reaches logcat
 // apart from the app's own lines (the web view's console messages), and so it does here.
-import { escapeControls } from '../../../src/log';
+import { boundedLine, escapeControls } from '../../../src/log';
 import type { PageConsoleLevel } from '../../../src/platform/web/sim_protocol.web';
 
 export type { PageConsoleLevel };
@@ -66,13 +66,7 @@ export function pageConsoleText(line: Pick<PageConsoleLine, 'level' | 'text'>): 
  * other control characters escaped, as the app's own log writes them) and cut to a bound.
  */
 export function pageText(value: unknown): string {
-  const text = String(value);
-  if (text.length <= maxPageText) {
-    return escapeControls(text);
-  }
-  // Never half a surrogate pair at the cut.
-  const end = /[\uD800-\uDBFF]/.test(text.charAt(maxPageText - 1)) ? maxPageText - 1 : maxPageText;
-  return `${escapeControls(text.slice(0, end))}… (${text.length} characters in all)`;
+  return boundedLine(String(value), maxPageText);
 }
 
 /** A line as the frame script sent it (an `info` line is a `log` one on Android). */
