@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../simulator';
 import { queryCallbackPath } from '../../simulator/demo-site/sign_in';
 import { appHost, defaultStartUrl } from '../../src/site';
-import { eventually, logMark } from './support';
+import { eventually, logMark, shortSplash } from './support';
 
 export const home = defaultStartUrl;
 export const site = `https://${appHost}`;
@@ -75,7 +75,7 @@ export async function signOut(): Promise<void> {
 /** The file's simulator, started once; each scenario starts on the home page, signed out, no tab open. */
 export function startSignInSimulatorPerFile(): void {
   beforeAll(async () => {
-    sim = await startSimulator({ headless: true, pushToken: token });
+    sim = await startSimulator({ headless: true, ...shortSplash, pushToken: token });
     await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
   });
 

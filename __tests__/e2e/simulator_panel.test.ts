@@ -6,7 +6,7 @@ import { maxTrayNotifications } from '../../simulator/driver/services/tray';
 import { panelInboxName } from '../../src/platform/web/sim_protocol.web';
 import { defaultStartUrl, siteConfig } from '../../src/site';
 import { siteOrigin } from '../support/site';
-import { eventually } from './support';
+import { eventually, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -15,7 +15,7 @@ const home = defaultStartUrl;
 describe('one simulator', () => {
   let sim: Simulator;
   beforeAll(async () => {
-    sim = await startSimulator({ headless: true });
+    sim = await startSimulator({ headless: true, ...shortSplash });
     await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
   });
   afterAll(() => sim?.close());

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { checkPrerequisites, installCommand } from '../../scripts/prerequisites.cjs';
 import { startSimulator, type Simulator } from '../../simulator';
-import { eventually } from './support';
+import { eventually, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -40,7 +40,7 @@ test('with a colour emoji font the panel shows the app’s emoji in colour', asy
   if (!font?.found) {
     throw new Error(`no colour emoji font here (${font?.problem}): ${installCommand(font ? [font] : [])}`);
   }
-  const sim = await startSimulator({ headless: true });
+  const sim = await startSimulator({ headless: true, ...shortSplash });
   try {
     const shown = await emojiShownCleanly(sim);
     expect(shown).toEqual({ colour: true, text: '⚠️ member_id not found.\n' });
@@ -55,7 +55,7 @@ test('without an emoji font the panel falls back to plain marks, and the driver 
   process.env.FONTCONFIG_FILE = join(__dirname, 'fonts-without-emoji.conf');
   let sim: Simulator | undefined;
   try {
-    sim = await startSimulator({ headless: true });
+    sim = await startSimulator({ headless: true, ...shortSplash });
   } finally {
     if (previous === undefined) {
       delete process.env.FONTCONFIG_FILE;

@@ -3,7 +3,7 @@
 // home page; the scenarios run in order and each starts from where the previous one left the app.
 import { startSimulator, type Simulator } from '../../simulator';
 import { defaultStartUrl, englishAppHost, englishPublicHost, publicHost } from '../../src/site';
-import { eventually, expectInOrder, logMark } from './support';
+import { eventually, expectInOrder, logMark, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -15,7 +15,7 @@ const token = 'e2e-push-token';
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ headless: true, pushToken: token });
+  sim = await startSimulator({ headless: true, ...shortSplash, pushToken: token });
   await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
 });
 
