@@ -1,12 +1,22 @@
-// The handlers a site's pages call through the page bridge, by name.
+// The handlers a site's pages call through the page bridge, by name. Their names, and what each
+// answers, are the site developers' kit's: a handler the kit declares and the app lacks, or the
+// other way round, is a type error here.
+import type { KorvantaHandlerName, KorvantaHandlerValue } from '../../page-bridge';
 import type { Platform } from '../platform/platform';
 import { reportUncaught } from '../platform/stream';
-import type { PageHandler } from '../platform/web_view';
 import type { SignInScreen, SignIns } from '../sign_in/sign_ins';
 import { valueKind } from './value_kind';
 
+/**
+ * One handler for each the kit declares. A page may send anything, so each reads its arguments as
+ * unknown values; what it answers is the kit's.
+ */
+export type PageHandlers = {
+  [N in KorvantaHandlerName]: (args: readonly unknown[]) => KorvantaHandlerValue<N> | Promise<KorvantaHandlerValue<N>>;
+};
+
 /** The page handlers of one web screen, in the order they are registered. */
-export function pageHandlers(platform: Platform, signIns: SignIns, screen: SignInScreen): Record<string, PageHandler> {
+export function pageHandlers(platform: Platform, signIns: SignIns, screen: SignInScreen): PageHandlers {
   return {
     rotateToLandscape: () => {
       void platform.orientation.setAllowedOrientations(['landscapeLeft', 'landscapeRight']);
