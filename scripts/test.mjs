@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { browserReport, prepareMachine, prerequisiteNames } from './prerequisites.cjs';
+import { typeChecks } from './typecheck.mjs';
 
 const bin = name => `node_modules/.bin/${name}`;
 const color = Boolean(process.stdout.isTTY);
@@ -24,24 +25,9 @@ browserReport().forEach(line => console.log(line));
 mkdirSync('.tmp', { recursive: true });
 
 // Each tool keeps what it learnt in .tmp, so a run after a small change checks little again.
-const tsc = (project, cache) => [
-  bin('tsc'),
-  [
-    '--noEmit',
-    '-p',
-    project,
-    '--incremental',
-    '--tsBuildInfoFile',
-    `.tmp/${cache}.tsbuildinfo`,
-    '--pretty',
-    String(color),
-  ],
-];
 const checks = [
-  ['type-check (Android)', ...tsc('tsconfig.json', 'tsc-android')],
-  existsSync('tsconfig.web.json') && ['type-check (simulator)', ...tsc('tsconfig.web.json', 'tsc-simulator')],
-  // The site developers' kit stands alone: its own config, no types from the app.
-  ['type-check (page bridge)', ...tsc('page-bridge/tsconfig.json', 'tsc-page-bridge')],
+  // Every tsconfig of the repository, as `npm run typecheck` checks them.
+  ...typeChecks({ pretty: color }),
   [
     'lint',
     bin('eslint'),
