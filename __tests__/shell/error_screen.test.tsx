@@ -63,7 +63,7 @@ test.each([
   [599, 900, 599 * 0.85, 599 * 0.75],
   [600, 900, 600 * 0.45, 600 * 0.45],
   [400, 800, 340, 300],
-  [1000, 599, 1000 * 0.85, 1000 * 0.75],
+  [700, 599, 700 * 0.85, 700 * 0.75],
 ])(
   'on a %i × %i display the picture is %s and the control %s wide',
   async (width, height, pictureWidth, controlWidth) => {

@@ -1,0 +1,91 @@
+// The app's own screens as users with large text, a turned phone, a screen reader, another
+// language or a bad connection meet them, in the simulator.
+import type { Simulator } from '../../simulator';
+import { startSimulator } from '../../simulator';
+import { defaultStartUrl } from '../../src/site';
+import { eventually } from './support';
+
+jest.setTimeout(120_000);
+
+const home = defaultStartUrl;
+const failing = `${home}error/500`;
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ headless: true });
+  await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
+});
+
+afterAll(() => sim?.close());
+
+async function showErrorScreen(): Promise<void> {
+  if (sim.currentScreen() !== 'error') {
+    await sim.sendPush({ data: { click_action: failing } }, { state: 'opened' });
+    await sim.waitForScreen('error');
+  }
+}
+
+/** The phone's screen, and the control and picture on it, in the simulator page's pixels. */
+async function errorScreenBoxes() {
+  const screen = (await sim.page.locator('#screen').boundingBox())!;
+  const app = sim.appFrame();
+  const control = (await app.locator('[data-testid="try-again"]').boundingBox())!;
+  const label = (await app.getByText('Try Again').boundingBox())!;
+  const picture = (await app.locator('[data-testid="error-picture"]').boundingBox())!;
+  return { screen, control, label, picture };
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+/** A window of this size for the app, as split screen gives it; undefined: the whole screen again. */
+async function setWindow(size?: { width: number; height: number }): Promise<void> {
+  await sim.page.evaluate(s => {
+    const screen = document.getElementById('screen')!;
+    screen.style.width = s ? `${s.width}px` : '';
+    screen.style.height = s ? `${s.height}px` : '';
+  }, size);
+}
+
+describe('the error screen fits', () => {
+  afterEach(async () => {
+    await setWindow();
+    await sim.setPhoneSettings({ textSize: 100 });
+    await sim.rotate('portraitUp');
+  });
+
+  test.each([
+    ['upright', 'portraitUp', 100, undefined],
+    ['turned to landscape (800 × 400)', 'landscapeLeft', 100, undefined],
+    ['in a 400 × 400 window', 'portraitUp', 100, { width: 400, height: 400 }],
+    ['at 200 % text', 'portraitUp', 200, undefined],
+    ['turned, at 200 % text', 'landscapeRight', 200, undefined],
+  ] as const)('%s: picture and "Try Again" are whole on the screen, without scrolling', async (_, turn, size, window) => {
+    await showErrorScreen();
+    expect(await sim.rotate(turn)).toBe(true);
+    await sim.setPhoneSettings({ textSize: size });
+    await setWindow(window);
+    const expected = window ?? (turn.startsWith('landscape') ? { width: 800, height: 400 } : { width: 400, height: 800 });
+    await eventually(async () => {
+      const { screen } = await errorScreenBoxes();
+      return screen.width === expected.width && screen.height === expected.height;
+    }, 'the window to take its size');
+    await eventually(async () => {
+      const { screen, control, picture } = await errorScreenBoxes();
+      return inside(control, screen) && inside(picture, screen);
+    }, 'the column to fit');
+    const { control, label } = await errorScreenBoxes();
+    // The label is one line of the phone's text size, inside the control.
+    expect(inside(label, control)).toBe(true);
+    expect(label.height).toBeGreaterThanOrEqual(18 * (size / 100));
+    expect(label.height).toBeLessThan(2 * 18 * (size / 100));
+    const scrolls = await sim
+      .appFrame()
+      .evaluate(() => document.scrollingElement!.scrollHeight > document.scrollingElement!.clientHeight);
+    expect(scrolls).toBe(false);
+  });
+});
