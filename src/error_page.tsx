@@ -12,6 +12,7 @@ import { brand } from './ui/brand';
 import { State, useScreenState } from './ui/state';
 import { widthFraction } from './ui/display_size';
 import { usePhoneSettings } from './ui/phone_settings';
+import { editionOf, textsFor, type AppTexts } from './ui/texts';
 
 /** The address an error screen shows for a failure that named none. */
 export const unknownAddress = 'Unknown';
@@ -107,6 +108,21 @@ export class _ErrorPageState extends State<ErrorPageProps> {
     };
   }
 
+  /** What the app says on this screen, in the language of the failed page's edition. */
+  get texts(): AppTexts {
+    return textsFor(editionOf(this.widget.initialUrl));
+  }
+
+  /** The screen shows no text: its picture's name says what happened and what "Try Again" does. */
+  get accessibilityLabel(): string {
+    return this.texts.pageNotLoaded;
+  }
+
+  /** Tells a screen reader's user that the page gave way to this screen. */
+  announce(): void {
+    this.platform.accessibility.announce(this.accessibilityLabel);
+  }
+
   /** The error screen refuses the back key. */
   handleBackKey(): 'stay' {
     return 'stay';
@@ -130,6 +146,7 @@ export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
   const platform = usePlatform();
   const state = useScreenState(props, w => new _ErrorPageState(w, platform));
   useEffect(() => state.attachBackKey(), [state]);
+  useEffect(() => state.announce(), [state]);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { fontScale } = usePhoneSettings(platform);
@@ -144,7 +161,9 @@ export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
     >
       <Image
         testID="error-picture"
-        accessibilityLabel={layout.picture}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={state.accessibilityLabel}
         source={imageSource(layout.pictureAsset)}
         style={{ width: layout.pictureWidth, height: layout.pictureHeight }}
         resizeMode="contain"

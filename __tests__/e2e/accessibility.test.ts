@@ -30,7 +30,7 @@ async function errorScreenBoxes() {
   const screen = (await sim.page.locator('#screen').boundingBox())!;
   const app = sim.appFrame();
   const control = (await app.locator('[data-testid="try-again"]').boundingBox())!;
-  const label = (await app.getByText('Try Again').boundingBox())!;
+  const label = (await app.getByTestId('try-again').getByText('Try Again', { exact: true }).boundingBox())!;
   const picture = (await app.locator('[data-testid="error-picture"]').boundingBox())!;
   return { screen, control, label, picture };
 }
@@ -44,11 +44,13 @@ const inside = (inner: Box, outer: Box) =>
 
 /** A window of this size for the app, as split screen gives it; undefined: the whole screen again. */
 async function setWindow(size?: { width: number; height: number }): Promise<void> {
-  await sim.page.evaluate(s => {
-    const screen = document.getElementById('screen')!;
-    screen.style.width = s ? `${s.width}px` : '';
-    screen.style.height = s ? `${s.height}px` : '';
-  }, size);
+  await sim.page.evaluate(
+    `(() => {
+      const screen = document.getElementById('screen');
+      screen.style.width = ${JSON.stringify(size ? `${size.width}px` : '')};
+      screen.style.height = ${JSON.stringify(size ? `${size.height}px` : '')};
+    })()`,
+  );
 }
 
 describe('the error screen fits', () => {
@@ -85,7 +87,36 @@ describe('the error screen fits', () => {
     expect(label.height).toBeLessThan(2 * 18 * (size / 100));
     const scrolls = await sim
       .appFrame()
-      .evaluate(() => document.scrollingElement!.scrollHeight > document.scrollingElement!.clientHeight);
+      .evaluate('document.scrollingElement.scrollHeight > document.scrollingElement.clientHeight');
     expect(scrolls).toBe(false);
+  });
+});
+
+describe('what a screen reader gets', () => {
+  /** Accessible names in the app page, the web view's own page aside. */
+  const names = () =>
+    sim
+      .appFrame()
+      .evaluate(
+        `[...document.querySelectorAll('[aria-label], img[alt]')].filter(e => e.tagName !== 'IFRAME').map(e => e.getAttribute('aria-label') ?? e.getAttribute('alt'))`,
+      ) as Promise<string[]>;
+  const isPath = (name: string) => /\.(gif|png|jpe?g|webp|svg)$|^assets\//i.test(name);
+
+  test('the error screen is announced, and its picture says what happened and what "Try Again" does', async () => {
+    if (sim.currentScreen() === 'error') {
+      await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+      await sim.waitForScreen('web');
+    }
+    const before = sim.announcements().length;
+    await showErrorScreen();
+    const picture = sim.appFrame().locator('[data-testid="error-picture"]');
+    expect(await picture.getAttribute('role')).toBe('img');
+    const name = (await picture.getAttribute('aria-label'))!;
+    expect(name).toMatch(/could not be loaded/);
+    expect(name).toMatch(/Try Again/);
+    await eventually(() => sim.announcements().length > before, 'the announcement');
+    expect(sim.announcements().slice(before)).toEqual([name]);
+    expect(await sim.appFrame().locator('[data-testid="announcements"]').textContent()).toBe(name);
+    expect((await names()).filter(isPath)).toEqual([]);
   });
 });

@@ -52,7 +52,6 @@ test.each([
   setDisplay(400, 800);
   await openErrorScreen(url);
   const image = screen.getByTestId('error-picture');
-  expect(image.props.accessibilityLabel).toBe(picture);
   // The asset drawn is that file (under Jest an asset is its path and size).
   expect(image.props.source.uri).toBe(picture);
   expect(styleOf('error-picture').height).toBeCloseTo(340 / (await aspectRatioOf(picture)), 6);
