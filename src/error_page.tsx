@@ -5,7 +5,9 @@ import englishErrorPicture from '@site/english-error-picture';
 import errorPicture from '@site/error-picture';
 import { imageSource, pictureAspectRatio, type PictureAsset } from './ui/assets';
 import { currentNavigator } from './shell/navigation';
+import type { ConnectionState } from './platform/connectivity';
 import type { Platform } from './platform/platform';
+import { log } from './log';
 import { usePlatform } from './shell/platform_context';
 import { defaultStartUrl, englishAppHost, siteConfig } from './site';
 import { brand } from './ui/brand';
@@ -60,8 +62,16 @@ const pictures: Record<'default' | 'english', { path: string; asset: PictureAsse
 };
 
 export class _ErrorPageState extends State<ErrorPageProps> {
+  /** Whether the phone has a network, as last told; null while unknown. */
+  connected: ConnectionState = null;
+  private reloadingOnReturn = false;
+
   constructor(widget: ErrorPageProps, private readonly platform: Platform) {
     super(widget);
+  }
+
+  override initState(): void {
+    this.connected = this.platform.connectivity.current();
   }
 
   /**
@@ -113,9 +123,13 @@ export class _ErrorPageState extends State<ErrorPageProps> {
     return textsFor(editionOf(this.widget.initialUrl));
   }
 
-  /** The screen shows no text: its picture's name says what happened and what "Try Again" does. */
+  /**
+   * The screen shows no text: its picture's name says what happened and what "Try Again" does,
+   * and that the phone is offline while it is.
+   */
   get accessibilityLabel(): string {
-    return this.texts.pageNotLoaded;
+    const { pageNotLoaded, offline } = this.texts;
+    return this.connected === false ? `${pageNotLoaded} ${offline}` : pageNotLoaded;
   }
 
   /** Tells a screen reader's user that the page gave way to this screen. */
@@ -128,13 +142,35 @@ export class _ErrorPageState extends State<ErrorPageProps> {
     return 'stay';
   }
 
-  /**
-   * Opens a fresh web screen for the same address as the only page on the stack. "Unknown" is
-   * no address: loading it would fail again, so the retry starts over at the start page.
-   */
-  retryLoad(): void {
+  /** The address a retry loads. "Unknown" is no address: loading it would fail again, so a retry starts over at the start page. */
+  get retryUrl(): string {
     const failed = this.widget.initialUrl;
-    currentNavigator()?.resetTo('Index', { initialUrl: failed === unknownAddress ? defaultStartUrl : failed });
+    return failed === unknownAddress ? defaultStartUrl : failed;
+  }
+
+  /** Opens a fresh web screen for the same address as the only page on the stack. */
+  retryLoad(): void {
+    currentNavigator()?.resetTo('Index', { initialUrl: this.retryUrl });
+  }
+
+  /**
+   * The network came back after it was gone: the page loads again by itself, once for this
+   * return (a load that fails again makes a new error screen, which waits for the next one).
+   */
+  handleConnection = (connected: ConnectionState): void => {
+    const returned = this.connected === false && connected === true;
+    this.setState(() => {
+      this.connected = connected;
+    });
+    if (returned && this.mounted && !this.reloadingOnReturn) {
+      this.reloadingOnReturn = true;
+      log`Connection back, loading the page again: ${this.retryUrl}`;
+      this.retryLoad();
+    }
+  };
+
+  attachConnectivity(): () => void {
+    return this.platform.connectivity.addListener(this.handleConnection);
   }
 
   attachBackKey(): () => void {
@@ -146,6 +182,7 @@ export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
   const platform = usePlatform();
   const state = useScreenState(props, w => new _ErrorPageState(w, platform));
   useEffect(() => state.attachBackKey(), [state]);
+  useEffect(() => state.attachConnectivity(), [state]);
   useEffect(() => state.announce(), [state]);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();

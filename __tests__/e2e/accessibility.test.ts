@@ -3,7 +3,7 @@
 import type { Simulator } from '../../simulator';
 import { startSimulator } from '../../simulator';
 import { defaultStartUrl } from '../../src/site';
-import { eventually } from './support';
+import { eventually, expectInOrder, logMark } from './support';
 
 jest.setTimeout(120_000);
 
@@ -118,5 +118,51 @@ describe('what a screen reader gets', () => {
     expect(sim.announcements().slice(before)).toEqual([name]);
     expect(await sim.appFrame().locator('[data-testid="announcements"]').textContent()).toBe(name);
     expect((await names()).filter(isPath)).toEqual([]);
+  });
+});
+
+describe('a dropped connection', () => {
+  afterEach(() => sim.setNetwork(true));
+
+  test('the showing page stays; a link fails as offline; the network coming back loads it by itself', async () => {
+    if (sim.currentScreen() !== 'web') {
+      const m = logMark(sim);
+      await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+      await m.wait(`Loaded URL: ${home}`);
+    }
+    const page = sim.frame();
+    await sim.setNetwork(false);
+    // The page's own requests fail, the page stays.
+    expect(await page.evaluate("fetch('/').then(() => 'answered', error => error.name)")).toBe('TypeError');
+    expect(sim.currentScreen()).toBe('web');
+    expect(sim.webViewUrl()).toBe(home);
+
+    const offline = logMark(sim);
+    await page.click('#link-inside');
+    await sim.waitForScreen('error');
+    const target = `${home}page/two`;
+    expectInOrder(offline.lines(), [`❌ Load error for ${target}: -2 - net::ERR_INTERNET_DISCONNECTED`]);
+    // The app's own files are on the phone: the error picture loads without a network.
+    await eventually(
+      async () =>
+        (await sim
+          .appFrame()
+          .evaluate(
+            `[...document.querySelectorAll('[data-testid="error-picture"] img')].some(i => i.complete && i.naturalWidth > 0)`,
+          )) === true,
+      'the error picture to load',
+    );
+    expect(await sim.appFrame().locator('[data-testid="error-picture"]').getAttribute('aria-label')).toMatch(/offline/);
+
+    const back = logMark(sim);
+    await sim.setNetwork(true);
+    await back.wait(`Loaded URL: ${target}`);
+    expectInOrder(back.lines(), [
+      `Connection back, loading the page again: ${target}`,
+      `Initial URL set in IndexPage: ${target}`,
+      `Loaded URL: ${target}`,
+    ]);
+    expect(back.lines().filter(line => line.startsWith('Connection back'))).toHaveLength(1);
+    expect(sim.currentScreen()).toBe('web');
   });
 });
