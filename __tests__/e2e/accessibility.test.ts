@@ -121,6 +121,26 @@ describe('what a screen reader gets', () => {
   });
 });
 
+test('a pull-to-refresh is announced, and its indicator is named', async () => {
+  if (sim.currentScreen() !== 'web') {
+    const m = logMark(sim);
+    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+    await m.wait(`Loaded URL: ${home}`);
+  }
+  const before = sim.announcements().length;
+  const m = logMark(sim);
+  await sim.pullToRefresh();
+  await eventually(() => sim.announcements().length > before, 'the announcement');
+  const said = sim.announcements().slice(before);
+  expect(said).toHaveLength(1);
+  const indicator = sim.appFrame().locator('[data-testid="refresh-indicator"] [role="progressbar"]');
+  // It may have ended already with the reload.
+  if ((await indicator.count()) > 0) {
+    expect(await indicator.getAttribute('aria-label')).toBe(said[0]);
+  }
+  await m.wait(/^Loaded URL: /);
+});
+
 describe('a dropped connection', () => {
   afterEach(() => sim.setNetwork(true));
 
