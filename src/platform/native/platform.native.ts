@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 import type { Platform } from '../platform';
+import { NativeAccessibility } from './accessibility.native';
 import { NativeAppLinks } from './app_links.native';
 import { NativeAppRunner, createAppHost } from './app_runner.native';
 import { NativeBackKey } from './back_key.native';
+import { NativeConnectivity } from './connectivity.native';
 import { NativeDownloads } from './downloads.native';
 import { NativeHttpClient } from './http_client.native';
 import { NativeKeyboardInsets } from './keyboard.native';
@@ -31,6 +33,8 @@ function createNativePlatform(runner: NativeAppRunner): Platform {
     keyboard: new NativeKeyboardInsets(),
     downloads: new NativeDownloads(),
     signInTab: new NativeSignInTab(),
+    accessibility: new NativeAccessibility(),
+    connectivity: new NativeConnectivity(),
   };
 }
 

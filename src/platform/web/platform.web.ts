@@ -1,7 +1,9 @@
 import type { Platform } from '../platform';
+import { WebAccessibility } from './accessibility.web';
 import { WebAppLinks } from './app_links.web';
 import { WebAppRunner, shortSplashOf } from './app_runner.web';
 import { WebBackKey } from './back_key.web';
+import { WebConnectivity } from './connectivity.web';
 import { WebDownloads } from './downloads.web';
 import { WebHttpClient } from './http_client.web';
 import { WebKeyboardInsets } from './keyboard.web';
@@ -26,6 +28,8 @@ export interface WebPlatformOptions {
 export interface WebPlatform extends Platform {
   appRunner: WebAppRunner;
   backKey: WebBackKey;
+  accessibility: WebAccessibility;
+  connectivity: WebConnectivity;
 }
 
 /** The platform of the desktop simulator: the browser side of every device service. */
@@ -51,5 +55,7 @@ export function createWebPlatform({ host, rootTag, startBackgroundContext }: Web
     keyboard: new WebKeyboardInsets(host),
     downloads: new WebDownloads(host),
     signInTab: new WebSignInTab(host),
+    accessibility: new WebAccessibility(host, rootTag.parentElement ?? rootTag),
+    connectivity: new WebConnectivity(host),
   };
 }

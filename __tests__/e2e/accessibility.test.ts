@@ -1,0 +1,188 @@
+// The app's own screens as users with large text, a turned phone, a screen reader, another
+// language or a bad connection meet them, in the simulator.
+import type { Simulator } from '../../simulator';
+import { startSimulator } from '../../simulator';
+import { defaultStartUrl } from '../../src/site';
+import { eventually, expectInOrder, logMark } from './support';
+
+jest.setTimeout(120_000);
+
+const home = defaultStartUrl;
+const failing = `${home}error/500`;
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ headless: true });
+  await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
+});
+
+afterAll(() => sim?.close());
+
+async function showErrorScreen(): Promise<void> {
+  if (sim.currentScreen() !== 'error') {
+    await sim.sendPush({ data: { click_action: failing } }, { state: 'opened' });
+    await sim.waitForScreen('error');
+  }
+}
+
+/** The phone's screen, and the control and picture on it, in the simulator page's pixels. */
+async function errorScreenBoxes() {
+  const screen = (await sim.page.locator('#screen').boundingBox())!;
+  const app = sim.appFrame();
+  const control = (await app.locator('[data-testid="try-again"]').boundingBox())!;
+  const label = (await app.getByTestId('try-again').getByText('Try Again', { exact: true }).boundingBox())!;
+  const picture = (await app.locator('[data-testid="error-picture"]').boundingBox())!;
+  return { screen, control, label, picture };
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+/** A window of this size for the app, as split screen gives it; undefined: the whole screen again. */
+async function setWindow(size?: { width: number; height: number }): Promise<void> {
+  await sim.page.evaluate(
+    `(() => {
+      const screen = document.getElementById('screen');
+      screen.style.width = ${JSON.stringify(size ? `${size.width}px` : '')};
+      screen.style.height = ${JSON.stringify(size ? `${size.height}px` : '')};
+    })()`,
+  );
+}
+
+describe('the error screen fits', () => {
+  afterEach(async () => {
+    await setWindow();
+    await sim.setPhoneSettings({ textSize: 100 });
+    await sim.rotate('portraitUp');
+  });
+
+  test.each([
+    ['upright', 'portraitUp', 100, undefined],
+    ['turned to landscape (800 × 400)', 'landscapeLeft', 100, undefined],
+    ['in a 400 × 400 window', 'portraitUp', 100, { width: 400, height: 400 }],
+    ['at 200 % text', 'portraitUp', 200, undefined],
+    ['turned, at 200 % text', 'landscapeRight', 200, undefined],
+  ] as const)('%s: picture and "Try Again" are whole on the screen, without scrolling', async (_, turn, size, window) => {
+    await showErrorScreen();
+    expect(await sim.rotate(turn)).toBe(true);
+    await sim.setPhoneSettings({ textSize: size });
+    await setWindow(window);
+    const expected = window ?? (turn.startsWith('landscape') ? { width: 800, height: 400 } : { width: 400, height: 800 });
+    await eventually(async () => {
+      const { screen } = await errorScreenBoxes();
+      return screen.width === expected.width && screen.height === expected.height;
+    }, 'the window to take its size');
+    await eventually(async () => {
+      const { screen, control, picture } = await errorScreenBoxes();
+      return inside(control, screen) && inside(picture, screen);
+    }, 'the column to fit');
+    const { control, label } = await errorScreenBoxes();
+    // The label is one line of the phone's text size, inside the control.
+    expect(inside(label, control)).toBe(true);
+    expect(label.height).toBeGreaterThanOrEqual(18 * (size / 100));
+    expect(label.height).toBeLessThan(2 * 18 * (size / 100));
+    const scrolls = await sim
+      .appFrame()
+      .evaluate('document.scrollingElement.scrollHeight > document.scrollingElement.clientHeight');
+    expect(scrolls).toBe(false);
+  });
+});
+
+describe('what a screen reader gets', () => {
+  /** Accessible names in the app page, the web view's own page aside. */
+  const names = () =>
+    sim
+      .appFrame()
+      .evaluate(
+        `[...document.querySelectorAll('[aria-label], img[alt]')].filter(e => e.tagName !== 'IFRAME').map(e => e.getAttribute('aria-label') ?? e.getAttribute('alt'))`,
+      ) as Promise<string[]>;
+  const isPath = (name: string) => /\.(gif|png|jpe?g|webp|svg)$|^assets\//i.test(name);
+
+  test('the error screen is announced, and its picture says what happened and what "Try Again" does', async () => {
+    if (sim.currentScreen() === 'error') {
+      await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+      await sim.waitForScreen('web');
+    }
+    const before = sim.announcements().length;
+    await showErrorScreen();
+    const picture = sim.appFrame().locator('[data-testid="error-picture"]');
+    expect(await picture.getAttribute('role')).toBe('img');
+    const name = (await picture.getAttribute('aria-label'))!;
+    expect(name).toMatch(/could not be loaded/);
+    expect(name).toMatch(/Try Again/);
+    await eventually(() => sim.announcements().length > before, 'the announcement');
+    expect(sim.announcements().slice(before)).toEqual([name]);
+    expect(await sim.appFrame().locator('[data-testid="announcements"]').textContent()).toBe(name);
+    expect((await names()).filter(isPath)).toEqual([]);
+  });
+});
+
+test('a pull-to-refresh is announced, and its indicator is named', async () => {
+  if (sim.currentScreen() !== 'web') {
+    const m = logMark(sim);
+    await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+    await m.wait(`Loaded URL: ${home}`);
+  }
+  const before = sim.announcements().length;
+  const m = logMark(sim);
+  await sim.pullToRefresh();
+  await eventually(() => sim.announcements().length > before, 'the announcement');
+  const said = sim.announcements().slice(before);
+  expect(said).toHaveLength(1);
+  const indicator = sim.appFrame().locator('[data-testid="refresh-indicator"] [role="progressbar"]');
+  // It may have ended already with the reload.
+  if ((await indicator.count()) > 0) {
+    expect(await indicator.getAttribute('aria-label')).toBe(said[0]);
+  }
+  await m.wait(/^Loaded URL: /);
+});
+
+describe('a dropped connection', () => {
+  afterEach(() => sim.setNetwork(true));
+
+  test('the showing page stays; a link fails as offline; the network coming back loads it by itself', async () => {
+    if (sim.currentScreen() !== 'web') {
+      const m = logMark(sim);
+      await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
+      await m.wait(`Loaded URL: ${home}`);
+    }
+    const page = sim.frame();
+    await sim.setNetwork(false);
+    // The page's own requests fail, the page stays.
+    expect(await page.evaluate("fetch('/').then(() => 'answered', error => error.name)")).toBe('TypeError');
+    expect(sim.currentScreen()).toBe('web');
+    expect(sim.webViewUrl()).toBe(home);
+
+    const offline = logMark(sim);
+    await page.click('#link-inside');
+    await sim.waitForScreen('error');
+    const target = `${home}page/two`;
+    expectInOrder(offline.lines(), [`❌ Load error for ${target}: -2 - net::ERR_INTERNET_DISCONNECTED`]);
+    // The app's own files are on the phone: the error picture loads without a network.
+    await eventually(
+      async () =>
+        (await sim
+          .appFrame()
+          .evaluate(
+            `[...document.querySelectorAll('[data-testid="error-picture"] img')].some(i => i.complete && i.naturalWidth > 0)`,
+          )) === true,
+      'the error picture to load',
+    );
+    expect(await sim.appFrame().locator('[data-testid="error-picture"]').getAttribute('aria-label')).toMatch(/offline/);
+
+    const back = logMark(sim);
+    await sim.setNetwork(true);
+    await back.wait(`Loaded URL: ${target}`);
+    expectInOrder(back.lines(), [
+      `Connection back, loading the page again: ${target}`,
+      `Initial URL set in IndexPage: ${target}`,
+      `Loaded URL: ${target}`,
+    ]);
+    expect(back.lines().filter(line => line.startsWith('Connection back'))).toHaveLength(1);
+    expect(sim.currentScreen()).toBe('web');
+  });
+});
