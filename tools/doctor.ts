@@ -4,6 +4,7 @@
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import { siteHostKeys } from '../src/site/config_rules';
+import { brandFindings } from './brand_checks';
 import { runTool, ToolError } from './cli';
 import {
   googleServicesFinding,
@@ -15,6 +16,7 @@ import {
 } from './doctor_checks';
 import { liveFindings, type Route } from './live_asset_links';
 import { repoRoot } from './project';
+import { loadSiteConfig } from './site_config';
 
 const usage = `usage: npm run doctor -- [--live [--play-fingerprint SHA256]] [--connect-to HOST=ADDRESS:PORT …]
   --live               fetch https://<host>/.well-known/assetlinks.json from each of the six hosts
@@ -84,6 +86,11 @@ async function main(): Promise<void> {
   print('The configuration (site.json):', configuration);
   print('The tools the README needs:', machine);
   print('For a release:', release);
+  if (site !== null) {
+    const brand = await brandFindings(loadSiteConfig(repoRoot), repoRoot);
+    print("The brand on the phone (site.json's colours and splash logo):", brand);
+    all.push(...brand);
+  }
 
   if (values.live) {
     let live: Finding[];
