@@ -3,7 +3,7 @@
 // the failed ones first, each group in the order below.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { checkPrerequisites, missingReport, prerequisiteNames } from './prerequisites.cjs';
+import { browserReport, prepareMachine, prerequisiteNames } from './prerequisites.cjs';
 import { typeChecks } from './typecheck.mjs';
 
 const bin = name => `node_modules/.bin/${name}`;
@@ -12,12 +12,15 @@ let passed = 0;
 let failed = 0;
 const failedLabels = [];
 
-// Chromium, the emoji font and keytool are checked first: a minute of failures would say less.
-const machine = missingReport('npm test', checkPrerequisites(), prerequisiteNames);
+// Chromium, the emoji font and keytool are checked first (and installed, as root on a new
+// machine): a minute of failures would say less.
+const machine = prepareMachine('npm test', prerequisiteNames, prerequisiteNames, { optional: ['headlessShell'] });
 if (!machine.ok) {
   console.log(`${machine.lines.join('\n')}\n\n0 passed, 1 failed`);
   process.exit(1);
 }
+// Which engine a run used: the simulator's fidelity depends on it.
+browserReport().forEach(line => console.log(line));
 
 mkdirSync('.tmp', { recursive: true });
 
