@@ -3,7 +3,7 @@
 import { startSimulator, type Simulator } from '../../simulator';
 import { messageBarKinds } from '../../src/platform/message_bar';
 import { defaultStartUrl } from '../../src/site';
-import { eventually } from './support';
+import { eventually, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -21,7 +21,7 @@ interface PageWindow {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator({ headless: true });
+  sim = await startSimulator({ headless: true, ...shortSplash });
   await sim.waitForScreen('web');
   await sim.waitForLog(`Loaded URL: ${defaultStartUrl}`);
 });
