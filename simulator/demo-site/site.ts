@@ -23,6 +23,7 @@ import { applicationId, debugKeystore } from '../../tools/project';
 import { phonePage, phoneRequest } from './phone_page';
 import { readUpload, uploadForm, uploadResult, type UploadedPart } from './upload_page';
 import { escapeHtml } from './html';
+import { differencesPage, slowPageDelayMs } from './differences_page';
 
 /** A host that the simulator never maps: links to it leave the app. */
 export const foreignUrl = 'https://foreign.example.org/welcome';
@@ -202,6 +203,7 @@ function homePage(host: string, member: string | undefined): string {
        <a id="link-video" href="/video">A video to watch full screen</a>
        <a id="link-phone" href="/phone">What this page sees of the phone</a>
        <a id="link-upload" href="/upload">Upload files (a form)</a>
+       <a id="link-differences" href="/differences">What the app treats differently</a>
      </nav>
      <p>
        <button id="add-late-link" onclick="addLateLink()">Add a link now</button>
@@ -647,6 +649,13 @@ export function createDemoSite(
       case '/video':
         send(res, 200, videoPage(host, member));
         return;
+      case '/differences': {
+        // Slow on purpose, as one more thing the report names.
+        await new Promise(resolve => setTimeout(resolve, slowPageDelayMs));
+        const { body, script } = differencesPage(host, publicHost);
+        send(res, 200, page(host, 'What the app treats differently', body, { member, script, viewport: null }));
+        return;
+      }
     }
     send(res, 404, simplePage(host, 'Not found', member, `Nothing at ${path}.`));
   }
