@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appHost, identityProviderHosts, siteHosts } from '../../src/site';
+import { summaryTexts, type FindingKind } from '../../tools/site_report/findings';
 import type { Report } from '../../tools/site_report/report';
 import { run } from '../tools/support';
 
@@ -81,7 +82,7 @@ test('a small site: each page with exactly the findings it has, the summary firs
             <a href="/inside" target="_blank">New window</a>
             <a href="data:text/plain,hi" download="hi.txt">Download</a>
             <a href="tel:+15550100">Call</a>
-            <a href="/missing">Missing</a> <a href="/slow">Slow</a>
+            <a href="/missing">Missing</a> <a href="/slow">Slow</a> <a href="/go">Go</a>
             <input type="file" accept="image/*" capture>
             <form method="post" action="https://${provider}/signin"><button>Go</button></form>`),
         );
@@ -98,6 +99,8 @@ test('a small site: each page with exactly the findings it has, the summary firs
         );
       case '/slow':
         return void setTimeout(() => page(res, html('<p>slow</p>')), 3500);
+      case '/go':
+        return void res.writeHead(302, { Location: lostSignInLink }).end();
       default:
         return page(res, html('<p>not here</p>'), 404);
     }
@@ -111,6 +114,7 @@ test('a small site: each page with exactly the findings it has, the summary firs
       [`${start}inside`, 'loaded'],
       [`${start}missing`, 'httpError'],
       [`${start}slow`, 'loaded'],
+      [`${start}go`, 'sentAway'],
     ]);
     expect(kinds(json, '')).toEqual([
       ['leaves', false, 'https://foreign.example.org/x'],
@@ -131,6 +135,7 @@ test('a small site: each page with exactly the findings it has, the summary firs
     ]);
     expect(kinds(json, 'missing')).toEqual([['loadFails', false, null]]);
     expect(kinds(json, 'slow')).toEqual([['slowLoad', false, null]]);
+    expect(kinds(json, 'go')).toEqual([['signInNoReturn', true, lostSignInLink]]);
     const inside = json.pages[1]!.findings;
     expect(inside.find(f => f.kind === 'consoleError')?.text).toBe('console error: broken true');
     expect(inside.find(f => f.kind === 'bridgeCall')?.text).toBe('calls the app: rotateToPortrait()');
@@ -142,7 +147,7 @@ test('a small site: each page with exactly the findings it has, the summary firs
       ['slowLoad', 1, false],
       ['leaves', 1, false],
       ['signIn', 1, false],
-      ['signInNoReturn', 1, true],
+      ['signInNoReturn', 2, true],
       ['providerFormPost', 1, true],
       ['newWindow', 1, false],
       ['fileInput', 1, false],
@@ -154,7 +159,7 @@ test('a small site: each page with exactly the findings it has, the summary firs
       ['userAgent', 1, false],
     ]);
     expect(json.summary[0]!.text).toBe('1 page would show the error screen (the page does not load)');
-    expect(json.breaking).toBe(2);
+    expect(json.breaking).toBe(3);
     expect(json.stopped).toBe('every page of the site that the links reach was visited');
     // The HTML says the same: the summary's lines first, then every finding of every page.
     const text = r.html.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"');
@@ -231,4 +236,14 @@ test('a site that does not answer at all: a report that says so, and exit 1', as
   expect(r.code).toBe(1);
   expect(r.json.pagesVisited).toBe(0);
   expect(r.json.stopped).toMatch(/^the simulator could not start on the site: nothing answers at /);
+});
+
+test('the demo site shows every kind of finding at least once', async () => {
+  const out = join(dir, 'demo');
+  const result = await run('site-report', ['--out', out, '--json']);
+  expect(result.code).toBe(1);
+  const json = JSON.parse(readFileSync(join(out, 'report.json'), 'utf8')) as Report;
+  // A page too large to read whole is a bound of the report, not something the demo's pages do.
+  const every = (Object.keys(summaryTexts) as FindingKind[]).filter(kind => kind !== 'partlyRead');
+  expect(json.summary.map(line => line.kind)).toEqual(every);
 });

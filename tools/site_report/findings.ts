@@ -140,7 +140,25 @@ export function pageFindings(visit: PageVisit, rules: SiteRules, options: { slow
     );
   }
   if (visit.outcome === 'sentAway') {
-    add('sentAway', `sends the app elsewhere while it loads: ${visit.detail}`, visit.redirects.at(-1), options.start);
+    const target = visit.signInTabs[0] ?? visit.launches[0] ?? visit.redirects.at(-1);
+    const fate = target === undefined ? undefined : linkFate(target, rules);
+    if (fate?.kind === 'signInNoReturn') {
+      add(
+        'signInNoReturn',
+        `redirects to ${fate.provider}, which opens in the browser and cannot come back into the app: ${fate.why}`,
+        target,
+        true,
+      );
+    } else {
+      add(
+        'sentAway',
+        `sends the app elsewhere while it loads: ${visit.detail}${
+          fate?.kind === 'signIn' ? `, and comes back at ${fate.returnTo}` : ''
+        }`,
+        target,
+        options.start,
+      );
+    }
   }
   if (visit.loadMs !== null && visit.loadMs > options.slowMs) {
     add('slowLoad', `takes ${(visit.loadMs / 1000).toFixed(1)} s to "Loaded URL" (over ${options.slowMs / 1000} s)`);
