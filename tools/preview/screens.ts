@@ -192,6 +192,19 @@ export async function screenPictures(options: ScreenOptions): Promise<ScreenPict
 
     const messageBarShown = async () => (await sim.appFrame().locator('[data-testid="message-bar"]').count()) > 0;
 
+    /** Waits for the app's "Loaded URL" of a page from `url` on, or says what the app said instead. */
+    const loaded = async (url: string, since: number) => {
+      let line: string;
+      try {
+        line = await sim.waitForLog(/^(Loaded URL: |❌ (Load|HTTP) error for )/, 30_000, since);
+      } catch {
+        throw new Error(`${url} did not load in the simulator within 30 s`);
+      }
+      if (!line.startsWith('Loaded URL: ')) {
+        throw new Error(`${url} did not load in the simulator (${line}): the preview needs a start page that loads`);
+      }
+    };
+
     /**
      * Opens `url` as a tapped notification does (a new web screen in place of the one on top; an
      * app link to the running app only changes its start page) and waits for its page, or for the
@@ -201,7 +214,8 @@ export async function screenPictures(options: ScreenOptions): Promise<ScreenPict
       const since = sim.log().length;
       await sim.sendPush({ data: { click_action: url } }, { state: 'opened' });
       if (expect === 'web') {
-        await sim.waitForLog(`Loaded URL: ${url}`, 20_000, since);
+        // The site may redirect its page elsewhere: any page loaded will do.
+        await loaded(url, since);
         await until(async () => sim.currentScreen() === 'web', 'the web screen');
       } else {
         // The new web screen takes the old screen's place first, so this error screen is the new one.
@@ -233,7 +247,7 @@ export async function screenPictures(options: ScreenOptions): Promise<ScreenPict
 
     progress('the web screen');
     const start = `https://${appHost}/`;
-    await sim.waitForLog(`Loaded URL: ${start}`, 30_000);
+    await loaded(start, 0);
     await until(async () => sim.currentScreen() === 'web', 'the web screen');
     for (const variant of [portrait, landscape, landscape200, portrait200]) {
       await apply(variant, true);
