@@ -14,7 +14,7 @@ import {
 } from '../src/platform/native/web_view.native';
 import type { NavigationDecision, PageCaller, WebViewController, WebViewProps } from '../src/platform/web_view';
 import { main } from '../src/main';
-import { navigatorKey } from '../src/shell/navigation';
+import { currentNavigator, navigatorKey } from '../src/shell/navigation';
 import { FakePlatform } from '../src/platform/testing/fake_platform';
 import { buildWebViewOptions } from '../src/web_screen/web_view_options';
 import { appHost, publicHost, siteConfig } from '../src/site';
@@ -514,7 +514,10 @@ describe('lost render process', () => {
 });
 
 describe('on the web screen', () => {
-  /** Starts the app on the Android web view; `link` arrives as an app link while the splash shows. */
+  /**
+   * Starts the app on the Android web view; a web screen for `link` then replaces the first one.
+   * The entry points hand over only site pages: this is the own-load rule behind them.
+   */
   async function startApp(link?: string) {
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation(line => lines.push(String(line)));
@@ -524,13 +527,13 @@ describe('on the web screen', () => {
     await main(platform);
     const Root = platform.appRunner.root!;
     render(<Root />, { createNodeMock: () => hostInstance });
-    if (link !== undefined) {
-      await act(async () => platform.appLinks.links.add(link));
-    }
     act(() => platform.appRunner.drawFrame());
     await act(async () => {
       jest.advanceTimersByTime(2500);
     });
+    if (link !== undefined) {
+      await act(async () => currentNavigator()!.replaceTop('Index', { initialUrl: link }));
+    }
     jest.useRealTimers();
     await settle();
     return { lines, platform };
