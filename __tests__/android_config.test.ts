@@ -298,7 +298,7 @@ test('the sign-in module: androidx.browser declared, the tab pinned to the brows
   expect(module).toContain('const val NAME = "KorvantaSignIn"');
   expect(module).toContain('const val EVENT = "KorvantaSignInOutcome"');
   expect(module).toMatch(
-    /@ReactMethod\s+fun open\(id: String, url: String, host: String, path: String, promise: Promise\)/,
+    /@ReactMethod\s+fun open\(id: String, url: String, host: String, path: String, state: String, promise: Promise\)/,
   );
   expect(read(`${dir}/KorvantaPackage.kt`)).toContain(
     'KorvantaSignInModule.NAME -> KorvantaSignInModule(reactContext)',

@@ -6,7 +6,8 @@
 #   - javac and kotlinc type-check the app's Kotlin, the patched library and React Native's own
 #     Android sources against a real API 23 android.jar, completed with stubs of the newer APIs the
 #     code uses; each use above minSdk must sit under an SDK-level guard (api_guard.ts),
-#   - the launcher's link rule runs on the JVM against a table of hostile links.
+#   - the launcher's link rule and the sign-in tab's return rule run on the JVM against tables of
+#     hostile links.
 # Fails on any error in the app's Kotlin, any error the patch adds to the library, an unguarded use
 # of a newer API, any manifest warning other than the known <queries> one, and a row of the link
 # rule's table; a manifest that does not link stops it at once. Needs Debian, node_modules, and root to install the
@@ -164,6 +165,9 @@ done
 # The launcher's link rule is plain Kotlin: compiled on its own with its table of hostile links, to run.
 ("$KC" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d linkrule \
   "$APP/java/com/korvanta/app/LinkIntentRule.kt" "$HERE/LinkIntentRuleTable.kt" > linkrule.txt 2>&1 && touch linkrule.ok) &
+# So is the sign-in tab's return rule, with its table.
+("$KC" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d returnrule \
+  "$APP/java/com/korvanta/app/ReturnLinkRule.kt" "$HERE/ReturnLinkRuleTable.kt" > returnrule.txt 2>&1 && touch returnrule.ok) &
 # So is the clean-up of the camera's files, with its table.
 ("$KC" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d captures \
   "$APP/java/com/korvanta/app/CameraCaptures.kt" "$HERE/CameraCapturesTable.kt" > captures.txt 2>&1 && touch captures.ok) &
@@ -183,6 +187,14 @@ if [ -f linkrule.ok ]; then
   java -cp "linkrule:$KOTLIN_STDLIB" com.korvanta.app.check.LinkIntentRuleTableKt "$APPLICATION_ID" || fail=1
 else
   cat linkrule.txt
+  fail=1
+fi
+
+step "the sign-in tab's return rule, run on the JVM against links another app could send"
+if [ -f returnrule.ok ]; then
+  java -cp "returnrule:$KOTLIN_STDLIB" com.korvanta.app.check.ReturnLinkRuleTableKt || fail=1
+else
+  cat returnrule.txt
   fail=1
 fi
 
