@@ -46,7 +46,7 @@ const parser = new XMLParser({
 });
 const manifest = parser.parse(resolvePlaceholders(manifestText, placeholders('release'))).manifest as Node;
 const application = manifest.application as Node;
-const activity = application.activity as Node;
+const activity = asList(application.activity).find(node => node['@android:name'] === '.MainActivity')!;
 
 function dataOf(node: Node): Node[] {
   return asList(node.data);
@@ -180,8 +180,8 @@ test('app links: one verified https filter for exactly the six hosts of src/site
   expect([...hosts].sort()).toEqual([...siteHosts].sort());
   // Nothing narrows the hosts to some paths only.
   expect(data.some(d => Object.keys(d).some(k => /path/i.test(k)))).toBe(false);
-  // The launcher entry is still there.
-  expect(filters.some(f => (f.action as Node)['@android:name'] === 'android.intent.action.MAIN')).toBe(true);
+  // The launcher entry is LauncherActivity's (android_launch_mode.test.ts).
+  expect(filters.some(f => (f.action as Node)['@android:name'] === 'android.intent.action.MAIN')).toBe(false);
 });
 
 test('Firebase: google-services plugin, default channel, config kept out of git with an example beside it', () => {
