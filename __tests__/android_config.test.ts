@@ -92,7 +92,8 @@ test('the label, the launcher icons and the notification icon are the resources 
 });
 
 test('permissions, with the storage ones limited to the versions that still have them', () => {
-  const permissions = asList(manifest['uses-permission']);
+  // Those the app removes from the libraries are android_merged_manifest.test.ts's.
+  const permissions = asList(manifest['uses-permission']).filter(p => p['@tools:node'] !== 'remove');
   expect(names(permissions).sort()).toEqual(
     [
       'android.permission.ACCESS_COARSE_LOCATION',

@@ -30,7 +30,10 @@ test('the launcher icon starts a trampoline of the standard launch mode, never t
   const main = byName('.MainActivity');
   expect(main['@android:launchMode']).toBe('singleTask');
   expect(actions(main)).toEqual(['android.intent.action.VIEW']);
-  expect(activities.map(a => a['@android:name'])).toEqual(['.LauncherActivity', '.MainActivity']);
+  expect(activities.map(a => a['@android:name']).filter(name => String(name).startsWith('.'))).toEqual([
+    '.LauncherActivity',
+    '.MainActivity',
+  ]);
 });
 
 test('back: the dispatcher first on Android 7 to 15 too, where React Native sends it to JavaScript', () => {
