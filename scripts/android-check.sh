@@ -97,7 +97,9 @@ for cleartext in true false; do
   # The package stays the namespace (the R class); the id and version become site.json's, as the
   # Android Gradle plugin makes them.
   # A manifest that does not link stops the check here: every later step needs what aapt2 makes.
+  # R.java for the namespace, which the Kotlin compile below needs (the app's texts are resources).
   if ! aapt2 link -o app.apk -I "$FR" --manifest AndroidManifest.xml -R flat/stub.zip --auto-add-overlay flat/app.zip flat/site.zip \
+    --java gen --custom-package "$PACKAGE" \
     --rename-manifest-package "$APPLICATION_ID" --version-code "$VERSION_CODE" --version-name "$VERSION_NAME" \
     --warn-manifest-validation > aapt2.log 2>&1; then
     cat aapt2.log

@@ -137,7 +137,7 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
     }
     notifications.createNotificationChannel(
         NotificationChannelCompat.Builder(CHANNEL_ID, NotificationManagerCompat.IMPORTANCE_LOW)
-            .setName(CHANNEL_NAME)
+            .setName(context.getString(R.string.downloads_channel_name))
             .build())
     val open =
         Intent(Intent.ACTION_VIEW)
@@ -151,7 +151,7 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
         NotificationCompat.Builder(context, CHANNEL_ID)
             .setSmallIcon(android.R.drawable.stat_sys_download_done)
             .setContentTitle(name)
-            .setContentText("Download complete")
+            .setContentText(context.getString(R.string.download_complete))
             .setContentIntent(tap)
             .setAutoCancel(true)
             .build()
@@ -161,7 +161,6 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
   companion object {
     const val NAME = "KorvantaDownloads"
     const val CHANNEL_ID = "downloads"
-    const val CHANNEL_NAME = "Downloads"
     const val NOTIFICATION_TAG = "korvanta-download"
 
     private fun extensionOf(name: String): String? {
