@@ -86,7 +86,7 @@ test('the label, the launcher icons and the notification icon are the resources 
   expect(existsSync(join(res, 'values/strings.xml'))).toBe(false);
   expect(read('.gitignore')).toMatch(/^build\/$/m);
   // Gradle makes them before it merges the resources, from the files site.json names.
-  expect(appGradle).toContain('commandLine "node", "--import", "tsx", "tools/android_resources.ts", out');
+  expect(appGradle).toContain('commandLine nodeBinary.get(), "--import", "tsx", "tools/android_resources.ts", out');
   expect(appGradle).toContain('variant.sources.res?.addGeneratedSourceDirectory(siteResources) { it.outputDir }');
   expect(appGradle).toContain('siteInputs.from(siteConfig.inputs)');
 });
@@ -152,7 +152,7 @@ test('the activity survives rotation and fixes no orientation', () => {
 test('the app-link hosts come from site.json through manifest placeholders, as in src/site.ts', () => {
   // Gradle has the app's rules check the file (tools/site_config_cli.ts) and sets one placeholder
   // per host key from what they hand over; it keeps no rules of its own.
-  expect(appGradle).toContain('commandLine "node", "--import", "tsx", "tools/site_config_cli.ts", "gradle"');
+  expect(appGradle).toContain('commandLine nodeCommand, "--import", "tsx", "tools/site_config_cli.ts", "gradle"');
   expect(appGradle).toMatch(/^\s*addManifestPlaceholders\(siteConfig\.hosts\)$/m);
   expect(appGradle).not.toContain('JsonSlurper().parse(');
   // No host is written into the manifest itself any more.
