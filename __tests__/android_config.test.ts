@@ -146,7 +146,7 @@ test('the activity survives rotation and fixes no orientation', () => {
   expect(changes).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']));
   expect(activity['@android:screenOrientation']).toBeUndefined();
   expect(activity['@android:launchMode']).toBe('singleTask');
-  expect(activity['@android:exported']).toBe('true');
+  expect(activity['@android:exported']).toBe('false');
 });
 
 test('the app-link hosts come from site.json through manifest placeholders, as in src/site.ts', () => {
@@ -166,7 +166,8 @@ test('the app-link hosts come from site.json through manifest placeholders, as i
 });
 
 test('app links: one verified https filter for exactly the six hosts of src/site.ts', () => {
-  const filters = asList(activity['intent-filter']);
+  const linkActivity = asList(application.activity).find(node => node['@android:name'] === '.LinkActivity')!;
+  const filters = asList(linkActivity['intent-filter']);
   const verified = filters.filter(f => f['@android:autoVerify'] === 'true');
   expect(verified).toHaveLength(1);
   const filter = verified[0]!;

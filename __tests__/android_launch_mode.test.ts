@@ -21,7 +21,7 @@ const byName = (name: string) => activities.find(a => a['@android:name'] === nam
 const actions = (activity: Node) =>
   asList(activity['intent-filter']).flatMap(f => asList(f.action).map(a => String(a['@android:name'])));
 
-test('the launcher icon starts a trampoline of the standard launch mode, never the singleTask activity', () => {
+test('the launcher icon and app links start trampolines of the standard launch mode, never the singleTask activity', () => {
   const launcher = byName('.LauncherActivity');
   expect(actions(launcher)).toEqual(['android.intent.action.MAIN']);
   expect(launcher['@android:launchMode']).toBeUndefined();
@@ -29,9 +29,16 @@ test('the launcher icon starts a trampoline of the standard launch mode, never t
   expect(launcher['@android:theme']).toBe('@android:style/Theme.NoDisplay');
   const main = byName('.MainActivity');
   expect(main['@android:launchMode']).toBe('singleTask');
-  expect(actions(main)).toEqual(['android.intent.action.VIEW']);
+  // Reached only through the two trampolines, which are the app's entries.
+  expect(actions(main)).toEqual([]);
+  expect(main['@android:exported']).toBe('false');
+  const links = byName('.LinkActivity');
+  expect(actions(links)).toEqual(['android.intent.action.VIEW']);
+  expect(links['@android:launchMode']).toBeUndefined();
+  expect(links['@android:theme']).toBe('@android:style/Theme.NoDisplay');
   expect(activities.map(a => a['@android:name']).filter(name => String(name).startsWith('.'))).toEqual([
     '.LauncherActivity',
+    '.LinkActivity',
     '.MainActivity',
   ]);
 });

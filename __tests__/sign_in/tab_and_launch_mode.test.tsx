@@ -1,6 +1,7 @@
-// What the activity's launch mode means for a waiting sign-in (docs/android.md, "One activity"):
-// the launcher icon leaves the tab as it was, while an app link or a notification tap brings the
-// one activity forward and Android closes the tab above it, which the module reports as canceled.
+// What the activities' set-up means for a waiting sign-in (docs/android.md, "One activity"): the
+// launcher icon and an app link that is not the return leave the tab in front, while a
+// notification tap brings the one activity forward and Android closes the tab above it, which the
+// module reports as canceled.
 import { act } from '@testing-library/react-native';
 import type { PushMessage } from '../../src/platform/push_client';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
@@ -43,16 +44,23 @@ test('back through the launcher icon: the tab is still open, and its return stil
   expect(webView.controller.loads).toEqual([ret]);
 });
 
-test.each([
-  ['an app link to another page', (p: FakePlatform) => p.appLinks.links.add(`${site}/elsewhere`)],
-  [
-    'an opened notification',
-    (p: FakePlatform) =>
-      p.push.handle.opened.add({ data: { click_action: `${site}/news` }, notification: { title: 'n' } } as PushMessage),
-  ],
-])('%s while the tab waits: it is routed, and the tab Android closed cancels the sign-in', async (_, arrive) => {
+test('an app link to another page while the tab waits: routed, and the sign-in still waits for its return', async () => {
   const { platform, webView, call } = await waitingInCustomTab();
-  await act(async () => arrive(platform));
+  await act(async () => platform.appLinks.links.add(`${site}/elsewhere`));
+  await flush();
+  expect(log.lines).toContain(`URI from deep link stream: ${site}/elsewhere`);
+  const ret = `${site}${signInReturnPath}?code=c`;
+  await act(async () => platform.appLinks.links.add(ret));
+  await flush();
+  await expect(call).resolves.toBe('ok');
+  expect(webView.controller.loads).toEqual([ret]);
+});
+
+test('an opened notification while the tab waits: its page opens, and the tab Android closed cancels the sign-in', async () => {
+  const { platform, webView, call } = await waitingInCustomTab();
+  await act(async () =>
+    platform.push.handle.opened.add({ data: { click_action: `${site}/news` }, notification: { title: 'n' } } as PushMessage),
+  );
   await flush();
   // The activity came forward without the return: the module reports the tab closed.
   await act(async () => platform.signInTab.finish({ kind: 'canceled' }));
@@ -60,5 +68,5 @@ test.each([
   await expect(call).resolves.toBe('canceled');
   expect(webView.controller.loads).toEqual([]);
   expect(log.lines).toContain(`⚠️ Sign-in canceled, staying on: ${page}`);
-  expect(stack().at(-1)?.name).toBe('Index');
+  expect(stack().at(-1)).toEqual({ name: 'Index', params: { initialUrl: `${site}/news` } });
 });

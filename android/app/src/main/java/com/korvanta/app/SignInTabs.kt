@@ -3,6 +3,7 @@ package com.korvanta.app
 import android.app.Activity
 import android.content.Context
 import android.content.Intent
+import android.content.SharedPreferences
 import android.net.Uri
 import androidx.activity.result.ActivityResultLauncher
 import androidx.browser.auth.AuthTabIntent
@@ -139,19 +140,34 @@ object SignInTabs {
    * comes this way.
    */
   fun onNewIntent(context: Context, intent: Intent) {
-    val data = intent.data ?: return
     val prefs = prefs(context)
-    if (prefs.getString(KEY_KIND, null) !in LINK_KINDS) {
-      return
-    }
-    val host = prefs.getString(KEY_HOST, null) ?: return
-    val path = prefs.getString(KEY_PATH, null) ?: return
-    val state = prefs.getString(KEY_STATE, null) ?: ""
-    if (ReturnLinkRule.isReturn(
-        intent.action, data.scheme, data.host, data.port, data.path, data.encodedQuery, data.encodedFragment,
-        host, path, state)) {
+    if (prefs.getString(KEY_KIND, null) in LINK_KINDS && isReturn(prefs, intent)) {
       forget(context, LINK_KINDS)
     }
+  }
+
+  /**
+   * Whether a link must leave the sign-in tab in front (LinkActivity): a Custom Tab or an Auth
+   * Tab waits, in the app's task above MainActivity, and the link is not its return. Started
+   * itself, the singleTask MainActivity would finish the tab, and the sign-in with it.
+   */
+  fun keepsTabOver(context: Context, intent: Intent): Boolean {
+    val prefs = prefs(context)
+    return when (prefs.getString(KEY_KIND, null)) {
+      AUTH_TAB -> true // its return comes as the activity's result, never as a link
+      CUSTOM_TAB -> !isReturn(prefs, intent)
+      else -> false
+    }
+  }
+
+  private fun isReturn(prefs: SharedPreferences, intent: Intent): Boolean {
+    val data = intent.data ?: return false
+    val host = prefs.getString(KEY_HOST, null) ?: return false
+    val path = prefs.getString(KEY_PATH, null) ?: return false
+    val state = prefs.getString(KEY_STATE, null) ?: ""
+    return ReturnLinkRule.isReturn(
+        intent.action, data.scheme, data.host, data.port, data.path, data.encodedQuery, data.encodedFragment,
+        host, path, state)
   }
 
   /** Back in the app after the Custom Tab without its return: the user closed it. */
