@@ -35,6 +35,7 @@ const foreign: [string, string][] = [
 ];
 // Not web addresses: nothing opens them.
 const notWeb: [string, string][] = [
+  // eslint-disable-next-line no-script-url -- the address another app could hand over
   ['javascript:', 'javascript:alert(document.cookie)'],
   ['file:', 'file:///data/data/x/shared_prefs/a.xml'],
   ['content:', 'content://sms/inbox'],
