@@ -157,7 +157,13 @@ fun main(args: Array<String>) {
           "no end" to "intent:#Intent;S.a=b",
       )
   for ((what, uri) in malformed) {
-    val got = LinkIntentRule.readIntentLink(uri, ::parseIntentUri)
+    // A throw that gets past the rule is what a phone would crash on: a failed row.
+    val got: Any? =
+        try {
+          LinkIntentRule.readIntentLink(uri, ::parseIntentUri)
+        } catch (e: RuntimeException) {
+          "a throw past the rule: $e"
+        }
     if (got == null) {
       println("ok   refused as ${LinkIntentRule.INVALID_LINK}: $what")
     } else {
