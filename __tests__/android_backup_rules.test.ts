@@ -30,7 +30,12 @@ function excludedWhole(section: Node): string[] {
 }
 
 test.each([
-  ['Android 12 and later', '@android:dataExtractionRules', 'data_extraction_rules', ['cloud-backup', 'device-transfer']],
+  [
+    'Android 12 and later',
+    '@android:dataExtractionRules',
+    'data_extraction_rules',
+    ['cloud-backup', 'device-transfer'],
+  ],
   ['Android 11 and earlier', '@android:fullBackupContent', 'backup_rules', [null]],
 ])('%s: every domain is excluded whole, in each section', (_, attribute, file, sections) => {
   expect(application[attribute]).toBe(`@xml/${file}`);

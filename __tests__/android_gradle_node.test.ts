@@ -19,7 +19,8 @@ test('NODE_BINARY, as an environment variable or a Gradle property, else node; R
 });
 
 test('a Node that does not start: one GradleException line that names NODE_BINARY and the fix', () => {
-  const message = /new GradleException\(("Node could not be started to run \$\{tool\}[\s\S]*?then sync again\.")\)/.exec(gradle);
+  const message =
+    /new GradleException\(("Node could not be started to run \$\{tool\}[\s\S]*?then sync again\.")\)/.exec(gradle);
   expect(message).not.toBeNull();
   // Groovy string pieces joined with +: no line break of their own.
   const pieces = message![1]!.split(/"\s*\+\s*"/);

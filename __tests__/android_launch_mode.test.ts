@@ -48,7 +48,9 @@ test('back: the dispatcher first on Android 7 to 15 too, where React Native send
     /override fun onBackPressed\(\) \{\s+if \(!AndroidVersion\.isAtLeastTargetSdk36\(this\) && onBackPressedDispatcher\.hasEnabledCallbacks\(\)\) \{\s+onBackPressedDispatcher\.onBackPressed\(\)\s+return\s+\}\s+super\.onBackPressed\(\)/,
   );
   // React Native's own dispatcher callback exists only from Android 16 with target 36.
-  const reactActivity = read('node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java');
+  const reactActivity = read(
+    'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java',
+  );
   expect(reactActivity).toMatch(
     /if \(AndroidVersion\.isAtLeastTargetSdk36\(this\)\) \{\s+getOnBackPressedDispatcher\(\)\.addCallback\(this, mBackPressedCallback\);/,
   );

@@ -8,9 +8,13 @@ const res = join(__dirname, '..', 'android/app/src/main/res');
 const kotlinDir = join(__dirname, '..', 'android/app/src/main/java/com/korvanta/app');
 
 function strings(folder: string): Map<string, string> {
-  const parsed = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', isArray: name => name === 'string' }).parse(
-    readFileSync(join(res, folder, 'native_texts.xml'), 'utf8'),
-  ) as { resources: { string: { '@name': string; '#text': string }[] } };
+  const parsed = new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: '@',
+    isArray: name => name === 'string',
+  }).parse(readFileSync(join(res, folder, 'native_texts.xml'), 'utf8')) as {
+    resources: { string: { '@name': string; '#text': string }[] };
+  };
   return new Map(parsed.resources.string.map(s => [s['@name'], String(s['#text'])]));
 }
 

@@ -30,9 +30,9 @@ test('a foreign page at cold start, handed to the running app, or named by a not
       later,
       notified,
     ]);
-    expect(sim.log().filter(line => line.includes('evil.test') && /^(Loaded URL|Loading initial URL)/.test(line))).toEqual(
-      [],
-    );
+    expect(
+      sim.log().filter(line => line.includes('evil.test') && /^(Loaded URL|Loading initial URL)/.test(line)),
+    ).toEqual([]);
     expect(sim.currentScreen()).toBe('web');
     expect(sim.webViewUrl()).toBe(home);
   });

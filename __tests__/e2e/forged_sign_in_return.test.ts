@@ -32,8 +32,17 @@ test('a forged return during an Auth Tab sign-in leaves the tab open and the sig
     await tab.click('#provider-sign-in');
     await sim.waitForLog(`✅ Sign-in returned, loading: ${callback}?code=<redacted>&state=<redacted>`, 20_000, since);
     await eventually(
-      async () => (await sim.frame().textContent('#signed-in strong').catch(() => null)) === 'ada.provider',
+      async () =>
+        (await sim
+          .frame()
+          .textContent('#signed-in strong')
+          .catch(() => null)) === 'ada.provider',
       'signed in',
     );
-    expect(sim.log().slice(since).filter(line => line.startsWith('⚠️ Sign-in canceled'))).toEqual([]);
+    expect(
+      sim
+        .log()
+        .slice(since)
+        .filter(line => line.startsWith('⚠️ Sign-in canceled')),
+    ).toEqual([]);
   }));

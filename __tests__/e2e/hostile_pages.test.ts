@@ -227,8 +227,8 @@ describe('addresses the frame cannot show by itself', () => {
     const m = mark();
     await sim.sendPush({ data: { click_action: url } }, { state: 'opened' });
     await eventually(() => sim.externalLaunches().at(-1) === url, 'the launch');
+    await eventually(() => sim.webViewUrl() === home, 'the page it was on');
     expect(m.lines()).not.toContain(`Loading initial URL in WebView: ${url}`);
-    expect(sim.webViewUrl()).toBe(home);
   });
 });
 

@@ -45,7 +45,10 @@ async function appLink(platform: FakePlatform, link: string) {
 }
 
 function returnLines(webView: FakeWebViewInstance) {
-  return { loads: webView.controller.loads, lines: log.lines.filter(l => /^(✅|⚠️|❌) Sign-in|Link to the sign-in/.test(l)) };
+  return {
+    loads: webView.controller.loads,
+    lines: log.lines.filter(l => /^(✅|⚠️|❌) Sign-in|Link to the sign-in/.test(l)),
+  };
 }
 
 withProvider('an Auth Tab sign-in', () => {

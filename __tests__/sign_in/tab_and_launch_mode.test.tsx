@@ -59,7 +59,10 @@ test('an app link to another page while the tab waits: routed, and the sign-in s
 test('an opened notification while the tab waits: its page opens, and the tab Android closed cancels the sign-in', async () => {
   const { platform, webView, call } = await waitingInCustomTab();
   await act(async () =>
-    platform.push.handle.opened.add({ data: { click_action: `${site}/news` }, notification: { title: 'n' } } as PushMessage),
+    platform.push.handle.opened.add({
+      data: { click_action: `${site}/news` },
+      notification: { title: 'n' },
+    } as PushMessage),
   );
   await flush();
   // The activity came forward without the return: the module reports the tab closed.
