@@ -1,6 +1,6 @@
-// What another app may hand this one. The activity is exported (the launcher and app links need
-// it), so any installed app can start it with any address, and the address of a notification is
-// whatever the sender wrote. Only the site's own pages open in the web view; any other web address
+// What another app may hand this one. The app links' activity is exported (app links need it), so
+// any installed app can start it with any address, and the address of a notification is whatever
+// the sender wrote. Only the site's own pages open in the web view; any other web address
 // goes outside, as a foreign link of a page does, and anything else is dropped.
 import { parse } from 'fast-uri';
 import { log } from '../log';
