@@ -131,6 +131,8 @@ describe('carriesSignInAnswer: a URL that works once', () => {
     ['a one-time code alone', `https://${appHost}/app-auth/return?code=c1`, true],
     ['tokens in the fragment', `${callback}#id_token=x.y.z`, true],
     ['an access token', `${callback}?access_token=t`, true],
+    ["a hash router's callback", `https://${appHost}/#/callback?code=HASHSECRET123&state=s1`, true],
+    ["a hash router's route without an answer", `https://${appHost}/#/list?page=2`, false],
     ['an error answer', `${callback}?error=access_denied`, false],
     ['an empty code', `${callback}?code=`, false],
     ['a page of the site', `https://${appHost}/page/two?from=home`, false],

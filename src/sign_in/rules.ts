@@ -1,7 +1,7 @@
 // Which navigations are sign-in, and where a sign-in comes back. Pure rules over the hosts they
 // are given, so they can be checked for any configuration.
 import { parse, type URIComponent } from 'fast-uri';
-import { secretUrlParameters } from '../log_redaction';
+import { signInAnswerParameters } from '../log_redaction';
 
 /** Where the browser hands a sign-in back: an https URL on this host and exactly this path. */
 export interface SignInReturn {
@@ -118,15 +118,18 @@ export function isReturnTo(link: string, expected: SignInReturn): boolean {
 
 /**
  * Whether `url` carries the answer of a sign-in (an authorization code, a state or a token in its
- * query or fragment): such a URL works once, and is never requested again.
+ * query, its fragment, or the query of a hash router's route in the fragment, "#/callback?code=…").
  */
 export function carriesSignInAnswer(url: string): boolean {
   const uri = parse(url);
   if (uri.error) {
     return false;
   }
-  return [uri.query, uri.fragment].some(
-    part => part !== undefined && secretUrlParameters.some(name => queryValues(part, name).some(value => value !== '')),
+  const fragment = uri.fragment;
+  const routeQuery = fragment?.includes('?') ? fragment.slice(fragment.indexOf('?') + 1) : undefined;
+  return [uri.query, fragment, routeQuery].some(
+    part =>
+      part !== undefined && signInAnswerParameters.some(name => queryValues(part, name).some(value => value !== '')),
   );
 }
 
