@@ -25,7 +25,6 @@ import { usePlatform } from './shell/platform_context';
 import { pushPermissionOptions } from './push/permission_options';
 import { getPushToken } from './push/token';
 import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './web_screen/renderer_losses';
-import { carriesSignInAnswer } from './sign_in/rules';
 import { signInsFor, type SignInScreen, type SignIns } from './sign_in/sign_ins';
 import { defaultStartUrl, identityProviderHosts, publicHost, registrationEndpoint, siteHosts } from './site';
 import { isSiteOrigin } from './site/origin';
@@ -71,6 +70,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   keyboardInset = 0;
 
   private redirectRecoveries = 0;
+  /** This screen opens at a sign-in's return, whose code works once. */
+  private opensAtSignInReturn = false;
   private replaced = false;
   private stopKeyboard: (() => void) | undefined;
   private readonly signIns: SignIns;
@@ -97,6 +98,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   override initState(): void {
     this._url = this.widget.initialUrl ?? defaultStartUrl;
     log`Initial URL set in IndexPage: ${this._url}`;
+    this.opensAtSignInReturn = this.widget.initialUrl !== undefined && this.signIns.takeReturn(this.widget.initialUrl);
     void this.initFCM();
     void this.getAccess();
     this._pullToRefreshController = new PullToRefresh(
@@ -324,9 +326,10 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
       initialUrl !== undefined && loadedUrl !== null && loadedUrl !== initialUrl && loadedUrl === defaultStartUrl;
     if (!unwantedRedirect) {
       this.redirectRecoveries = 0;
-    } else if (carriesSignInAnswer(initialUrl)) {
-      // The app started at a sign-in's return, whose code works once: the site has used it and
-      // sends the member on to its start page. Loading it again would only fail.
+    } else if (this.opensAtSignInReturn) {
+      // The app handed this screen a sign-in's return, whose code works once: the site has used it
+      // and sends the member on to its start page. Loading it again would only fail. Any other
+      // page goes back, whatever its parameters ("?code=SUMMER10" is a promotion).
       log`Sign-in return ended on the start page, not loading it again: ${initialUrl}`;
     } else if (this.redirectRecoveries < maxRedirectRecoveries) {
       this.redirectRecoveries++;

@@ -4,15 +4,15 @@
 /** Written in place of a secret parameter's value. */
 export const redactedMark = '<redacted>';
 
-/** What a sign-in hands back in a URL: an authorization code, a state, tokens. */
-export const signInAnswerParameters: readonly string[] = ['code', 'state', 'id_token', 'access_token'];
-
 /**
- * Parameters that must never be logged: the answers above and the other secrets of OAuth 2.0,
- * PKCE, OAuth 1 and OpenID Connect that sites and providers put in URLs.
+ * Parameters that must never be logged: what a sign-in hands back (a code, a state, tokens) and
+ * the other secrets of OAuth 2.0, PKCE, OAuth 1 and OpenID Connect that URLs carry.
  */
 export const secretUrlParameters: readonly string[] = [
-  ...signInAnswerParameters,
+  'code',
+  'state',
+  'id_token',
+  'access_token',
   'refresh_token',
   'code_verifier',
   'client_secret',

@@ -1,7 +1,6 @@
 // Which navigations are sign-in and where a sign-in comes back, for the configured site hosts.
 import { appHost, arabicPublicHost, englishAppHost, publicHost, siteHosts } from '../../src/site';
 import {
-  carriesSignInAnswer,
   identityProviderOf,
   isReturnTo,
   signInReturnOf,
@@ -122,22 +121,5 @@ describe('a return and the links that reach it', () => {
     });
     expect(siteReturnOf('https://other.example/app-auth/start', siteHosts)).toBeNull();
     expect(siteReturnOf('data:text/html,hi', siteHosts)).toBeNull();
-  });
-});
-
-describe('carriesSignInAnswer: a URL that works once', () => {
-  test.each<[string, string, boolean]>([
-    ['a code and a state', `${callback}?code=c1&state=s1`, true],
-    ['a one-time code alone', `https://${appHost}/app-auth/return?code=c1`, true],
-    ['tokens in the fragment', `${callback}#id_token=x.y.z`, true],
-    ['an access token', `${callback}?access_token=t`, true],
-    ["a hash router's callback", `https://${appHost}/#/callback?code=HASHSECRET123&state=s1`, true],
-    ["a hash router's route without an answer", `https://${appHost}/#/list?page=2`, false],
-    ['an error answer', `${callback}?error=access_denied`, false],
-    ['an empty code', `${callback}?code=`, false],
-    ['a page of the site', `https://${appHost}/page/two?from=home`, false],
-    ['a similar name', `https://${appHost}/shop?zipcode=1234`, false],
-  ])('%s', (_label, url, once) => {
-    expect(carriesSignInAnswer(url)).toBe(once);
   });
 });

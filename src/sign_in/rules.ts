@@ -1,7 +1,6 @@
 // Which navigations are sign-in, and where a sign-in comes back. Pure rules over the hosts they
 // are given, so they can be checked for any configuration.
 import { parse, type URIComponent } from 'fast-uri';
-import { signInAnswerParameters } from '../log_redaction';
 
 /** Where the browser hands a sign-in back: an https URL on this host and exactly this path. */
 export interface SignInReturn {
@@ -114,23 +113,6 @@ export function siteReturnOf(url: string, siteHosts: readonly string[]): SignInR
 export function isReturnTo(link: string, expected: SignInReturn): boolean {
   const ret = siteReturnOf(link, [expected.host]);
   return ret !== null && ret.path === expected.path;
-}
-
-/**
- * Whether `url` carries the answer of a sign-in (an authorization code, a state or a token in its
- * query, its fragment, or the query of a hash router's route in the fragment, "#/callback?code=…").
- */
-export function carriesSignInAnswer(url: string): boolean {
-  const uri = parse(url);
-  if (uri.error) {
-    return false;
-  }
-  const fragment = uri.fragment;
-  const routeQuery = fragment?.includes('?') ? fragment.slice(fragment.indexOf('?') + 1) : undefined;
-  return [uri.query, fragment, routeQuery].some(
-    part =>
-      part !== undefined && signInAnswerParameters.some(name => queryValues(part, name).some(value => value !== '')),
-  );
 }
 
 /** The decoded values of every `name` parameter of a query, as a form decodes them. */

@@ -49,6 +49,10 @@ export class SignIns {
   private listening = false;
   private onRestartReturn: ((url: string) => void) | null = null;
   private nextId = 0;
+  /** A return handed to the web screen that is to open at it (after a restart, or its own was gone). */
+  private handed: string | null = null;
+  /** The return a tab of an earlier process waited for, which may come as an app link. */
+  private unseen: SignInReturn | null = null;
 
   constructor(private readonly tab: SignInTab) {}
 
@@ -90,6 +94,24 @@ export class SignIns {
     }
     log`Sign-in started by the page: ${startUrl}`;
     return this.begin(startUrl as string, { host: start.host, path: signInReturnPath }, screen);
+  }
+
+  /**
+   * Whether `url`, where a new web screen opens, is a sign-in's own return handed to that screen:
+   * the one a tab handed back after a restart or whose web screen was gone, or the app link of a
+   * tab an earlier process waited for. Its code works once, so the screen never requests it
+   * again; any other URL is an ordinary page, whatever its parameters. Asked once per screen.
+   */
+  takeReturn(url: string): boolean {
+    if (this.handed !== null && url === this.handed) {
+      this.handed = null;
+      return true;
+    }
+    if (this.unseen !== null && isReturnTo(url, this.unseen)) {
+      this.unseen = null;
+      return true;
+    }
+    return false;
   }
 
   /**
@@ -179,6 +201,7 @@ export class SignIns {
         this.deliver(pending, outcome.url);
         return;
       case 'canceled':
+      case 'unseen':
         log`⚠️ Sign-in canceled, staying on: ${stays}`;
         pending.answer('canceled');
         return;
@@ -199,6 +222,11 @@ export class SignIns {
       log`⚠️ Outcome of a sign-in no longer waited for: ${outcome.kind}`;
       return;
     }
+    if (outcome.kind === 'unseen') {
+      log`Sign-in tab of an ended process, its return may come as a link: ${returnText(outcome.ret)}`;
+      this.unseen = outcome.ret;
+      return;
+    }
     if (outcome.kind !== 'returned') {
       log`⚠️ Sign-in tab ended while the app was gone: ${outcome.kind}`;
       return;
@@ -208,6 +236,7 @@ export class SignIns {
       return;
     }
     log`Sign-in return after a restart: ${outcome.url}`;
+    this.handed = outcome.url;
     this.onRestartReturn?.(outcome.url);
   }
 
@@ -225,6 +254,7 @@ export class SignIns {
       return;
     }
     log`⚠️ The web screen of the sign-in is gone, opening the return in a new one: ${url}`;
+    this.handed = url;
     currentNavigator()?.replaceTop('Index', { initialUrl: url });
   }
 
