@@ -8,7 +8,15 @@ import type { SignInTab, SignInTabKind, SignInTabOutcome } from '../platform/sig
 import { reportUncaught } from '../platform/stream';
 import { currentNavigator } from '../shell/navigation';
 import { identityProviderHosts, signInReturnPath, siteHosts } from '../site';
-import { identityProviderOf, isReturnTo, returnText, signInReturnOf, siteReturnOf, type SignInReturn } from './rules';
+import {
+  identityProviderOf,
+  isReturnTo,
+  redirectPathProblem,
+  returnText,
+  signInReturnOf,
+  siteReturnOf,
+  type SignInReturn,
+} from './rules';
 
 /** How long a sign-in is waited for; a Custom Tab may end without telling. */
 export const signInTimeoutMs = 10 * 60_000;
@@ -133,6 +141,10 @@ export class SignIns {
     log`Identity provider page, kept out of the web view: ${url}`;
     const ret = signInReturnOf(url, siteHosts);
     if (ret === null) {
+      const refused = redirectPathProblem(url, siteHosts);
+      if (refused !== null) {
+        log`⚠️ Sign-in return path ${refused.path} ${refused.problem}`;
+      }
       // No sign-in of this site: a foreign link, except that it never loads here.
       log`⚠️ Sign-in page without a return to the site, opening it in the browser: ${url}`;
       await screen._launchInBrowser(url);
