@@ -33,21 +33,39 @@ test('main-frame navigations are decided natively: site URLs go on, every other 
     'final boolean allowed = view.isSiteNavigation(url);',
     'final WritableMap event = createWebViewEvent(view, url);',
     'event.putBoolean("allowedNatively", allowed);',
+    'dispatchNavigationReport(view, event);',
+    'return !allowed;',
+  ];
+  expect(block(client.added, rule)).toEqual(rule);
+  const report = [
+    'private void dispatchNavigationReport(RNCWebView view, WritableMap event) {',
     'if (view.mMessagingJSModule != null) {',
     'view.dispatchDirectShouldStartLoadWithRequest(event);',
     '} else {',
   ];
-  expect(block(client.added, rule)).toEqual(rule);
-  expect(client.added).toContain('return !allowed;');
+  expect(block(client.added, report)).toEqual(report);
   // Main-frame navigations go through it; frames load on their own.
   const request = [
     'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {',
     'if (!request.isForMainFrame()) {',
+    'reportIdentityProviderFrame((RNCWebView) view, request.getUrl().toString());',
     'return false;',
     '}',
     'return decideMainFrameNavigation((RNCWebView) view, request.getUrl().toString());',
   ];
   expect(block(client.added, request)).toEqual(request);
+  // A frame that goes to an identity provider is only reported, as no main frame's navigation.
+  const frame = [
+    'protected void reportIdentityProviderFrame(RNCWebView view, String url) {',
+    'if (!view.isIdentityProviderNavigation(url)) {',
+    'return;',
+    '}',
+    'final WritableMap event = createWebViewEvent(view, url);',
+    'event.putBoolean("allowedNatively", true);',
+    'event.putBoolean("isForMainFrame", false);',
+    'dispatchNavigationReport(view, event);',
+  ];
+  expect(block(client.added, frame)).toEqual(frame);
   // The String overload is gone: from API 24 (minSdk) the engine calls only the request form.
   expect(client.removed).toContain('public boolean shouldOverrideUrlLoading(WebView view, String url) {');
   expect(client.added.some(line => line.includes('shouldOverrideUrlLoading(WebView view, String url)'))).toBe(false);

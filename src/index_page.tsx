@@ -223,6 +223,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     controller.addJavaScriptHandler('signIn', args => this.signIns.startFromPage(args[0], this));
   };
 
+  onIdentityProviderFrame = (url: string): void => this.signIns.noteProviderFrame(url, this.url);
+
   /** A sign-in this screen started came back: its return loads here, where the site's cookies are. */
   loadReturn = async (url: string): Promise<void> => {
     await this.webViewController?.loadUrl(url);
@@ -479,6 +481,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
           publicHost={publicHost}
           identityProviderHosts={identityProviderHosts}
+          onIdentityProviderFrame={state.onIdentityProviderFrame}
           acceptsPageCall={state.acceptsPageCall}
           onPermissionRequest={state.onPermissionRequest}
           onRenderProcessGone={state.handleRenderProcessGone}

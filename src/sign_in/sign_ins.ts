@@ -8,6 +8,7 @@ import type { SignInTab, SignInTabKind, SignInTabOutcome } from '../platform/sig
 import { reportUncaught } from '../platform/stream';
 import { currentNavigator } from '../shell/navigation';
 import { identityProviderHosts, signInReturnPath, siteHosts } from '../site';
+import { isSiteOrigin } from '../site/origin';
 import {
   identityProviderOf,
   isReturnTo,
@@ -88,6 +89,18 @@ export class SignIns {
       return null;
     }
     return this.keepOut(url, screen);
+  }
+
+  /**
+   * A frame of `pageUrl` went to an identity provider's page, most often a silent renewal's
+   * hidden frame (prompt=none). The provider's session lives in the browser, where the sign-in
+   * ran, not in the web view: the frame finds no sign-in, and the site owner is told so.
+   */
+  noteProviderFrame(url: string, pageUrl: string): void {
+    const provider = identityProviderOf(url, identityProviderHosts);
+    if (provider !== null && isSiteOrigin(pageUrl)) {
+      log`⚠️ A frame of ${pageUrl} loads the identity provider ${provider}, which has no sign-in in the web view (a silent renewal fails: renew with a refresh token or a full sign-in): ${url}`;
+    }
   }
 
   /**
