@@ -14,13 +14,13 @@ afterAll(() => sim?.close());
 
 test('a hidden frame that goes to the provider writes the warning; the page stays where it is', async () => {
   const renewal = `https://${simIdentityProviderHost}/authorize?prompt=none&client_id=demo&state=silent-s3cret`;
-  await sim.frame().evaluate(src => {
-    const frame = document.createElement('iframe');
+  // As oidc-client-ts does it: a hidden frame sent on by its own location, no src attribute.
+  await sim.frame().evaluate(`(function () {
+    var frame = document.createElement('iframe');
     frame.style.display = 'none';
     document.body.appendChild(frame);
-    // As oidc-client-ts does it: the frame's own location, no src attribute.
-    frame.contentWindow!.location.replace(src);
-  }, renewal);
+    frame.contentWindow.location.replace(${JSON.stringify(renewal)});
+  })()`);
   const line = await sim.waitForLog(/^⚠️ A frame of /);
   expect(line).toBe(
     `⚠️ A frame of ${defaultStartUrl} loads the identity provider ${simIdentityProviderHost}, which has no sign-in in the web view (a silent renewal fails: renew with a refresh token or a full sign-in): ${renewal.replace(
