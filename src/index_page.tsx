@@ -2,11 +2,12 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { unknownAddress } from './error_page';
-import { intentFallbackUrl, intentStorePage, isIntentLink } from './web_screen/intent_link';
+import { intentFallbackUrl, intentStorePage } from './web_screen/intent_link';
 import { errorText, log } from './log';
 import { currentNavigator } from './shell/navigation';
 import { savePageFile } from './web_screen/page_files';
 import { decidePermission } from './web_screen/page_permissions';
+import { isSiteNavigation } from './web_screen/site_navigation';
 import { linkScript } from './web_screen/page_scripts';
 import { pageHandlers } from './web_screen/page_handlers';
 import { PushRegistration } from './web_screen/push_registration';
@@ -225,8 +226,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     if (signIn) {
       return signIn;
     }
-    // The same rule as the web view patch's isSiteNavigation.
-    if (url.includes(publicHost) && !isIntentLink(url)) {
+    if (isSiteNavigation(url, publicHost, identityProviderHosts)) {
       return 'allow';
     }
     return this.decideForeignNavigation(url);

@@ -1,6 +1,7 @@
 // Which navigations are sign-in, and where a sign-in comes back. Pure rules over the hosts they
 // are given, so they can be checked for any configuration.
 import { parse, type URIComponent } from 'fast-uri';
+import { parseAddress } from '../site/address';
 import { returnPathProblem } from './return_path';
 
 /** Where the browser hands a sign-in back: an https URL on this host and exactly this path. */
@@ -34,7 +35,7 @@ function hasDefaultPort(uri: URIComponent): boolean {
  * web view, whatever else its URL holds (the site's own address, in redirect_uri).
  */
 export function identityProviderOf(url: string, providerHosts: readonly string[]): string | null {
-  const uri = parse(url);
+  const uri = parseAddress(url);
   if (!isHttps(uri)) {
     return null;
   }

@@ -97,8 +97,9 @@ export const siteConfigDocs: Docs = {
       example: '/auth/app-return',
     },
     redactedUrlParameters: {
-      description:
-        `URL parameters whose values the log writes as <redacted>, besides ${secretUrlParameters.join(', ')}.`,
+      description: `URL parameters whose values the log writes as <redacted>, besides ${secretUrlParameters.join(
+        ', ',
+      )}.`,
       example: ['session_hint'],
     },
   },
