@@ -2,11 +2,12 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { unknownAddress } from './error_page';
-import { intentFallbackUrl, intentStorePage, isIntentLink } from './web_screen/intent_link';
+import { intentFallbackUrl, intentStorePage } from './web_screen/intent_link';
 import { errorText, log } from './log';
 import { currentNavigator } from './shell/navigation';
 import { savePageFile } from './web_screen/page_files';
 import { decidePermission } from './web_screen/page_permissions';
+import { isSiteNavigation } from './web_screen/site_navigation';
 import { linkScript } from './web_screen/page_scripts';
 import { pageHandlers } from './web_screen/page_handlers';
 import { PushRegistration } from './web_screen/push_registration';
@@ -25,7 +26,6 @@ import type {
 } from './platform/web_view';
 import { usePlatform } from './shell/platform_context';
 import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './web_screen/renderer_losses';
-import { carriesSignInAnswer } from './sign_in/rules';
 import { signInsFor, type SignInScreen, type SignIns } from './sign_in/sign_ins';
 import { defaultStartUrl, identityProviderHosts, publicHost, siteHosts } from './site';
 import { isSiteOrigin } from './site/origin';
@@ -58,6 +58,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   keyboardInset = 0;
 
   private redirectRecoveries = 0;
+  /** This screen opens at a sign-in's return, whose code works once. */
+  private opensAtSignInReturn = false;
   private replaced = false;
   private stopKeyboard: (() => void) | undefined;
   private readonly signIns: SignIns;
@@ -85,6 +87,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   override initState(): void {
     this._url = this.widget.initialUrl ?? defaultStartUrl;
     log`Initial URL set in IndexPage: ${this._url}`;
+    this.opensAtSignInReturn = this.widget.initialUrl !== undefined && this.signIns.takeReturn(this.widget.initialUrl);
     void this.registration.initFCM();
     void this.getAccess();
     this._pullToRefreshController = new PullToRefresh(
@@ -191,6 +194,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     }
   };
 
+  onIdentityProviderFrame = (url: string): void => this.signIns.noteProviderFrame(url, this.url);
+
   /** A sign-in this screen started came back: its return loads here, where the site's cookies are. */
   loadReturn = async (url: string): Promise<void> => {
     await this.webViewController?.loadUrl(url);
@@ -221,8 +226,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     if (signIn) {
       return signIn;
     }
-    // The same rule as the web view patch's isSiteNavigation.
-    if (url.includes(publicHost) && !isIntentLink(url)) {
+    if (isSiteNavigation(url, publicHost, identityProviderHosts)) {
       return 'allow';
     }
     return this.decideForeignNavigation(url);
@@ -294,9 +298,10 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
       initialUrl !== undefined && loadedUrl !== null && loadedUrl !== initialUrl && loadedUrl === defaultStartUrl;
     if (!unwantedRedirect) {
       this.redirectRecoveries = 0;
-    } else if (carriesSignInAnswer(initialUrl)) {
-      // The app started at a sign-in's return, whose code works once: the site has used it and
-      // sends the member on to its start page. Loading it again would only fail.
+    } else if (this.opensAtSignInReturn) {
+      // The app handed this screen a sign-in's return, whose code works once: the site has used it
+      // and sends the member on to its start page. Loading it again would only fail. Any other
+      // page goes back, whatever its parameters ("?code=SUMMER10" is a promotion).
       log`Sign-in return ended on the start page, not loading it again: ${initialUrl}`;
     } else if (this.redirectRecoveries < maxRedirectRecoveries) {
       this.redirectRecoveries++;
@@ -343,6 +348,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
           publicHost={publicHost}
           identityProviderHosts={identityProviderHosts}
+          onIdentityProviderFrame={state.onIdentityProviderFrame}
           acceptsPageCall={state.acceptsPageCall}
           onPermissionRequest={state.onPermissionRequest}
           onRenderProcessGone={state.handleRenderProcessGone}

@@ -1,6 +1,7 @@
 // The rules of site.json, the one file a site owner edits. The app, the simulator, the tools,
 // the Android compile check and Gradle (through tools/site_config_cli.ts) all apply this one
 // table, so a file that one of them accepts every other accepts too.
+import { returnPathPattern, returnPathProblem } from '../sign_in/return_path';
 //
 // A new key is one line in `siteConfigFields` (a kind and, when the key may be left out, its
 // default) plus its description and example in config_schema.ts; SiteConfig follows by itself.
@@ -212,10 +213,10 @@ function hostList(options: Defaulted<readonly string[]>): Field<readonly string[
   };
 }
 
-// The characters of a URL's path (RFC 3986 pchar and '/'), percent escapes included.
-const urlPathPattern = "^/(?!/)(?:[A-Za-z0-9._~!$&'()*+,;=:@/-]|%[0-9A-Fa-f]{2})*$";
-
-/** The path of an https URL of the site, as a browser sends it: from '/', without query or fragment. */
+/**
+ * The path of an https URL of the site, as a browser sends it: from '/', without query or
+ * fragment, and as the browser keeps it (the rule of a sign-in's redirect_uri path, its words too).
+ */
 function urlPath(options: Defaulted<string>): Field<string> {
   return {
     kind: 'urlPath',
@@ -233,12 +234,9 @@ function urlPath(options: Defaulted<string>): Field<string> {
       if (value.length > 200) {
         return 'is longer than 200 characters';
       }
-      if (!new RegExp(urlPathPattern).test(value)) {
-        return 'has a character a URL path cannot hold as it stands: write it with %-escapes';
-      }
-      return undefined;
+      return returnPathProblem(value);
     },
-    schema: { type: 'string', pattern: urlPathPattern, maxLength: 200 },
+    schema: { type: 'string', pattern: returnPathPattern, maxLength: 200 },
   };
 }
 

@@ -1,6 +1,7 @@
 // What each key of site.json is for, and the JSON Schema built from the rules with it: editors
 // read site.schema.json (through the file's "$schema") to complete and check the file. Not part of
 // the app: only the schema, the README's table and their tests read these texts.
+import { secretUrlParameters } from '../log_redaction';
 import { siteConfigFields, siteConfigSections, type Field, type SiteConfigSection } from './config_rules';
 
 interface KeyDoc {
@@ -96,8 +97,9 @@ export const siteConfigDocs: Docs = {
       example: '/auth/app-return',
     },
     redactedUrlParameters: {
-      description:
-        'URL parameters whose values the log writes as <redacted>, besides code, state, id_token and access_token.',
+      description: `URL parameters whose values the log writes as <redacted>, besides ${secretUrlParameters.join(
+        ', ',
+      )}.`,
       example: ['session_hint'],
     },
   },
