@@ -1,5 +1,6 @@
 // The app's own screens as users with large text, a turned phone, a screen reader, another
 // language or a bad connection meet them, in the simulator.
+import sharp from 'sharp';
 import type { Simulator } from '../../simulator';
 import { startSimulator } from '../../simulator';
 import { defaultStartUrl } from '../../src/site';
@@ -133,13 +134,52 @@ test('a pull-to-refresh is announced, and its indicator is named', async () => {
   await eventually(() => sim.announcements().length > before, 'the announcement');
   const said = sim.announcements().slice(before);
   expect(said).toHaveLength(1);
-  const indicator = sim.appFrame().locator('[data-testid="refresh-indicator"] [role="progressbar"]');
   // It may have ended already with the reload.
-  if ((await indicator.count()) > 0) {
-    expect(await indicator.getAttribute('aria-label')).toBe(said[0]);
+  const name = await sim
+    .appFrame()
+    .evaluate(
+      `document.querySelector('[data-testid="refresh-indicator"] [role="progressbar"]')?.getAttribute('aria-label') ?? null`,
+    );
+  if (name !== null) {
+    expect(name).toBe(said[0]);
   }
   await m.wait(/^Loaded URL: /);
 });
+
+test('with less motion asked for, the error picture is its still first frame; Arabic lays the app page out right to left', async () => {
+  await showErrorScreen();
+  const source = () =>
+    sim.appFrame().evaluate(`document.querySelector('[data-testid="error-picture"] img').getAttribute('src')`);
+  const moving = (await source()) as string;
+  await sim.setPhoneSettings({ reduceMotion: true, language: 'ar' });
+  try {
+    await eventually(async () => (await source()) !== moving, 'the still');
+    const [still, animated] = await Promise.all([pictureBytes((await source()) as string), pictureBytes(moving)]);
+    expect((await sharp(still, { animated: true }).metadata()).pages).toBe(1);
+    expect((await sharp(animated, { animated: true }).metadata()).pages).toBeGreaterThan(1);
+    expect(await sim.appFrame().evaluate('[document.documentElement.dir, document.documentElement.lang]')).toEqual([
+      'rtl',
+      'ar',
+    ]);
+  } finally {
+    await sim.setPhoneSettings({ reduceMotion: false, language: 'en' });
+  }
+  expect(await source()).toBe(moving);
+  expect(await sim.appFrame().evaluate('document.documentElement.dir')).toBe('ltr');
+});
+
+/** The bytes of a picture of the app page, by its address there (the bundle may inline it). */
+async function pictureBytes(src: string): Promise<Buffer> {
+  if (src.startsWith('data:')) {
+    return Buffer.from(src.slice(src.indexOf(',') + 1), 'base64');
+  }
+  const base64 = (await sim
+    .appFrame()
+    .evaluate(
+      `fetch(${JSON.stringify(src)}).then(r => r.arrayBuffer()).then(b => btoa(String.fromCharCode(...new Uint8Array(b))))`,
+    )) as string;
+  return Buffer.from(base64, 'base64');
+}
 
 describe('a dropped connection', () => {
   afterEach(() => sim.setNetwork(true));
@@ -185,4 +225,30 @@ describe('a dropped connection', () => {
     expect(back.lines().filter(line => line.startsWith('Connection back'))).toHaveLength(1);
     expect(sim.currentScreen()).toBe('web');
   });
+});
+
+test("the panel's phone controls set the language, text size, motion and network", async () => {
+  const panel = sim.page;
+  try {
+    await panel.selectOption('#phone-language', 'ar');
+    await panel.selectOption('#text-size', '130');
+    await panel.check('#reduce-motion');
+    await panel.uncheck('#network');
+    await eventually(
+      () => sim.phoneSettings().reduceMotion && !sim.networkOnline() && sim.phoneSettings().textSize === 130,
+      'the settings',
+    );
+    expect(sim.phoneSettings()).toEqual({ language: 'ar', textSize: 130, reduceMotion: true });
+    await eventually(
+      async () => (await sim.appFrame().evaluate('document.documentElement.dir')) === 'rtl',
+      'the app page to turn right to left',
+    );
+    expect(await sim.appFrame().evaluate('navigator.onLine')).toBe(false);
+  } finally {
+    await sim.setPhoneSettings({ language: 'en', textSize: 100, reduceMotion: false });
+    await sim.setNetwork(true);
+  }
+  // The panel follows the driver.
+  expect(await panel.inputValue('#phone-language')).toBe('en');
+  expect(await panel.isChecked('#network')).toBe(true);
 });
