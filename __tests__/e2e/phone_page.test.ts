@@ -5,7 +5,7 @@ import { foreignUrl, startSimulator, type Simulator } from '../../simulator';
 import type { PhoneReport } from '../../simulator/demo-site/phone_page';
 import { phone, webViewUserAgent } from '../../simulator/driver/phone';
 import { applicationId, defaultStartUrl, englishAppHost } from '../../src/site';
-import { eventually, logMark } from './support';
+import { eventually, logMark, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -15,7 +15,7 @@ let sim: Simulator;
 let userAgent: string;
 
 beforeAll(async () => {
-  sim = await startSimulator({ headless: true, link: phonePage, foreignHosts: [foreign.hostname] });
+  sim = await startSimulator({ headless: true, ...shortSplash, link: phonePage, foreignHosts: [foreign.hostname] });
   await sim.waitForLog(`Loaded URL: ${phonePage}`, 30_000);
   userAgent = webViewUserAgent(sim.page.context().browser()!.version());
 });

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 import { WebAccessibility } from './accessibility.web';
 import { WebAppLinks } from './app_links.web';
-import { WebAppRunner } from './app_runner.web';
+import { WebAppRunner, shortSplashOf } from './app_runner.web';
 import { WebBackKey } from './back_key.web';
 import { WebConnectivity } from './connectivity.web';
 import { WebDownloads } from './downloads.web';
@@ -34,7 +34,7 @@ export interface WebPlatform extends Platform {
 
 /** The platform of the desktop simulator: the browser side of every device service. */
 export function createWebPlatform({ host, rootTag, startBackgroundContext }: WebPlatformOptions): WebPlatform {
-  const appRunner = new WebAppRunner(rootTag);
+  const appRunner = new WebAppRunner(rootTag, shortSplashOf(window));
   const backKey = new WebBackKey(() => {
     appRunner.close();
     host.call('app.closed').catch(() => {});
