@@ -173,9 +173,13 @@ export class _ErrorPageState extends State<ErrorPageProps> {
    */
   handleConnection = (connected: ConnectionState): void => {
     const returned = this.connected === false && connected === true;
+    const lost = this.connected !== false && connected === false;
     this.setState(() => {
       this.connected = connected;
     });
+    if (lost && this.mounted) {
+      this.platform.accessibility.announce(this.texts.offline);
+    }
     if (returned && this.mounted && !this.reloadingOnReturn) {
       this.reloadingOnReturn = true;
       log`Connection back, loading the page again: ${this.retryUrl}`;
