@@ -43,20 +43,9 @@ const inside = (inner: Box, outer: Box) =>
   inner.x + inner.width <= outer.x + outer.width + 0.5 &&
   inner.y + inner.height <= outer.y + outer.height + 0.5;
 
-/** A window of this size for the app, as split screen gives it; undefined: the whole screen again. */
-async function setWindow(size?: { width: number; height: number }): Promise<void> {
-  await sim.page.evaluate(
-    `(() => {
-      const screen = document.getElementById('screen');
-      screen.style.width = ${JSON.stringify(size ? `${size.width}px` : '')};
-      screen.style.height = ${JSON.stringify(size ? `${size.height}px` : '')};
-    })()`,
-  );
-}
-
 describe('the error screen fits', () => {
   afterEach(async () => {
-    await setWindow();
+    await sim.setAppWindow();
     await sim.setPhoneSettings({ textSize: 100 });
     await sim.rotate('portraitUp');
   });
@@ -65,32 +54,37 @@ describe('the error screen fits', () => {
     ['upright', 'portraitUp', 100, undefined],
     ['turned to landscape (800 × 400)', 'landscapeLeft', 100, undefined],
     ['in a 400 × 400 window', 'portraitUp', 100, { width: 400, height: 400 }],
+    ['in a 400 × 220 window at 200 % text', 'portraitUp', 200, { width: 400, height: 220 }],
     ['at 200 % text', 'portraitUp', 200, undefined],
     ['turned, at 200 % text', 'landscapeRight', 200, undefined],
-  ] as const)('%s: picture and "Try Again" are whole on the screen, without scrolling', async (_, turn, size, window) => {
-    await showErrorScreen();
-    expect(await sim.rotate(turn)).toBe(true);
-    await sim.setPhoneSettings({ textSize: size });
-    await setWindow(window);
-    const expected = window ?? (turn.startsWith('landscape') ? { width: 800, height: 400 } : { width: 400, height: 800 });
-    await eventually(async () => {
-      const { screen } = await errorScreenBoxes();
-      return screen.width === expected.width && screen.height === expected.height;
-    }, 'the window to take its size');
-    await eventually(async () => {
-      const { screen, control, picture } = await errorScreenBoxes();
-      return inside(control, screen) && inside(picture, screen);
-    }, 'the column to fit');
-    const { control, label } = await errorScreenBoxes();
-    // The label is one line of the phone's text size, inside the control.
-    expect(inside(label, control)).toBe(true);
-    expect(label.height).toBeGreaterThanOrEqual(18 * (size / 100));
-    expect(label.height).toBeLessThan(2 * 18 * (size / 100));
-    const scrolls = await sim
-      .appFrame()
-      .evaluate('document.scrollingElement.scrollHeight > document.scrollingElement.clientHeight');
-    expect(scrolls).toBe(false);
-  });
+  ] as const)(
+    '%s: picture and "Try Again" are whole on the screen, without scrolling',
+    async (_, turn, size, window) => {
+      await showErrorScreen();
+      expect(await sim.rotate(turn)).toBe(true);
+      await sim.setPhoneSettings({ textSize: size });
+      await sim.setAppWindow(window);
+      const expected =
+        window ?? (turn.startsWith('landscape') ? { width: 800, height: 400 } : { width: 400, height: 800 });
+      await eventually(async () => {
+        const { screen } = await errorScreenBoxes();
+        return screen.width === expected.width && screen.height === expected.height;
+      }, 'the window to take its size');
+      await eventually(async () => {
+        const { screen, control, picture } = await errorScreenBoxes();
+        return inside(control, screen) && inside(picture, screen);
+      }, 'the column to fit');
+      const { control, label } = await errorScreenBoxes();
+      // The label is one line of the phone's text size, inside the control.
+      expect(inside(label, control)).toBe(true);
+      expect(label.height).toBeGreaterThanOrEqual(18 * (size / 100));
+      expect(label.height).toBeLessThan(2 * 18 * (size / 100));
+      const scrolls = await sim
+        .appFrame()
+        .evaluate('document.scrollingElement.scrollHeight > document.scrollingElement.clientHeight');
+      expect(scrolls).toBe(false);
+    },
+  );
 });
 
 describe('what a screen reader gets', () => {
@@ -176,7 +170,9 @@ async function pictureBytes(src: string): Promise<Buffer> {
   const base64 = (await sim
     .appFrame()
     .evaluate(
-      `fetch(${JSON.stringify(src)}).then(r => r.arrayBuffer()).then(b => btoa(String.fromCharCode(...new Uint8Array(b))))`,
+      `fetch(${JSON.stringify(
+        src,
+      )}).then(r => r.arrayBuffer()).then(b => btoa(String.fromCharCode(...new Uint8Array(b))))`,
     )) as string;
   return Buffer.from(base64, 'base64');
 }
@@ -234,6 +230,8 @@ test("the panel's phone controls set the language, text size, motion and network
     await panel.selectOption('#text-size', '130');
     await panel.check('#reduce-motion');
     await panel.uncheck('#network');
+    await panel.selectOption('#app-window', '400x400');
+    await eventually(async () => (await panel.locator('#screen').boundingBox())?.height === 400, 'the split window');
     await eventually(
       () => sim.phoneSettings().reduceMotion && !sim.networkOnline() && sim.phoneSettings().textSize === 130,
       'the settings',
@@ -247,7 +245,9 @@ test("the panel's phone controls set the language, text size, motion and network
   } finally {
     await sim.setPhoneSettings({ language: 'en', textSize: 100, reduceMotion: false });
     await sim.setNetwork(true);
+    await sim.setAppWindow();
   }
+  expect((await panel.locator('#screen').boundingBox())?.height).toBe(800);
   // The panel follows the driver.
   expect(await panel.inputValue('#phone-language')).toBe('en');
   expect(await panel.isChecked('#network')).toBe(true);

@@ -100,6 +100,8 @@ export interface PanelState {
   phone: SimPhoneSettings;
   /** Whether the phone has a network (off: the web view's traffic is cut). */
   network: { online: boolean };
+  /** The app's window in split screen, in logical pixels; null: the whole screen. */
+  appWindow: { width: number; height: number } | null;
 }
 
 /** The phone's languages the simulator offers, with their writing direction. */
@@ -244,6 +246,8 @@ export interface PanelCalls extends FilePickerCalls {
   'panel.phone'(change: Partial<SimPhoneSettings>): void;
   /** Turns the phone's network on or off. */
   'panel.network'(online: boolean): void;
+  /** Gives the app a window of this size (split screen), or the whole screen again (null). */
+  'panel.appWindow'(size: { width: number; height: number } | null): void;
   /** An uncaught error of the panel itself. */
   'panel.error'(text: string): void;
 }
