@@ -162,6 +162,30 @@ test('with less motion asked for, the error picture is its still first frame; Ar
   expect(await sim.appFrame().evaluate('document.documentElement.dir')).toBe('ltr');
 });
 
+test('on a phone in Arabic the progress bar fills from the right', async () => {
+  await sim.setPhoneSettings({ language: 'ar' });
+  try {
+    const slow = `${home}slow?ms=3000`;
+    const m = logMark(sim);
+    await sim.sendPush({ data: { click_action: slow } }, { state: 'opened' });
+    await sim.appFrame().locator('[data-testid="progress-bar"]').waitFor();
+    const boxes = async () =>
+      (await sim.appFrame().evaluate(`(() => {
+        const bar = document.querySelector('[data-testid="progress-bar"]');
+        return bar ? [bar.getBoundingClientRect().toJSON(), bar.firstElementChild.getBoundingClientRect().toJSON()] : null;
+      })()`)) as { left: number; right: number; width: number }[] | null;
+    // Once the first part of the page has come.
+    await eventually(async () => ((await boxes())?.[1]?.width ?? 0) > 0, 'the bar to fill');
+    const [bar, fill] = (await boxes())!;
+    expect(fill!.width).toBeGreaterThan(0);
+    expect(fill!.width).toBeLessThan(bar!.width);
+    expect(fill!.right).toBeCloseTo(bar!.right, 0);
+    await m.wait(`Loaded URL: ${slow}`);
+  } finally {
+    await sim.setPhoneSettings({ language: 'en' });
+  }
+});
+
 /** The bytes of a picture of the app page, by its address there (the bundle may inline it). */
 async function pictureBytes(src: string): Promise<Buffer> {
   if (src.startsWith('data:')) {
@@ -181,7 +205,7 @@ describe('a dropped connection', () => {
   afterEach(() => sim.setNetwork(true));
 
   test('the showing page stays; a link fails as offline; the network coming back loads it by itself', async () => {
-    if (sim.currentScreen() !== 'web') {
+    if (sim.currentScreen() !== 'web' || sim.webViewUrl() !== home) {
       const m = logMark(sim);
       await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
       await m.wait(`Loaded URL: ${home}`);
