@@ -76,20 +76,20 @@ export async function savePageFile(event: PageFileEvent, downloads: Downloads, m
     } else {
       log`⚠️ Download refused: ${name} from a frame of ${caller.origin}`;
     }
-    messageBar.show(messages.refused(name));
+    messageBar.show(messages.refused(name), 'downloadResult');
     return;
   }
   switch (event.kind) {
     case 'tooLarge': {
       const name = downloadFileName(event.name);
       log`⚠️ Download too large to save: ${name} (${event.size} bytes, at most ${maxHandoverBytes})`;
-      messageBar.show(messages.tooLarge(name));
+      messageBar.show(messages.tooLarge(name), 'downloadResult');
       return;
     }
     case 'failed': {
       const name = downloadFileName(event.name);
       log`❌ Error reading download ${name}: ${event.error}`;
-      messageBar.show(messages.unreadable(name));
+      messageBar.show(messages.unreadable(name), 'downloadResult');
       return;
     }
     case 'file': {
@@ -106,13 +106,14 @@ export async function savePageFile(event: PageFileEvent, downloads: Downloads, m
           notificationText: texts.downloadComplete,
         });
         log`✅ Download saved: ${saved}`;
-        messageBar.show(messages.saved(saved));
+        messageBar.show(messages.saved(saved), 'downloadResult');
       } catch (error) {
         log`❌ Error saving download: ${errorText(error)}`;
         messageBar.show(
           error instanceof DownloadPermissionError
             ? messages.noPermission(name)
             : messages.failed(name),
+          'downloadResult',
         );
       }
     }
