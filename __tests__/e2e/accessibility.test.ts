@@ -186,6 +186,39 @@ test('on a phone in Arabic the progress bar fills from the right', async () => {
   }
 });
 
+test('at 200 % text the message bar follows the text size: a shipped-order push takes three lines or more, whole', async () => {
+  const shipped = 'Your order 4711 has shipped and arrives tomorrow between 9 and 12';
+  const lines = async () =>
+    (await sim.appFrame().evaluate(`(() => {
+      const bar = document.querySelector('[data-testid="message-bar"]');
+      const range = document.createRange();
+      range.selectNodeContents(bar);
+      const tops = new Set([...range.getClientRects()].map(r => Math.round(r.top)));
+      const inner = bar.getBoundingClientRect().bottom - parseFloat(getComputedStyle(bar).paddingBottom);
+      return { lines: tops.size, whole: Math.max(...[...range.getClientRects()].map(r => r.bottom)) <= inner + 0.5 };
+    })()`)) as { lines: number; whole: boolean };
+  const show = async () => {
+    const before = sim.snackbars().length;
+    await sim.sendPush({ notification: { title: 'Shop', body: shipped }, data: {} });
+    await eventually(() => sim.snackbars().length > before, 'the message bar');
+    await sim.appFrame().locator('[data-testid="message-bar"]').waitFor();
+  };
+  await show();
+  const normal = await lines();
+  await sim.setPhoneSettings({ textSize: 200 });
+  try {
+    await show();
+    // How many depends on the machine's fonts; on a phone, three.
+    const large = await lines();
+    expect(large.whole).toBe(true);
+    expect(large.lines).toBeGreaterThanOrEqual(3);
+    expect(normal).toEqual({ lines: expect.any(Number), whole: true });
+    expect(normal.lines).toBeLessThan(large.lines);
+  } finally {
+    await sim.setPhoneSettings({ textSize: 100 });
+  }
+});
+
 /** The bytes of a picture of the app page, by its address there (the bundle may inline it). */
 async function pictureBytes(src: string): Promise<Buffer> {
   if (src.startsWith('data:')) {
