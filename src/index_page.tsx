@@ -32,10 +32,14 @@ import { isSiteOrigin } from './site/origin';
 import { brand } from './ui/brand';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
+import { editionOf, textsFor, type AppTexts } from './ui/texts';
 import { buildWebViewOptions } from './web_screen/web_view_options';
 
 /** Recoveries from a redirect to the start page in a row before the page is left where it is. */
 export const maxRedirectRecoveries = 3;
+
+/** The page area's accessibility action that reloads the page, as a pull down does. */
+export const reloadActionName = 'reload';
 
 export interface IndexPageProps {
   /** The address to open; absent means defaultStartUrl. */
@@ -92,7 +96,10 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     void this.getAccess();
     this._pullToRefreshController = new PullToRefresh(
       true,
-      () => this.refreshPage(),
+      () => {
+        this.platform.accessibility.announce(this.texts.refreshingPage);
+        this.refreshPage();
+      },
       () => this.setState(),
     );
     // The window is drawn edge to edge and no longer shrinks for the keyboard: the page area
@@ -116,6 +123,18 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     this.setState(() => {
       this.progress = progress / 100;
     });
+  };
+
+  /** What the app says on this screen, in the language of the showing page's edition. */
+  get texts(): AppTexts {
+    return textsFor(editionOf(this.url));
+  }
+
+  /** The screen reader's way to pull the page down: the accessibility action of the page area. */
+  handleAccessibilityAction = (actionName: string): void => {
+    if (actionName === reloadActionName) {
+      this.pullToRefreshController.onPull();
+    }
   };
 
   refreshPage = (): void => {
@@ -329,10 +348,16 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
   // The web view's first request; `url` follows every finished load and must not reload the page.
   const firstRequestUrl = useRef(state.url).current;
   const WebView = platform.WebView;
+  const texts = state.texts;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.topBar} testID="top-bar" />
-      <View style={[styles.page, { marginBottom: state.keyboardInset }]} testID="page-area">
+      <View
+        style={[styles.page, { marginBottom: state.keyboardInset }]}
+        testID="page-area"
+        accessibilityActions={[{ name: reloadActionName, label: texts.reloadPage }]}
+        onAccessibilityAction={event => state.handleAccessibilityAction(event.nativeEvent.actionName)}
+      >
         <WebView
           key={state.webViewKey}
           initialUrl={firstRequestUrl}
@@ -359,6 +384,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
             style={styles.progressTrack}
             testID="progress-bar"
             accessibilityRole="progressbar"
+            accessibilityLabel={texts.loadingPage}
             accessibilityValue={{ min: 0, max: 100, now: Math.round(state.progress * 100) }}
           >
             <View style={[styles.progressFill, { width: `${state.progress * 100}%` }]} />
@@ -366,7 +392,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
         ) : null}
         {state.pullToRefreshController.isRefreshing ? (
           <View style={styles.refreshIndicator} testID="refresh-indicator" pointerEvents="none">
-            <ActivityIndicator color={brand.accent} />
+            <ActivityIndicator color={brand.accent} accessibilityLabel={texts.refreshingPage} />
           </View>
         ) : null}
       </View>
