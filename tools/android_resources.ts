@@ -48,6 +48,23 @@ export function isLightColor(hex: string): boolean {
   return luminance > 0.179;
 }
 
+/**
+ * The app icon's image, checked as the build checks it (the doctor runs the same): throws a
+ * SiteConfigError when no icon can be made from it, and says what would come out wrong.
+ */
+export async function checkAppIcon(config: SiteConfig, root = repoRoot): Promise<{ icon: Buffer; warnings: string[] }> {
+  const icon = await loadIcon(config, root);
+  const warnings: string[] = [];
+  const { channels } = await sharp(icon).stats();
+  if ((channels[3]?.min ?? 255) === 255) {
+    warnings.push(
+      `site.json: images.appIcon "${config.images.appIcon}" has no transparent pixels: the notification icon and the themed icon, ` +
+        'which show its shape only, will be plain squares. Draw it on a transparent background; colors.iconBackground fills behind it.',
+    );
+  }
+  return { icon, warnings };
+}
+
 /** The app icon's image as a square of `masterSize` pixels on transparency. */
 async function loadIcon(config: SiteConfig, root: string): Promise<Buffer> {
   const path = config.images.appIcon;
@@ -158,14 +175,8 @@ export async function writeAndroidResources(
   root = repoRoot,
   notes: ResourceNotes = { warnings: [] },
 ): Promise<string[]> {
-  const icon = await loadIcon(config, root);
-  const { channels } = await sharp(icon).stats();
-  if ((channels[3]?.min ?? 255) === 255) {
-    notes.warnings.push(
-      `site.json: images.appIcon "${config.images.appIcon}" has no transparent pixels: the notification icon and the themed icon, ` +
-        'which show its shape only, will be plain squares. Draw it on a transparent background; colors.iconBackground fills behind it.',
-    );
-  }
+  const { icon, warnings } = await checkAppIcon(config, root);
+  notes.warnings.push(...warnings);
   const files = new Map<string, Buffer | string>();
   for (const [density, scale] of Object.entries(densities)) {
     const px = (dp: number) => Math.round(dp * scale);
