@@ -147,12 +147,20 @@ function adaptiveIconXml(): string {
   ].join('\n');
 }
 
+/**
+ * The app_name resource. Not a format string: aapt2 would refuse a name such as "%s and %d" (two
+ * substitutions without positions), and the launcher shows the text as it stands.
+ */
+export function appNameResource(name: string): string {
+  return `<string name="app_name" formatted="false">${androidString(name)}</string>`;
+}
+
 function valuesXml(config: SiteConfig): string {
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<!-- Made from site.json by tools/android_resources.ts when the app is built. -->',
     '<resources>',
-    `    <string name="app_name">${androidString(config.app.name)}</string>`,
+    `    ${appNameResource(config.app.name)}`,
     `    <color name="ic_launcher_background">${config.colors.iconBackground}</color>`,
     `    <bool name="light_background">${isLightColor(config.colors.background)}</bool>`,
     '</resources>',
