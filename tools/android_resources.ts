@@ -135,6 +135,12 @@ async function legacyIcon(image: Buffer, size: number, color: string, round: boo
     .toBuffer();
 }
 
+/** The round launcher icon of `size` pixels, as ic_launcher_round shows it: the simulator's panel shows it too. */
+export async function launcherIcon(config: SiteConfig, size: number, root = repoRoot): Promise<Buffer> {
+  const { icon } = await checkAppIcon(config, root);
+  return legacyIcon(icon, size, config.colors.iconBackground, true);
+}
+
 function adaptiveIconXml(): string {
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
@@ -234,6 +240,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
+// Also loaded as an ES module (the simulator's Vite config), where neither name exists.
+if (typeof module !== 'undefined' && require.main === module) {
   void main();
 }
