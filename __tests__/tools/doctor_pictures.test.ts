@@ -8,7 +8,7 @@ import { siteConfig } from '../../src/site';
 import type { SiteConfig } from '../../src/site/config_rules';
 import { minimumIconPixels } from '../../tools/android_resources';
 import { leftOutPicturesFinding, pictureFindings } from '../../tools/doctor_pictures';
-import { copyProject, run } from './support';
+import { copyProject, repoRoot, run } from './support';
 
 let dir: string;
 beforeAll(async () => {
@@ -88,6 +88,14 @@ test.each([
   const images = background === '#FFFFFF' ? { errorPicture: 'error_opaque.png' } : {};
   const found = await marked(withPictures(images, background));
   expect(found).toEqual([expect.stringMatching(/^✅ the pictures pass the build's checks: icon\.png, /)]);
+});
+
+test("this checkout's pictures pass on its background and on a dark one (the default error pictures are transparent)", async () => {
+  for (const background of [siteConfig.colors.background, '#000000']) {
+    const config = { ...siteConfig, colors: { ...siteConfig.colors, background } };
+    const found = (await pictureFindings(config, repoRoot)).map(f => f.mark);
+    expect(found).toEqual(['✅']);
+  }
 });
 
 test('pictures left out of site.json are named for a release, with the pictures they would keep', async () => {
