@@ -27,6 +27,8 @@ export interface Expectation {
   uploadFingerprint: string | null;
   /** Play App Signing's key, when given. */
   playFingerprint: string | null;
+  /** What the first key is called in the findings; "the upload key" unless said. */
+  uploadKeyName?: string;
 }
 
 interface Answer {
@@ -154,8 +156,9 @@ export function judgeAssetLinks(url: string, answer: Answer, expected: Expectati
   });
   const has = (fingerprint: string) => listed.some(f => f.toUpperCase() === fingerprint.toUpperCase());
   const shown = listed.length > 0 ? listed.join(', ') : 'none';
+  const uploadKey = expected.uploadKeyName ?? 'the upload key';
   const wanted: [string, string | null][] = [
-    ["the upload key's", expected.uploadFingerprint],
+    [`${uploadKey}'s`, expected.uploadFingerprint],
     ["the Play App Signing key's", expected.playFingerprint],
   ];
   for (const [whose, fingerprint] of wanted) {
@@ -173,7 +176,7 @@ export function judgeAssetLinks(url: string, answer: Answer, expected: Expectati
   }
   return {
     mark: '✅',
-    text: `${url} names ${expected.applicationId} and the upload key${
+    text: `${url} names ${expected.applicationId} and ${uploadKey}${
       expected.playFingerprint ? ' and the Play App Signing key' : ''
     }`,
   };

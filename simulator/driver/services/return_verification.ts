@@ -6,28 +6,48 @@ import { fetchAssetLinks, judgeAssetLinks, assetLinksPath } from '../../../tools
 import { debugKeystore } from '../../../tools/project';
 import type { ReturnVerification } from './sign_in_tab';
 
+/** The simulated phone's app is a local build: the statement its host must serve, and how to print it. */
+export const debugKeyHint =
+  `The simulated phone's app is signed with the debug key (SHA-256 ${debugKeystore.sha256}); ` +
+  `\`KORVANTA_KEYSTORE_PASSWORD=${debugKeystore.password} npm run -s assetlinks -- --keystore android/app/debug.keystore ` +
+  `--alias ${debugKeystore.alias} --local-trial\` prints the statement to serve there`;
+
 export function createReturnVerification(options: {
   /** The simulator's local server for the hosts it serves, else undefined (real DNS). */
   localPort(host: string): number | undefined;
   /** The local server's certificate, which the check trusts for those hosts. */
   certificate: string;
+  /** Says why a return was not verified: the app's own line cannot (Android tells it nothing). */
+  report(text: string): void;
 }): ReturnVerification {
   return async host => {
     const port = options.localPort(host);
+    const url = `https://${host}${assetLinksPath}`;
     try {
       const answer = await fetchAssetLinks(
         host,
         port === undefined ? undefined : { address: '127.0.0.1', port },
         options.certificate,
       );
-      const finding = judgeAssetLinks(`https://${host}${assetLinksPath}`, answer, {
+      const finding = judgeAssetLinks(url, answer, {
         applicationId: siteConfig.app.applicationId,
         uploadFingerprint: debugKeystore.sha256,
         playFingerprint: null,
+        uploadKeyName: 'the debug key',
       });
-      return finding.mark === '❌' ? 'failed' : 'verified';
+      if (finding.mark !== '❌') {
+        return 'verified';
+      }
+      options.report(`The Auth Tab did not verify the sign-in return: ${finding.text}. ${debugKeyHint}`);
+      return 'failed';
     } catch (error) {
-      return /no answer within/.test(String(error)) ? 'timedOut' : 'failed';
+      const timedOut = /no answer within/.test(String(error));
+      options.report(
+        `The Auth Tab ${timedOut ? 'gave up on' : 'could not fetch'} ${url}: ${
+          (error as Error).message
+        }. ${debugKeyHint}`,
+      );
+      return timedOut ? 'timedOut' : 'failed';
     }
   };
 }
