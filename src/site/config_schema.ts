@@ -87,8 +87,18 @@ export const siteConfigDocs: Docs = {
   signIn: {
     identityProviderHosts: {
       description:
-        "Hosts of identity providers. Their pages never load in the app's web view (the big providers refuse it): a sign-in whose redirect_uri is on a site host opens in the browser's sign-in tab and comes back into the app; any other page of theirs opens in the browser.",
+        "Hosts of identity providers. Their pages never load in the app's web view (the big providers refuse it): a sign-in whose redirect_uri is on a site host opens in the browser's sign-in tab and comes back into the app; any other page of theirs opens in the browser. A list given here replaces the defaults: to add a provider to them, use addedIdentityProviderHosts; to take one out, removedIdentityProviderHosts.",
       example: ['accounts.google.com', 'appleid.apple.com', 'login.shop-idp.example'],
+    },
+    addedIdentityProviderHosts: {
+      description:
+        "Hosts of identity providers of the site's own, added to the defaults (or to identityProviderHosts when it is given), so the six defaults need not be copied here.",
+      example: ['login.shop-idp.example'],
+    },
+    removedIdentityProviderHosts: {
+      description:
+        'Hosts of the defaults (or of identityProviderHosts) that the app should not treat as identity providers: their links are then foreign links like any other.',
+      example: ['www.facebook.com', 'm.facebook.com'],
     },
     returnPath: {
       description:
@@ -121,11 +131,22 @@ export function siteConfigSchema(): Record<string, unknown> {
         keys.map(key => {
           const field = fields[key]!;
           const doc = docs[key]!;
+          // Editors show the description alone: it says what a file without the key gets too.
+          const leftOut =
+            field.default === undefined
+              ? 'Required.'
+              : `Left out: ${
+                  Array.isArray(field.default)
+                    ? field.default.length === 0
+                      ? 'none'
+                      : field.default.join(', ')
+                    : field.default
+                }.`;
           return [
             key,
             {
               ...field.schema,
-              description: doc.description,
+              description: `${doc.description} ${leftOut}`,
               ...(field.default === undefined ? {} : { default: field.default }),
               examples: [doc.example],
             },
