@@ -99,7 +99,8 @@ test("this checkout's pictures pass on its background and on a dark one (the def
 });
 
 test('pictures left out of site.json are named for a release, with the pictures they would keep', async () => {
-  const root = copyProject(dir, ['src', 'tools', 'scripts', 'package.json', 'tsconfig.json', 'site.json']);
+  // The project's own pictures come along: the keys left out fall back to them.
+  const root = copyProject(dir, ['src', 'tools', 'scripts', 'assets', 'package.json', 'tsconfig.json', 'site.json']);
   const committed = JSON.parse(readFileSync(join(root, 'site.json'), 'utf8'));
   writeFileSync(
     join(root, 'site.json'),
