@@ -14,6 +14,7 @@ import {
 } from '../src/platform/native/web_view.native';
 import type { NavigationDecision, PageCaller, WebViewController, WebViewProps } from '../src/platform/web_view';
 import { main } from '../src/main';
+import { splashDelayMs } from '../src/splash_page';
 import { navigatorKey } from '../src/shell/navigation';
 import { FakePlatform } from '../src/platform/testing/fake_platform';
 import { buildWebViewOptions } from '../src/web_screen/web_view_options';
@@ -529,7 +530,7 @@ describe('on the web screen', () => {
     }
     act(() => platform.appRunner.drawFrame());
     await act(async () => {
-      jest.advanceTimersByTime(2500);
+      jest.advanceTimersByTime(splashDelayMs);
     });
     jest.useRealTimers();
     await settle();

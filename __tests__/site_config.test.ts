@@ -6,6 +6,7 @@ import Ajv from 'ajv';
 import * as site from '../src/site';
 import {
   checkSiteConfig,
+  defaultIdentityProviderHosts,
   hostProblem,
   placeholderDomain,
   siteConfigFields,
@@ -60,14 +61,7 @@ test('another site: six hosts under one public host and the app section are all 
   const config = checkSiteConfig(good);
   // Sign-in knows the common identity providers and hides no parameters beyond the OAuth ones.
   expect(config.signIn).toEqual({
-    identityProviderHosts: [
-      'accounts.google.com',
-      'appleid.apple.com',
-      'login.microsoftonline.com',
-      'login.live.com',
-      'www.facebook.com',
-      'm.facebook.com',
-    ],
+    identityProviderHosts: defaultIdentityProviderHosts,
     addedIdentityProviderHosts: [],
     removedIdentityProviderHosts: [],
     returnPath: '/app-auth/return',

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { main } from '../src/main';
+import { splashDelayMs } from '../src/splash_page';
 import { FakePlatform } from '../src/platform/testing/fake_platform';
 import { siteOrigin } from './support/site';
 
@@ -15,7 +16,7 @@ test('the app starts on the splash screen and hands over to the web screen', asy
   expect(screen.getByTestId('splash')).toBeTruthy();
   act(() => platform.appRunner.drawFrame());
   await act(async () => {
-    jest.advanceTimersByTime(2500);
+    jest.advanceTimersByTime(splashDelayMs);
   });
   expect(screen.getByTestId('fake-web-view')).toBeTruthy();
   expect(lines).toContain(`Initial URL set in IndexPage: ${siteOrigin.app}/`);

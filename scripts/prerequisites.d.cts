@@ -30,3 +30,17 @@ export function missingReport(
   results: readonly Prerequisite[],
   required: readonly PrerequisiteName[],
 ): { ok: boolean; lines: string[] };
+
+/** The Chromium majors the whole suite was run with, oldest first; older ones are refused. */
+export const testedChromiumMajors: readonly number[];
+/** "Browser: Chromium 156.0.… (/usr/bin/chromium); headless shell …", and a note for a newer engine than tested. */
+export function browserReport(env?: NodeJS.ProcessEnv, options?: { headlessShell?: boolean }): string[];
+/** Root with apt-get on the PATH, and KORVANTA_NO_INSTALL not 1. */
+export function canInstall(env?: NodeJS.ProcessEnv): boolean;
+/** The machine check, installing what is missing first where `canInstall`. */
+export function prepareMachine(
+  command: string,
+  names: readonly PrerequisiteName[],
+  required: readonly PrerequisiteName[],
+  options?: { optional?: readonly 'headlessShell'[]; say?: (line: string) => void; env?: NodeJS.ProcessEnv },
+): { ok: boolean; lines: string[] };

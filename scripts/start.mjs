@@ -5,10 +5,13 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkPrerequisites, missingReport } from './prerequisites.cjs';
+import { prepareMachine } from './prerequisites.cjs';
 
 // Chromium is needed; without an emoji font the panel shows plain marks, so that only warns.
-const machine = missingReport('npm start', checkPrerequisites(['chromium', 'emojiFont']), ['chromium']);
+// Run as root on a new machine, both are installed first.
+const machine = prepareMachine('npm start', ['chromium', 'emojiFont'], ['chromium'], {
+  say: line => console.error(line),
+});
 if (machine.lines.length > 0) {
   console.error(machine.lines.join('\n'));
 }

@@ -3,7 +3,8 @@
 // the failed ones first, each group in the order below.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { checkPrerequisites, missingReport, prerequisiteNames } from './prerequisites.cjs';
+import { browserReport, prepareMachine, prerequisiteNames } from './prerequisites.cjs';
+import { typeChecks } from './typecheck.mjs';
 
 const bin = name => `node_modules/.bin/${name}`;
 const color = Boolean(process.stdout.isTTY);
@@ -11,34 +12,22 @@ let passed = 0;
 let failed = 0;
 const failedLabels = [];
 
-// Chromium, the emoji font and keytool are checked first: a minute of failures would say less.
-const machine = missingReport('npm test', checkPrerequisites(), prerequisiteNames);
+// Chromium, the emoji font and keytool are checked first (and installed, as root on a new
+// machine): a minute of failures would say less.
+const machine = prepareMachine('npm test', prerequisiteNames, prerequisiteNames, { optional: ['headlessShell'] });
 if (!machine.ok) {
   console.log(`${machine.lines.join('\n')}\n\n0 passed, 1 failed`);
   process.exit(1);
 }
+// Which engine a run used: the simulator's fidelity depends on it.
+browserReport().forEach(line => console.log(line));
 
 mkdirSync('.tmp', { recursive: true });
 
 // Each tool keeps what it learnt in .tmp, so a run after a small change checks little again.
-const tsc = (project, cache) => [
-  bin('tsc'),
-  [
-    '--noEmit',
-    '-p',
-    project,
-    '--incremental',
-    '--tsBuildInfoFile',
-    `.tmp/${cache}.tsbuildinfo`,
-    '--pretty',
-    String(color),
-  ],
-];
 const checks = [
-  ['type-check (Android)', ...tsc('tsconfig.json', 'tsc-android')],
-  existsSync('tsconfig.web.json') && ['type-check (simulator)', ...tsc('tsconfig.web.json', 'tsc-simulator')],
-  // The site developers' kit stands alone: its own config, no types from the app.
-  ['type-check (page bridge)', ...tsc('page-bridge/tsconfig.json', 'tsc-page-bridge')],
+  // Every tsconfig of the repository, as `npm run typecheck` checks them.
+  ...typeChecks({ pretty: color }),
   [
     'lint',
     bin('eslint'),

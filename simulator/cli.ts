@@ -7,6 +7,7 @@ import type { PushMessage } from '../src/platform/push_client';
 import { unwrapFcmRequest } from './driver/fcm_request';
 import { repoRoot } from './driver/paths';
 import { startSimulator } from './driver/simulator';
+import { browserReport } from '../scripts/prerequisites.cjs';
 import { hasDisplay } from './driver/chromium';
 import { pageConsoleText } from './driver/web_view/console';
 
@@ -107,6 +108,7 @@ async function run(): Promise<void> {
       ? line => (line.level === 'error' ? console.error : console.log)(pageConsoleText(line))
       : undefined,
   });
+  browserReport(process.env, { headlessShell: false }).forEach(line => console.error(`[simulator] ${line}`));
   console.error(`[simulator] running${headless ? ' headless' : ''}; Ctrl+C to stop`);
   if (screenshotDir) {
     console.error(`[simulator] screenshots of each screen: ${screenshotDir}`);

@@ -3,11 +3,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { unknownAddress } from './error_page';
 import { intentFallbackUrl, intentStorePage, isIntentLink } from './web_screen/intent_link';
-import { errorText, log, serverBody } from './log';
+import { errorText, log } from './log';
 import { currentNavigator } from './shell/navigation';
 import { savePageFile } from './web_screen/page_files';
 import { decidePermission } from './web_screen/page_permissions';
-import { linkScript, memberScript } from './web_screen/page_scripts';
+import { linkScript } from './web_screen/page_scripts';
+import { pageHandlers } from './web_screen/page_handlers';
+import { PushRegistration } from './web_screen/push_registration';
 import type { BackKeyDecision } from './platform/back_key';
 import type { LaunchResult } from './platform/launcher';
 import type { PageFileEvent } from './platform/file_handover';
@@ -22,23 +24,15 @@ import type {
   WebViewSettings,
 } from './platform/web_view';
 import { usePlatform } from './shell/platform_context';
-import { pushPermissionOptions } from './push/permission_options';
-import { getPushToken } from './push/token';
 import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './web_screen/renderer_losses';
 import { carriesSignInAnswer } from './sign_in/rules';
 import { signInsFor, type SignInScreen, type SignIns } from './sign_in/sign_ins';
-import { defaultStartUrl, identityProviderHosts, publicHost, registrationEndpoint, siteHosts } from './site';
+import { defaultStartUrl, identityProviderHosts, publicHost, siteHosts } from './site';
 import { isSiteOrigin } from './site/origin';
-import { startedServices } from './shell/started_services';
 import { brand } from './ui/brand';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
 import { buildWebViewOptions } from './web_screen/web_view_options';
-
-export const registrationUserAgent = 'Mozilla/5.0 (Android_App_1_0_0)';
-
-/** The longest member id a page may name; a longer one is no id the site meant. */
-export const maxMemberIdLength = 256;
 
 /** Recoveries from a redirect to the start page in a row before the page is left where it is. */
 export const maxRedirectRecoveries = 3;
@@ -55,18 +49,11 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   webViewController: WebViewController | null = null;
   private _url: string | undefined;
   progress = 0.0;
-  fcmToken: string | null = null;
-  sentMemberId: string | null = null;
-  sentToken: string | null = null;
-  hasSent = false;
   private _pullToRefreshController: PullToRefresh | undefined;
   readonly webViewOptions: WebViewSettings = buildWebViewOptions();
 
-  /** Registrations under way, by the (member, token) pair they send. */
-  private readonly pairsInFlight = new Set<string>();
-  /** Registrations started so far, and the latest of them whose success is recorded. */
-  private registrationsStarted = 0;
-  private registrationRecorded = 0;
+  /** This screen's push token and what it registered with the site. */
+  readonly registration: PushRegistration;
   /** Logical pixels the on-screen keyboard covers at the bottom of the page area; 0 while it is hidden. */
   keyboardInset = 0;
 
@@ -78,6 +65,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   constructor(widget: IndexPageProps, private readonly platform: Platform) {
     super(widget);
     this.signIns = signInsFor(platform);
+    this.registration = new PushRegistration(platform, () => this.webViewController);
   }
 
   get url(): string {
@@ -97,7 +85,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   override initState(): void {
     this._url = this.widget.initialUrl ?? defaultStartUrl;
     log`Initial URL set in IndexPage: ${this._url}`;
-    void this.initFCM();
+    void this.registration.initFCM();
     void this.getAccess();
     this._pullToRefreshController = new PullToRefresh(
       true,
@@ -198,27 +186,9 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   onWebViewCreated = (controller: WebViewController): void => {
     this.webViewController = controller;
     log`Loading initial URL in WebView: ${this.url}`;
-    controller.addJavaScriptHandler('rotateToLandscape', () => {
-      void this.platform.orientation.setAllowedOrientations(['landscapeLeft', 'landscapeRight']);
-      return null;
-    });
-    controller.addJavaScriptHandler('rotateToPortrait', () => {
-      void this.platform.orientation.setAllowedOrientations(['portraitUp']);
-      return null;
-    });
-    controller.addJavaScriptHandler('openExternal', args => {
-      const url = args.length > 0 ? args[0] : '';
-      if (typeof url !== 'string') {
-        // The bridge logs a failing handler and rejects the page's call.
-        throw new TypeError(`openExternal expects a URL text, got ${describe(url)}`);
-      }
-      if (url !== '') {
-        // A failed launch is an uncaught error of this step: it goes to the log, nothing else.
-        this._launchInBrowser(url).catch(reportUncaught);
-      }
-      return null;
-    });
-    controller.addJavaScriptHandler('signIn', args => this.signIns.startFromPage(args[0], this));
+    for (const [name, handler] of Object.entries(pageHandlers(this.platform, this.signIns, this))) {
+      controller.addJavaScriptHandler(name, handler);
+    }
   };
 
   /** A sign-in this screen started came back: its return loads here, where the site's cookies are. */
@@ -342,112 +312,9 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     // Only the site's own pages may name the member: a foreign page that merely carries
     // publicHost in its address must not tie this device's token to a member of its choosing.
     if (this.url.includes(publicHost) && isSiteOrigin(this.url)) {
-      await this.extractMemberIdAndSend();
+      await this.registration.extractMemberIdAndSend();
     }
   };
-
-  // ---- push registration with the site ----
-
-  async initFCM(): Promise<void> {
-    try {
-      if (!startedServices().pushClient) {
-        throw new Error('the push client did not start');
-      }
-      const messaging = this.platform.push.messaging();
-      await messaging.requestPermission(pushPermissionOptions);
-      this.fcmToken = await getPushToken(messaging);
-      log`📲 [FCM Token]: `;
-    } catch (error) {
-      log`❌ Error initializing FCM: ${errorText(error)}`;
-    }
-  }
-
-  async extractMemberIdAndSend(): Promise<void> {
-    try {
-      let memberId: unknown = null;
-      if (this.webViewController) {
-        memberId = await this.webViewController.evaluateJavascript(memberScript);
-      }
-      if (memberId !== null && memberId !== undefined && typeof memberId !== 'string') {
-        throw new TypeError(`member id is not a text: ${describe(memberId)}`);
-      }
-      if (memberId === null || memberId === undefined || memberId === 'null' || memberId === '') {
-        log`⚠️ member_id not found.`;
-        return;
-      }
-      const fault = memberIdFault(memberId);
-      if (fault !== null) {
-        log`⚠️ Member ID not sent: ${fault}`;
-        return;
-      }
-      log`🔎 Member ID: ${memberId}`;
-      await this.sendToServer(memberId);
-    } catch (error) {
-      log`❌ Error extracting memberId: ${errorText(error)}`;
-    }
-  }
-
-  async sendToServer(memberId: string): Promise<void> {
-    if (this.hasSent && this.sentMemberId === memberId && this.sentToken === this.fcmToken) {
-      log`⚠️ Request already sent.`;
-      return;
-    }
-    const token = this.fcmToken;
-    const fields: [string, string][] = [
-      ['member', memberId],
-      ['token', token ?? ''],
-    ];
-    // Loads that finish close together would otherwise each send the same pair.
-    const pair = JSON.stringify(fields);
-    if (this.pairsInFlight.has(pair)) {
-      log`⚠️ Request already in flight.`;
-      return;
-    }
-    this.pairsInFlight.add(pair);
-    const registration = ++this.registrationsStarted;
-    log`Payloads: {member: ${memberId}}`;
-    try {
-      const response = await this.platform.http.postMultipart(registrationEndpoint, fields, {
-        'User-Agent': registrationUserAgent,
-      });
-      if (response.status === 200) {
-        log`✅ Successfully sent to server. Response: ${serverBody(response.body)}`;
-        // The pair the server got; an older request that answers late does not undo a newer one,
-        // and a token that arrived meanwhile still has to be sent.
-        if (registration > this.registrationRecorded) {
-          this.registrationRecorded = registration;
-          this.hasSent = true;
-          this.sentMemberId = memberId;
-          this.sentToken = token;
-        }
-      } else {
-        log`❌ Failed to send. Status code: ${response.status}`;
-      }
-    } catch (error) {
-      log`❌ Error sending to server: ${errorText(error)}`;
-    } finally {
-      this.pairsInFlight.delete(pair);
-    }
-  }
-}
-
-/** Why the page's member id is not sent, or null when it may be. */
-function memberIdFault(memberId: string): string | null {
-  if (memberId.length > maxMemberIdLength) {
-    return `${memberId.length} characters, more than ${maxMemberIdLength}`;
-  }
-  if (/\p{Cc}/u.test(memberId)) {
-    return `it holds control characters: ${memberId}`;
-  }
-  return null;
-}
-
-function describe(value: unknown): string {
-  if (value === null) {
-    return 'null';
-  }
-  const kind = Array.isArray(value) ? 'array' : typeof value;
-  return /^[aeiou]/.test(kind) ? `an ${kind}` : `a ${kind}`;
 }
 
 export function IndexPage(props: IndexPageProps): React.JSX.Element {

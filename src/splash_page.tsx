@@ -29,7 +29,7 @@ export class _SplashPageState extends State<SplashPageProps> {
 
   override initState(): void {
     this.platform.appRunner.addPostFrameCallback(() => {
-      setTimeout(() => this.nextPage(), splashDelayMs);
+      setTimeout(() => this.nextPage(), this.platform.appRunner.splashDelayMs(splashDelayMs));
     });
     void this.platform.orientation.setAllowedOrientations([
       'portraitDown',

@@ -8,7 +8,7 @@ import { startSimulator, type Simulator } from '../../simulator';
 import type { UploadedPart } from '../../simulator/demo-site/upload_page';
 import { accepts } from '../../simulator/driver/services/picker_files';
 import { defaultStartUrl } from '../../src/site';
-import { eventually, logMark } from './support';
+import { eventually, logMark, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -19,7 +19,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'korvanta-uploads-'));
-  sim = await startSimulator({ headless: true, link: uploadPage });
+  sim = await startSimulator({ headless: true, ...shortSplash, link: uploadPage });
   await sim.waitForLog(`Loaded URL: ${uploadPage}`, 30_000);
 });
 

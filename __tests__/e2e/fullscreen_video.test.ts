@@ -3,7 +3,7 @@
 // reaches the app, and the app's orientation rule applies again afterwards.
 import { startSimulator, type Simulator } from '../../simulator';
 import { defaultStartUrl } from '../../src/site';
-import { eventually, logMark } from './support';
+import { eventually, logMark, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -12,7 +12,7 @@ const videoPage = `${home}video`;
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ headless: true });
+  sim = await startSimulator({ headless: true, ...shortSplash });
   await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
   const m = logMark(sim);
   await sim.frame().click('#link-video');

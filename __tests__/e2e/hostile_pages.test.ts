@@ -8,7 +8,7 @@ import { maxUrlLength } from '../../simulator/driver/web_view/urls';
 import { maxValueLength } from '../../src/log';
 import { hostBindingName } from '../../src/platform/web/sim_protocol.web';
 import { defaultStartUrl, publicHost } from '../../src/site';
-import { eventually, logMark } from './support';
+import { eventually, logMark, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -17,7 +17,7 @@ const widgets = 'https://widgets.example';
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ headless: true, foreignHosts: ['widgets.example', 'evil.example'] });
+  sim = await startSimulator({ headless: true, ...shortSplash, foreignHosts: ['widgets.example', 'evil.example'] });
   await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
 });
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { foreignUrl } from '../../simulator';
 import { appHost, defaultStartUrl, publicHost, registrationEndpoint } from '../../src/site';
-import { eventually, expectInOrder, withSimulator } from './support';
+import { eventually, expectInOrder, shortSplash, withSimulator } from './support';
 
 jest.setTimeout(180_000);
 
@@ -20,7 +20,7 @@ describe('started from an app link whose page first redirects to the start page'
   const link = `${home}redirect-home-once?key=launch-test`;
 
   test.concurrent('the web screen opens the link and undoes the redirect once', () =>
-    withSimulator({ headless: true, link }, async sim => {
+    withSimulator({ headless: true, ...shortSplash, link }, async sim => {
       await sim.waitForLog(`Loaded URL: ${link}`, 30_000);
       await sim.waitForLog('⚠️ member_id not found.', 15_000, sim.log().indexOf(`Loaded URL: ${link}`));
       expectInOrder(sim.log(), [
@@ -93,7 +93,7 @@ describe('with --site, the site hosts come from the user’s own server', () => 
   test.concurrent('pages and the registration go to it over the simulator’s TLS', async () => {
     await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
     const site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    await withSimulator({ headless: true, site }, async sim => {
+    await withSimulator({ headless: true, ...shortSplash, site }, async sim => {
       await sim.waitForLog(/^(✅|❌) /, 30_000);
       expect(await sim.frame().textContent('#mine')).toBe('my server');
       expect(sim.log()).toContain('🔎 Member ID: bob');
@@ -108,7 +108,7 @@ describe('a foreign site let into the web view (it runs in a process of its own)
   const foreign = new URL(foreignUrl);
   const entry = `${foreign.origin}${foreign.pathname}?from=${publicHost}`;
   test.concurrent('keeps the decisions, the bridge and the history working', () =>
-    withSimulator({ headless: true, foreignHosts: [foreign.hostname] }, async sim => {
+    withSimulator({ headless: true, ...shortSplash, foreignHosts: [foreign.hostname] }, async sim => {
       await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
       let since = sim.log().length;
       await sim.frame().click('#link-foreign-with-site');

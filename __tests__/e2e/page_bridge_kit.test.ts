@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startSimulator, type Simulator } from '../../simulator';
 import { defaultStartUrl } from '../../src/site';
-import { eventually } from './support';
+import { eventually, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -29,7 +29,11 @@ let sim: Simulator;
 
 beforeAll(async () => {
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  sim = await startSimulator({ headless: true, site: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+  sim = await startSimulator({
+    headless: true,
+    ...shortSplash,
+    site: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  });
   await sim.waitForLog(`Loaded URL: ${defaultStartUrl}`, 30_000);
 });
 

@@ -5,7 +5,7 @@ import { foreignUrl, startSimulator, type Simulator } from '../../simulator';
 import type { PhoneReport } from '../../simulator/demo-site/phone_page';
 import { phone, webViewUserAgent } from '../../simulator/driver/phone';
 import { applicationId, defaultStartUrl, englishAppHost } from '../../src/site';
-import { eventually, logMark } from './support';
+import { eventually, logMark, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -15,7 +15,7 @@ let sim: Simulator;
 let userAgent: string;
 
 beforeAll(async () => {
-  sim = await startSimulator({ headless: true, link: phonePage, foreignHosts: [foreign.hostname] });
+  sim = await startSimulator({ headless: true, ...shortSplash, link: phonePage, foreignHosts: [foreign.hostname] });
   await sim.waitForLog(`Loaded URL: ${phonePage}`, 30_000);
   userAgent = webViewUserAgent(sim.page.context().browser()!.version());
 });
@@ -147,7 +147,86 @@ test('a tap reaches the page’s touch handlers, as a finger’s does', async ()
     g.document.body.prepend(button);
   });
   await sim.frame().tap('#touch-me');
+  await eventually(
+    async () => ((await sim.frame().evaluate('window.touches')) as string[]).includes('click'),
+    'the click',
+  );
   expect(await sim.frame().evaluate('window.touches')).toEqual(['touchstart 1', 'touchend', 'click']);
+});
+
+describe('a finger on the page, as on a phone', () => {
+  /** A fresh button that records what reaches it; `prevent` names events whose default it prevents. */
+  async function button(prevent: string[] = []): Promise<{ x: number; y: number }> {
+    await sim.frame().evaluate(cancel => {
+      const g = globalThis as any;
+      g.document.getElementById('finger')?.remove();
+      const el = g.document.createElement('button');
+      el.id = 'finger';
+      el.textContent = 'Finger';
+      el.style.cssText = 'display:block;width:200px;height:120px';
+      g.fingerEvents = [];
+      for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'click']) {
+        el.addEventListener(type, (e: any) => {
+          g.fingerEvents.push(type.startsWith('pointer') ? `${type} ${e.pointerType}` : type);
+          if (cancel.includes(type)) e.preventDefault();
+        });
+      }
+      g.document.body.prepend(el);
+    }, prevent);
+    const box = (await (await sim.frame().$('#finger'))!.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+  const seen = () => sim.frame().evaluate('window.fingerEvents') as Promise<string[]>;
+  /** Touch events straight to the screen (the page's coordinates as the simulator's page has them). */
+  async function touch(points: { x: number; y: number }[]): Promise<void> {
+    const session = await sim.page.context().newCDPSession(sim.page);
+    try {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]!] });
+      for (const p of points.slice(1)) {
+        await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      }
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await session.detach();
+    }
+  }
+  // Longer than any engine takes to follow a tap with its click.
+  const settle = () => new Promise(resolve => setTimeout(resolve, 1000));
+
+  test('a tap: the finger’s pointer and touch events, then the mouse’s, then one click', async () => {
+    await button();
+    await sim.frame().tap('#finger');
+    await settle();
+    expect(await seen()).toEqual([
+      'pointerdown touch',
+      'touchstart',
+      'pointerup touch',
+      'touchend',
+      'mousedown',
+      'mouseup',
+      'click',
+    ]);
+  });
+
+  test.each([
+    ['touchstart', ['pointerdown touch', 'touchstart', 'pointerup touch', 'touchend']],
+    ['touchend', ['pointerdown touch', 'touchstart', 'pointerup touch', 'touchend']],
+  ])('a tap whose %s the page cancels gets no mouse events and no click', async (cancelled, expected) => {
+    await button([cancelled]);
+    await sim.frame().tap('#finger');
+    await settle();
+    expect(await seen()).toEqual(expected);
+  });
+
+  test('a finger that moved gets no click', async () => {
+    const { x, y } = await button();
+    await touch([
+      { x, y },
+      { x: x + 30, y },
+    ]);
+    await settle();
+    expect(await seen()).not.toContain('click');
+  });
 });
 
 test('turned, the screen is the phone’s turned', async () => {

@@ -5,7 +5,7 @@ import { startSimulator, type Simulator } from '../../simulator';
 import { exportCsvText, foreignUrl, intentLinks } from '../../simulator/demo-site/site';
 import { maxHandoverBytes } from '../../src/platform/file_handover';
 import { defaultStartUrl, publicHost } from '../../src/site';
-import { eventually, expectInOrder, logMark } from './support';
+import { eventually, expectInOrder, logMark, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -13,7 +13,7 @@ const home = defaultStartUrl;
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ headless: true, foreignHosts: [new URL(foreignUrl).hostname] });
+  sim = await startSimulator({ headless: true, ...shortSplash, foreignHosts: [new URL(foreignUrl).hostname] });
   await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
 });
 

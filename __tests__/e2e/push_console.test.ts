@@ -4,14 +4,14 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startSimulator, type Simulator } from '../../simulator';
 import { appHost, defaultStartUrl, publicHost } from '../../src/site';
-import { eventually } from './support';
+import { eventually, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ headless: true });
+  sim = await startSimulator({ headless: true, ...shortSplash });
   await sim.waitForLog(`Loaded URL: ${defaultStartUrl}`, 30_000);
 });
 

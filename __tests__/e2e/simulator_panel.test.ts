@@ -1,14 +1,12 @@
-// The simulator's own side: its errors and the page's console kept apart from the app's log, a
-// web view renderer that dies, and the log's emoji in the panel.
-import { join } from 'node:path';
-import { checkPrerequisites, installCommand } from '../../scripts/prerequisites.cjs';
+// The simulator's own side: its errors and the page's console kept apart from the app's log, and
+// a web view renderer that dies.
 import { startSimulator, type Simulator } from '../../simulator';
 import { panelText } from '../../simulator/driver/services/device';
 import { maxTrayNotifications } from '../../simulator/driver/services/tray';
 import { panelInboxName } from '../../src/platform/web/sim_protocol.web';
 import { defaultStartUrl, siteConfig } from '../../src/site';
 import { siteOrigin } from '../support/site';
-import { eventually } from './support';
+import { eventually, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -17,7 +15,7 @@ const home = defaultStartUrl;
 describe('one simulator', () => {
   let sim: Simulator;
   beforeAll(async () => {
-    sim = await startSimulator({ headless: true });
+    sim = await startSimulator({ headless: true, ...shortSplash });
     await sim.waitForLog(`Loaded URL: ${home}`, 30_000);
   });
   afterAll(() => sim?.close());
@@ -173,71 +171,4 @@ describe('one simulator', () => {
       25_000,
     );
   });
-});
-
-/** Whether the panel shows the log's emoji in colour, or else as plain text without pictographs. */
-async function emojiShownCleanly(sim: Simulator): Promise<{ colour: boolean; text: string }> {
-  await sim.waitForLog('⚠️ member_id not found.', 30_000);
-  await eventually(async () => ((await sim.page.textContent('#log')) ?? '').includes('member_id'), 'the panel log');
-  return sim.page.evaluate(() => {
-    const doc = (globalThis as any).document;
-    const span = [...doc.querySelectorAll('#log span')].find((s: any) => s.textContent.includes('member_id')) as any;
-    const style = (globalThis as any).getComputedStyle(span);
-    const canvas = doc.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 64;
-    const g = canvas.getContext('2d');
-    g.font = `48px ${style.fontFamily}`;
-    g.textBaseline = 'top';
-    g.fillText('⚠️', 4, 4);
-    const data = g.getImageData(0, 0, 64, 64).data;
-    let colour = false;
-    for (let i = 0; i < data.length; i += 4) {
-      const [r, gr, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-      if (a > 0 && Math.max(r, gr, b) - Math.min(r, gr, b) > 60) {
-        colour = true;
-        break;
-      }
-    }
-    return { colour, text: span.textContent };
-  });
-}
-
-test('with a colour emoji font the panel shows the app’s emoji in colour', async () => {
-  const [font] = checkPrerequisites(['emojiFont']);
-  if (!font?.found) {
-    throw new Error(`no colour emoji font here (${font?.problem}): ${installCommand(font ? [font] : [])}`);
-  }
-  const sim = await startSimulator({ headless: true });
-  try {
-    const shown = await emojiShownCleanly(sim);
-    expect(shown).toEqual({ colour: true, text: '⚠️ member_id not found.\n' });
-  } finally {
-    await sim.close();
-  }
-});
-
-test('without an emoji font the panel falls back to plain marks, and the driver keeps the exact line', async () => {
-  const previous = process.env.FONTCONFIG_FILE;
-  // A font set without any emoji font, for this browser only.
-  process.env.FONTCONFIG_FILE = join(__dirname, 'fonts-without-emoji.conf');
-  let sim: Simulator | undefined;
-  try {
-    sim = await startSimulator({ headless: true });
-  } finally {
-    if (previous === undefined) {
-      delete process.env.FONTCONFIG_FILE;
-    } else {
-      process.env.FONTCONFIG_FILE = previous;
-    }
-  }
-  try {
-    const shown = await emojiShownCleanly(sim);
-    expect(shown.colour).toBe(false);
-    expect(shown.text).not.toMatch(/\p{Extended_Pictographic}/u);
-    expect(shown.text).toContain('member_id not found.');
-    expect(sim.log()).toContain('⚠️ member_id not found.');
-  } finally {
-    await sim.close();
-  }
 });

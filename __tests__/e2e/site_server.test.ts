@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startSimulator, type Simulator } from '../../simulator';
 import { publicHost, registrationEndpoint } from '../../src/site';
+import { shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -28,6 +29,7 @@ beforeAll(async () => {
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   sim = await startSimulator({
     headless: true,
+    ...shortSplash,
     site: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     foreignHosts: ['widgets.example'],
   });

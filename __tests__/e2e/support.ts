@@ -3,6 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../../simulator';
 
+/** For simulators of scenarios that do not look at the splash screen: it passes in a moment. */
+export const shortSplash = { shortSplashMs: 100 } as const;
+
 /** Waits until `check` holds; these are no timing tests, so the limit is generous. */
 export async function eventually(
   check: () => boolean | Promise<boolean>,

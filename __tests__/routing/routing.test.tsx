@@ -16,6 +16,7 @@ import {
   type CapturedLog,
 } from './support';
 import { publicHost } from '../../src/site';
+import { splashDelayMs } from '../../src/splash_page';
 import { siteOrigin } from '../support/site';
 
 const initialUri = 'Initial URI on startup from deep link service: ';
@@ -119,7 +120,7 @@ describe('the app link that started the app', () => {
 });
 
 describe('later app links', () => {
-  test('during the splash delay the newest link is handed over, at 2500 ms after the first frame', async () => {
+  test('during the splash delay the newest link is handed over, when the delay ends', async () => {
     await startApp(platform);
     await flush();
     act(() => platform.appRunner.drawFrame());
@@ -129,7 +130,7 @@ describe('later app links', () => {
     act(() => platform.appLinks.links.add(`${siteOrigin.en}/a`));
     act(() => platform.appLinks.links.add(`${siteOrigin.appAr}/b`));
     await act(async () => {
-      jest.advanceTimersByTime(1499);
+      jest.advanceTimersByTime(splashDelayMs - 1000 - 1);
     });
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => {
@@ -301,7 +302,7 @@ describe('opened messages', () => {
     expect(stack()).toEqual([['Index', `${siteOrigin.appEn}/now`]]);
     const webViews = platform.webViews.instances.length;
     await act(async () => {
-      jest.advanceTimersByTime(2500);
+      jest.advanceTimersByTime(splashDelayMs);
     });
     await flush();
     expect(stack()).toEqual([['Index', `${siteOrigin.appEn}/now`]]);

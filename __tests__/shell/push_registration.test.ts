@@ -1,5 +1,6 @@
 // Push registration from a web screen state against a real local server (real timers: real sockets).
-import { _IndexPageState, maxMemberIdLength } from '../../src/index_page';
+import { _IndexPageState } from '../../src/index_page';
+import { maxMemberIdLength } from '../../src/web_screen/push_registration';
 import { memberScript } from '../../src/web_screen/page_scripts';
 import { NodeHttpClient } from '../../src/platform/testing/node_http_client';
 import { deferred, FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
@@ -116,12 +117,20 @@ test.each([201, 204, 500])(
     const { state, load } = await screenWithPage({ value: 'tok-1' });
     await load();
     expect(linesFrom('❌ Failed to send. Status code: ')).toEqual([`❌ Failed to send. Status code: ${status}`]);
-    expect([state.hasSent, state.sentMemberId, state.sentToken]).toEqual([false, null, null]);
+    expect([state.registration.hasSent, state.registration.sentMemberId, state.registration.sentToken]).toEqual([
+      false,
+      null,
+      null,
+    ]);
     server.reply = () => ({ status: 200, body: 'fine' });
     await load();
     expect(server.received).toHaveLength(2);
     expect(log.lines).toContain('✅ Successfully sent to server. Response: fine');
-    expect([state.hasSent, state.sentMemberId, state.sentToken]).toEqual([true, '1042', 'tok-1']);
+    expect([state.registration.hasSent, state.registration.sentMemberId, state.registration.sentToken]).toEqual([
+      true,
+      '1042',
+      'tok-1',
+    ]);
   },
 );
 
@@ -133,7 +142,11 @@ test('a refused connection is logged and changes nothing', async () => {
   expect(errors).toHaveLength(1);
   expect(errors[0]!.length).toBeGreaterThan('❌ Error sending to server: '.length);
   expect(linesFrom('❌ Failed to send')).toEqual([]);
-  expect([state.hasSent, state.sentMemberId, state.sentToken]).toEqual([false, null, null]);
+  expect([state.registration.hasSent, state.registration.sentMemberId, state.registration.sentToken]).toEqual([
+    false,
+    null,
+    null,
+  ]);
 });
 
 describe('duplicates', () => {
@@ -188,7 +201,7 @@ describe('duplicates', () => {
     release({ status: 200, body: 'ok' });
     await first;
     // What counts as sent is what the server got: the empty token.
-    expect(state.sentToken).toBeNull();
+    expect(state.registration.sentToken).toBeNull();
     server.reply = () => ({ status: 200, body: 'ok' });
     await load();
     await load();
@@ -310,7 +323,7 @@ describe('hostile answers and pages', () => {
       `✅ Successfully sent to server. Response: ${'x'.repeat(2000)}… (5000000 characters in all)`,
     ]);
     expect(Math.max(...log.lines.map(line => line.length))).toBeLessThan(2100);
-    expect(state.hasSent).toBe(true);
+    expect(state.registration.hasSent).toBe(true);
   });
 
   test('a member id with a line separator and a bidi override stays on its own line; the server gets it as it is', async () => {
@@ -395,15 +408,15 @@ test.each([
   const platform = new FakePlatform();
   breakIt(platform);
   const state = new _IndexPageState({}, platform);
-  await state.initFCM();
+  await state.registration.initFCM();
   expect(log.lines).toEqual(['❌ Error initializing FCM: Error: SERVICE_NOT_AVAILABLE']);
-  expect(state.fcmToken).toBeNull();
+  expect(state.registration.fcmToken).toBeNull();
 });
 
 test('initFCM asks for alert, badge and sound before it fetches the token', async () => {
   const platform = new FakePlatform();
   const state = new _IndexPageState({}, platform);
-  await state.initFCM();
+  await state.registration.initFCM();
   expect(platform.calls).toEqual(['push.requestPermission', 'push.getToken']);
   expect(platform.push.handle.permissionRequests[0]).toEqual({
     alert: true,
@@ -415,7 +428,7 @@ test('initFCM asks for alert, badge and sound before it fetches the token', asyn
     sound: true,
     providesAppNotificationSettings: false,
   });
-  expect(state.fcmToken).toBe('fake-fcm-token');
+  expect(state.registration.fcmToken).toBe('fake-fcm-token');
 });
 
 test('a whole registration never writes the push token to the log', async () => {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { imageSize } from 'image-size';
 import { defaultStartUrl, siteConfig } from '../../src/site';
-import { logoAspectRatio } from '../../src/splash_page';
+import { logoAspectRatio, splashDelayMs } from '../../src/splash_page';
 import { captureConsole, flush, restoreDisplay, setDisplay, stack, startOnSplash, type Captured } from './support';
 import { siteOrigin } from '../support/site';
 
@@ -34,7 +34,7 @@ test('the hand-over comes 2500 ms after the first drawn frame, not after the mou
 
   act(() => platform.appRunner.drawFrame());
   await act(async () => {
-    jest.advanceTimersByTime(2499);
+    jest.advanceTimersByTime(2500 - 1);
   });
   expect(screen.getByTestId('splash')).toBeTruthy();
   expect(platform.webViews.instances).toHaveLength(0);
@@ -62,7 +62,7 @@ test('a start URL set 1 s in updates the splash screen in place; the hand-over k
   expect(platform.orientation.requests).toHaveLength(1);
 
   await act(async () => {
-    jest.advanceTimersByTime(1499);
+    jest.advanceTimersByTime(splashDelayMs - 1000 - 1);
   });
   expect(platform.webViews.instances).toHaveLength(0);
   await act(async () => {

@@ -3,6 +3,7 @@
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { main } from '../../src/main';
+import { splashDelayMs } from '../../src/splash_page';
 import type { FakePlatform } from '../../src/platform/testing/fake_platform';
 
 export interface CapturedConsole {
@@ -47,7 +48,7 @@ export async function renderApp(platform: FakePlatform): Promise<ReturnType<type
 export async function finishSplash(platform: FakePlatform): Promise<void> {
   act(() => platform.appRunner.drawFrame());
   await act(async () => {
-    jest.advanceTimersByTime(2500);
+    jest.advanceTimersByTime(splashDelayMs);
   });
   await flush();
 }

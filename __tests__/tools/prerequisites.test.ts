@@ -1,14 +1,22 @@
 // The machine check that `npm test`, `npm start` and the doctor share, against folders of fake
 // programs and a font set without emoji.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { checkPrerequisites, findHeadlessShell, missingReport } from '../../scripts/prerequisites.cjs';
+import {
+  browserReport,
+  checkPrerequisites,
+  findHeadlessShell,
+  missingReport,
+  prepareMachine,
+  testedChromiumMajors,
+} from '../../scripts/prerequisites.cjs';
 import { repoRoot } from './support';
 
 const noEmojiFonts = join(repoRoot, '__tests__', 'e2e', 'fonts-without-emoji.conf');
 const fcList = spawnSync('sh', ['-c', 'command -v fc-list'], { encoding: 'utf8' }).stdout.trim();
+const chmod = spawnSync('sh', ['-c', 'command -v chmod'], { encoding: 'utf8' }).stdout.trim();
 let dir: string;
 
 function program(path: string): string {
@@ -158,3 +166,146 @@ describe('npm test and npm start stop before any long step', () => {
     expect(output).not.toMatch(/^== |\[simulator\]/m);
   });
 });
+
+describe('the browser build a run uses', () => {
+  /** A Chromium that says it is `version`. */
+  const chromium = (version: string) => {
+    const path = join(mkdtempSync(join(dir, 'versions-')), 'chromium');
+    writeFileSync(path, `#!/bin/sh\necho "Chromium ${version} built on Debian"\n`);
+    chmodSync(path, 0o755);
+    return path;
+  };
+  const [oldest] = testedChromiumMajors;
+  const newest = testedChromiumMajors[testedChromiumMajors.length - 1]!;
+
+  test('one older than the oldest the suite was run with is refused, naming it; the install line upgrades it', () => {
+    const path = chromium(`${oldest! - 1}.0.7000.1`);
+    const [piece] = checkPrerequisites(['chromium'], { ...machine([]), CHROMIUM_PATH: path });
+    expect(piece?.found).toBeNull();
+    expect(piece?.problem).toBe(
+      `${path} is Chromium ${oldest! - 1}.0.7000.1, older than ${oldest}, the oldest this project supports`,
+    );
+    expect(missingReport('npm start', [piece!], ['chromium']).lines).toContain(
+      'Install on Debian or Ubuntu: sudo apt-get install chromium',
+    );
+  });
+
+  test.each([
+    ['the oldest', () => `${oldest}.0.1.2`, []],
+    ['the newest', () => `${newest}.0.1.2`, []],
+    [
+      'a newer one',
+      () => `${newest + 1}.0.1.2`,
+      [
+        `Note: Chromium ${newest + 1} is newer than any this project's suite was run with (${testedChromiumMajors.join(
+          ', ',
+        )}); a failure in the simulator's tests may come from it.`,
+      ],
+    ],
+  ])('%s is taken; its version is said once, with a note only when newer', (_label, version, notes) => {
+    const path = chromium(version());
+    const env = { ...machine([]), CHROMIUM_PATH: path };
+    expect(checkPrerequisites(['chromium'], env)[0]?.found).toBe(path);
+    expect(browserReport(env)).toEqual([`Browser: Chromium ${version()} (${path})`, ...notes]);
+  });
+
+  test('the headless shell is named beside Chromium, and a build that says no version is no stop', () => {
+    const env = machine(['chromium', 'chromium-headless-shell']);
+    expect(browserReport(env)).toEqual([
+      expect.stringMatching(
+        /^Browser: Chromium version unknown \(.*\/chromium\); headless shell version unknown \(.*\/chromium-headless-shell\)$/,
+      ),
+    ]);
+    expect(browserReport(env, { headlessShell: false })).toEqual([
+      expect.stringMatching(/^Browser: Chromium version unknown \(.*\/chromium\)$/),
+    ]);
+  });
+});
+
+// The set-up of a new machine, against a fake apt-get: it "installs" a package by putting its
+// program on the PATH, fails for the packages named in FAIL, and leaves those in HALF half there.
+(process.getuid?.() === 0 ? describe : describe.skip)(
+  'run as root with apt-get at hand, the missing packages are installed',
+  () => {
+    function aptMachine(extra: NodeJS.ProcessEnv = {}) {
+      const env = machine([], extra);
+      const bin = env.PATH!;
+      const calls = join(bin, 'calls.log');
+      writeFileSync(
+        join(bin, 'apt-get'),
+        `#!/bin/sh
+echo "$*" >> ${calls}
+[ "$1" = install ] || exit 0
+for p in $FAIL; do [ "$4" = "$p" ] && { echo "E: Unable to locate package $4" >&2; exit 100; }; done
+for p in $HALF; do [ "$4" = "$p" ] && { echo "dpkg: error processing package $4 (--configure)" >&2; exit 100; }; done
+case "$4" in
+  chromium) printf '#!/bin/sh\\necho "Chromium ${testedChromiumMajors[0]}.0.1.2"\\n' > ${bin}/chromium; ${chmod} +x ${bin}/chromium ;;
+  openjdk-17-jdk-headless) printf '#!/bin/sh\\n' > ${bin}/keytool; ${chmod} +x ${bin}/keytool ;;
+  chromium-headless-shell) printf '#!/bin/sh\\n' > ${bin}/chromium-headless-shell; ${chmod} +x ${bin}/chromium-headless-shell ;;
+esac
+`,
+      );
+      writeFileSync(
+        join(bin, 'dpkg-query'),
+        `#!/bin/sh\nfor p in $HALF; do [ "$4" = "$p" ] && { echo "iF"; exit 0; }; done\necho "un"\n`,
+      );
+      chmodSync(join(bin, 'apt-get'), 0o755);
+      chmodSync(join(bin, 'dpkg-query'), 0o755);
+      const said: string[] = [];
+      const run = () =>
+        prepareMachine('npm test', ['chromium', 'keytool'], ['chromium', 'keytool'], {
+          optional: ['headlessShell'],
+          say: line => said.push(...line.split('\n')),
+          env,
+        });
+      const aptCalls = () => readFileSync(calls, 'utf8').trim().split('\n');
+      return { run, said, aptCalls };
+    }
+
+    test('each one, saying what and why; then the check passes', () => {
+      const { run, said, aptCalls } = aptMachine();
+      expect(run()).toEqual({ ok: true, lines: [] });
+      expect(said).toEqual([
+        'npm test: this machine lacks what it needs; installing with apt-get (run as root):',
+        '  chromium: Chromium, for the simulator and the browser tests',
+        "  openjdk-17-jdk-headless: A JDK's keytool, for the assetlinks tool, the doctor and their tests",
+        "  chromium-headless-shell: Chromium's headless shell, which runs the page-script tests faster",
+        '  installed chromium',
+        '  installed openjdk-17-jdk-headless',
+        '  installed chromium-headless-shell',
+      ]);
+      expect(aptCalls()).toEqual([
+        'update -qq',
+        'install -y -qq chromium',
+        'install -y -qq openjdk-17-jdk-headless',
+        'install -y -qq chromium-headless-shell',
+      ]);
+    });
+
+    test('a failed install names its package, takes a half-installed one out again, and the report names what is still missing', () => {
+      const { run, said, aptCalls } = aptMachine({ FAIL: 'chromium-headless-shell', HALF: 'openjdk-17-jdk-headless' });
+      const report = run();
+      expect(report.ok).toBe(false);
+      expect(said.slice(4)).toEqual([
+        '  installed chromium',
+        '  could not install openjdk-17-jdk-headless: dpkg: error processing package openjdk-17-jdk-headless (--configure)',
+        '  could not install chromium-headless-shell: E: Unable to locate package chromium-headless-shell',
+        '  the page-script tests use Chromium itself instead of its headless shell',
+      ]);
+      expect(aptCalls()).toContain('purge -y -qq openjdk-17-jdk-headless');
+      expect(aptCalls()).not.toContain('purge -y -qq chromium-headless-shell');
+      expect(report.lines.slice(1)).toEqual([
+        "  ❌ A JDK's keytool, for the assetlinks tool, the doctor and their tests: keytool is neither in JAVA_HOME/bin nor on the PATH",
+        'Install on Debian or Ubuntu: sudo apt-get install openjdk-17-jdk-headless',
+      ]);
+    });
+
+    test('KORVANTA_NO_INSTALL=1 installs nothing and prints the install line as for any other user', () => {
+      const { run, said } = aptMachine({ KORVANTA_NO_INSTALL: '1' });
+      expect(run().lines).toContain(
+        'Install on Debian or Ubuntu: sudo apt-get install chromium openjdk-17-jdk-headless',
+      );
+      expect(said).toEqual([]);
+    });
+  },
+);

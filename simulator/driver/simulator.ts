@@ -13,6 +13,7 @@ import {
   hostBindingName,
   inboxName,
   panelInboxName,
+  shortSplashName,
   type AppCalls,
   type AppEvents,
   type Caller,
@@ -94,6 +95,11 @@ export interface SimulatorOptions {
    * one without, whose sign-in comes back as an app link.
    */
   authTab?: boolean;
+  /**
+   * A shorter splash screen, in ms, for tests that do not look at the splash; the app's own delay
+   * by default, as on the phone.
+   */
+  shortSplashMs?: number;
 }
 
 export interface Simulator
@@ -334,6 +340,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     return (handler as (...a: unknown[]) => unknown)(...args);
   });
+
+  if (options.shortSplashMs !== undefined) {
+    // Only the app page gets it, at each of its starts.
+    await page.addInitScript(
+      ({ origin, frameName, name, ms }) => {
+        const self = globalThis as unknown as { location: { origin: string }; name: string };
+        if (self.location.origin === origin && self.name === frameName) {
+          Object.defineProperty(globalThis, name, { value: ms });
+        }
+      },
+      { origin: simulatorOrigin, frameName: appFrameName, name: shortSplashName, ms: options.shortSplashMs },
+    );
+  }
 
   started = true;
   await page.goto(`${simulatorOrigin}/`);

@@ -1,7 +1,8 @@
 // The phone's input as a web view's page meets it: the back key from wherever the focus is, the
-// pull-down gesture, and the keyboard following the focus of text fields.
+// pull-down gesture, the keyboard following the focus of text fields, and taps that click.
 import type { CDPSession } from 'playwright-core';
 import { pullGestureScript } from '../../../src/platform/pull_gesture_script';
+import { TapClicks, tapBindingName, tapWatcherScript, type TapReport } from './tap_clicks';
 import type { DriverContext, ViewState } from './views';
 
 export const pullReportName = '__korvantaPull';
@@ -49,20 +50,29 @@ export const focusFrameScript = `
   });`;
 
 export class Input {
-  constructor(private readonly ctx: DriverContext) {}
+  private readonly taps: TapClicks;
+
+  constructor(private readonly ctx: DriverContext) {
+    this.taps = new TapClicks(ctx);
+  }
 
   /** The phone's back key works wherever the focus is: hears Escape in the frames of `session`'s target. */
   async listen(session: CDPSession): Promise<void> {
     session.on('Runtime.bindingCalled', event => {
       if (event.name === backKeyBinding) {
         this.ctx.options.onEscape();
+      } else if (event.name === tapBindingName) {
+        this.taps
+          .reported(JSON.parse(event.payload) as TapReport)
+          .catch(error => this.ctx.options.simError(`A tap could not be completed: ${String(error)}`));
       }
     });
     // Bindings reach a world's contexts as they are made only while the runtime is reported.
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: backKeyBinding, executionContextName: keyWorld });
+    await session.send('Runtime.addBinding', { name: tapBindingName, executionContextName: keyWorld });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: backKeyScript,
+      source: `${backKeyScript}\n${tapWatcherScript}`,
       worldName: keyWorld,
       runImmediately: true,
     });

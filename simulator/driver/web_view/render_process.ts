@@ -68,7 +68,10 @@ export class RenderProcesses {
     );
     const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     await session.send('Page.navigate', { url: 'chrome://crash', frameId: frameTree.frame.id }).catch(() => {});
-    await Promise.race([crashed, new Promise(resolve => setTimeout(resolve, 10_000))]);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([crashed, new Promise(resolve => (timer = setTimeout(resolve, 10_000)))]);
+    // A timer left running would keep the process alive after the simulator closed.
+    clearTimeout(timer);
     // Detaching from a crashed target takes seconds: not waited for.
     session.detach().catch(() => {});
     if (!crashing.gone) {

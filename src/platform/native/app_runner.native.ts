@@ -27,6 +27,10 @@ export class NativeAppRunner implements AppRunner {
     requestAnimationFrame(() => requestAnimationFrame(() => runListener(callback)));
   }
 
+  splashDelayMs(appDelayMs: number): number {
+    return appDelayMs;
+  }
+
   /** Whether the root is on screen: a host is mounted and start-up has handed it the root. */
   get isShowingRoot(): boolean {
     return this.root !== null && this.mountedHosts > 0;

@@ -64,6 +64,9 @@ export class FakeAppRunner implements AppRunner {
   addPostFrameCallback(callback: () => void): void {
     this.frameCallbacks.push(callback);
   }
+  splashDelayMs(appDelayMs: number): number {
+    return appDelayMs;
+  }
   /** Reports that a frame has been drawn: runs the callbacks registered so far. */
   drawFrame(): void {
     const callbacks = this.frameCallbacks;

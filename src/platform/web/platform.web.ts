@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import { WebAppLinks } from './app_links.web';
-import { WebAppRunner } from './app_runner.web';
+import { WebAppRunner, shortSplashOf } from './app_runner.web';
 import { WebBackKey } from './back_key.web';
 import { WebDownloads } from './downloads.web';
 import { WebHttpClient } from './http_client.web';
@@ -30,7 +30,7 @@ export interface WebPlatform extends Platform {
 
 /** The platform of the desktop simulator: the browser side of every device service. */
 export function createWebPlatform({ host, rootTag, startBackgroundContext }: WebPlatformOptions): WebPlatform {
-  const appRunner = new WebAppRunner(rootTag);
+  const appRunner = new WebAppRunner(rootTag, shortSplashOf(window));
   const backKey = new WebBackKey(() => {
     appRunner.close();
     host.call('app.closed').catch(() => {});

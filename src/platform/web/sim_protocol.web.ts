@@ -16,6 +16,8 @@ export const hostBindingName = '__korvantaSimHost';
 export const inboxName = '__korvantaSimApp';
 /** The panel's inbox, where the simulator draws its state and its logs. */
 export const panelInboxName = '__korvantaShell';
+/** Set on the app page's window when the simulator was started with a shorter splash (ms). */
+export const shortSplashName = '__korvantaSimShortSplashMs';
 /** Name of the app page's frame inside the simulator's page. */
 export const appFrameName = 'korvanta-app';
 /** A web view's frame name starts with this; the simulator finds the frame by it. */
