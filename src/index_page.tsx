@@ -12,7 +12,7 @@ import { pageHandlers } from './web_screen/page_handlers';
 import { PushRegistration } from './web_screen/push_registration';
 import type { BackKeyDecision } from './platform/back_key';
 import type { LaunchResult } from './platform/launcher';
-import type { PageFileEvent } from './platform/file_handover';
+import type { PageFileChoice, PageFileEvent } from './platform/file_handover';
 import type { Platform } from './platform/platform';
 import { reportUncaught } from './platform/stream';
 import type {
@@ -32,6 +32,7 @@ import { isSiteOrigin } from './site/origin';
 import { brand } from './ui/brand';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
+import { logFileChoice } from './web_screen/file_choices';
 import { buildWebViewOptions } from './web_screen/web_view_options';
 
 /** Recoveries from a redirect to the start page in a row before the page is left where it is. */
@@ -210,6 +211,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     const result = await this.platform.launcher.tryLaunch(url);
     if (result.kind === 'refused') {
       log`⚠️ Link refused (${result.reason}): ${url}`;
+    } else if (result.kind === 'launched') {
+      log`✅ Opened in another app: ${url}`;
     }
     return result.kind;
   }
@@ -251,6 +254,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
         return 'cancel';
       }
     }
+    log`Not opened in another app, loading it in the web view: ${url}`;
     return 'allow';
   }
 
@@ -260,6 +264,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
    * A blob: or data: download of the page: saved in Downloads when the site's own page made it;
    * the user sees the outcome in a message bar.
    */
+  onFileChoice = (choice: PageFileChoice): void => logFileChoice(choice);
+
   onPageFile = (event: PageFileEvent): void => {
     savePageFile(event, this.platform.downloads, this.platform.messageBar).catch(reportUncaught);
   };
@@ -347,6 +353,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           onPermissionRequest={state.onPermissionRequest}
           onRenderProcessGone={state.handleRenderProcessGone}
           onPageFile={state.onPageFile}
+          onFileChoice={state.onFileChoice}
         />
         {state.progress < 1.0 ? (
           <View
