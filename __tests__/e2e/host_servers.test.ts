@@ -1,9 +1,11 @@
 // `hosts` (`--host HOST=URL`): another host, such as an identity provider's development server,
 // answered by a server of the developer's own, in the web view and in the browser's sign-in tab.
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startSimulator, type Simulator } from '../../simulator';
 import { appHost, applicationId, defaultStartUrl } from '../../src/site';
+import { repoRoot } from '../../tools/project';
 
 jest.setTimeout(120_000);
 
@@ -79,4 +81,22 @@ test.each<[string, Record<string, string>, () => string]>([
   ],
 ])('%s is refused at once, with what to give instead', async (_label, hosts, message) => {
   await expect(startSimulator({ headless: true, hosts })).rejects.toThrow(message());
+});
+
+test.each([
+  [
+    ['--host', providerHost],
+    `--host takes HOST=URL, e.g. login.shop-idp.example=http://localhost:3001: ${providerHost}`,
+  ],
+  [
+    ['--host', `${appHost}=http://127.0.0.1:1`],
+    `--host ${appHost}=http://127.0.0.1:1: ${appHost} is a site host: give your site server with --site`,
+  ],
+])('npm start %j stops with one line and nothing started', (args, line) => {
+  const run = spawnSync(process.execPath, ['scripts/start.mjs', '--headless', ...args], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  expect(run.status).toBe(1);
+  expect(run.stderr.split('\n')[0]).toBe(`[simulator] ${line}`);
 });
