@@ -155,18 +155,41 @@ node "$HERE/newerrs.mjs" javac-orig.txt javac-patched.txt 'webview/' | tee javac
 grep -q '^0 new' javac-new.txt || fail=1
 
 step "kotlinc (language 2.1, as the build's Kotlin plugin): the app, the library and React Native's sources"
+KFLAGS=(-jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn)
+# A compile whose sources, classpath, flags, compiler and JDK are all as in an earlier run gives
+# what that run gave: its result comes from the cache (compile_cache.mjs keys on their contents).
+RESULTS=$CACHE/compile-results
+results() { node "$HERE/compile_cache.mjs" "$@" --cache "$RESULTS" --work "$W"; }
+result_key() {
+  node "$HERE/compile_cache.mjs" key --work "$W" --tool "kotlinc $KOTLIN_VERSION" \
+    --classpath "$KOTLIN_LIB/kotlin-compiler.jar" --classpath "$KOTLIN_STDLIB" "$@"
+}
 for v in orig:$ORIG patched:$WV; do
   n=${v%%:*} d=${v#*:}
   find "$APP/java" gen "$d/android/src/main/java" "cg-$n/out/java" "$HERE/stubs" "$RN/react-native/ReactAndroid/src/main/java" \
     -name '*.kt' -o -name '*.java' > "srcs-$n.txt"
-  "$KC" -cp "$AJ" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d "kout-$n" @"srcs-$n.txt" > "kotlinc-$n.txt" 2>&1 &
+  key=$(result_key --classpath "$AJ" --flags="-cp android.jar ${KFLAGS[*]}" --list "srcs-$n.txt")
+  if results get --key "$key" --log "kotlinc-$n.txt"; then
+    echo "kotlinc ($n): the same inputs as a run before, its diagnostics from the cache"
+  else
+    # Errors are expected (React Native's sources against an API 23 jar); a crash is not kept.
+    ("$KC" -cp "$AJ" "${KFLAGS[@]}" -d "kout-$n" @"srcs-$n.txt" > "kotlinc-$n.txt" 2>&1 || true
+      grep -q '^exception:' "kotlinc-$n.txt" || results put --key "$key" --log "kotlinc-$n.txt") &
+  fi
 done
-# The launcher's link rule is plain Kotlin: compiled on its own with its table of hostile links, to run.
-("$KC" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d linkrule \
-  "$APP/java/com/korvanta/app/LinkIntentRule.kt" "$HERE/LinkIntentRuleTable.kt" > linkrule.txt 2>&1 && touch linkrule.ok) &
-# So is the clean-up of the camera's files, with its table.
-("$KC" -jvm-target 17 -language-version 2.1 -api-version 2.1 -nowarn -d captures \
-  "$APP/java/com/korvanta/app/CameraCaptures.kt" "$HERE/CameraCapturesTable.kt" > captures.txt 2>&1 && touch captures.ok) &
+# The launcher's link rule and the clean-up of the camera's files are plain Kotlin: each compiled on
+# its own with its table of cases, to run.
+for v in linkrule:LinkIntentRule captures:CameraCaptures; do
+  n=${v%%:*} s=${v#*:}
+  srcs=("$APP/java/com/korvanta/app/$s.kt" "$HERE/${s}Table.kt")
+  key=$(result_key --flags="${KFLAGS[*]}" "${srcs[@]}")
+  if results get --key "$key" --log "$n.txt" --dir "$n"; then
+    touch "$n.ok"
+  else
+    ("$KC" "${KFLAGS[@]}" -d "$n" "${srcs[@]}" > "$n.txt" 2>&1 && touch "$n.ok" &&
+      results put --key "$key" --log "$n.txt" --dir "$n") &
+  fi
+done
 wait
 if grep -l '^exception:' kotlinc-orig.txt kotlinc-patched.txt; then echo "kotlinc crashed"; fail=1; fi
 node "$HERE/newerrs.mjs" kotlinc-orig.txt kotlinc-patched.txt 'webview/' | tee kt-new.txt

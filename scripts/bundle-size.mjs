@@ -1,14 +1,36 @@
 // How much bytecode the app's own code adds: the app bundle against a baseline bundle that
 // loads the same libraries (same node_modules, same Metro config) and contains no app code.
 // Prints the figures; the target (at most 5 % on top of the baseline) is reported, not enforced.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+//
+// Usage: node scripts/bundle-size.mjs [--app build/android]
+//   --app DIR  measure the release bundle `npm run bundle:android` has just built in DIR rather
+//              than building the app's bundle again (CI builds it once for both)
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { buildAndroidBundle, formatBytes, root } from './bundle-common.mjs';
 
 const targetPercent = 5;
 const outDir = 'build/bundle-size';
+const { values } = parseArgs({ options: { app: { type: 'string' } } });
 
-const app = buildAndroidBundle({ entry: 'index.js', outDir: `${outDir}/app` });
+/** The bundle `npm run bundle:android` left in `dir`, as buildAndroidBundle describes one. */
+function builtBundle(dir) {
+  const js = resolve(root, dir, 'index.android.bundle');
+  const hbc = resolve(root, dir, 'index.android.hbc');
+  for (const file of [js, `${js}.map`, hbc]) {
+    if (!existsSync(file)) {
+      console.error(`${file} is missing: run npm run bundle:android first`);
+      process.exit(1);
+    }
+  }
+  return { js, hbc, hbcBytes: statSync(hbc).size };
+}
+
+const app =
+  values.app !== undefined
+    ? builtBundle(values.app)
+    : buildAndroidBundle({ entry: 'index.js', outDir: `${outDir}/app` });
 
 // The libraries: the app's dependencies that Metro actually put into its bundle. Deriving them
 // from the bundle keeps the baseline right as dependencies come and go.

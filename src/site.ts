@@ -1,10 +1,10 @@
 // The site this build serves, from site.json at the project root: the one file a site owner
 // edits. Gradle, the simulator and the tools read the same file through the same rules
-// (src/site/config_rules.ts).
-import siteJson from '../site.json';
-import { checkSiteConfig, siteHostKeys, type SiteConfig } from './site/config_rules';
+// (src/site/config_rules.ts); the release bundle gets the values those rules gave.
+import type { SiteConfig } from './site/config_rules';
+import checkedSiteConfig from './site/checked_config';
 
-export const siteConfig: SiteConfig = checkSiteConfig(siteJson);
+export const siteConfig: SiteConfig = checkedSiteConfig;
 const hosts = siteConfig.hosts;
 
 export const publicHost = hosts.publicHost;
@@ -15,8 +15,8 @@ export const appHost = hosts.appHost;
 export const englishAppHost = hosts.englishAppHost;
 export const arabicAppHost = hosts.arabicAppHost;
 
-/** The six hosts, public hosts first. */
-export const siteHosts: readonly string[] = siteHostKeys.map(key => hosts[key]);
+/** The six hosts, public hosts first (the checked configuration keeps the rules' order). */
+export const siteHosts: readonly string[] = Object.values(hosts);
 
 export const defaultStartUrl = `https://${appHost}/`;
 export const registrationEndpoint = `https://${publicHost}/api/app/update-push-notification/`;

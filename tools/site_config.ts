@@ -1,8 +1,8 @@
 // site.json as the Node side reads it (the simulator, the tools, the Android compile check and
 // Gradle): the app's rules, and beside them what only a build machine can check, that the files
 // the configuration names are there.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { checkSiteConfig, SiteConfigError, type SiteConfig } from '../src/site/config_rules';
 
 export const repoRoot = join(__dirname, '..');
@@ -54,4 +54,24 @@ export function siteImageModules(config: SiteConfig, root = repoRoot): Record<st
     '@site/error-picture': join(root, config.images.errorPicture),
     '@site/english-error-picture': join(root, config.images.englishErrorPicture),
   };
+}
+
+/** Where Metro finds the checked configuration it gives the release bundle (metro.config.js). */
+export const checkedSiteConfigFile = join(repoRoot, 'build', 'site', 'site.checked.json');
+
+/**
+ * Writes `config` (checked) where Metro takes it from, in place of src/site/checked_config.ts:
+ * the bundle gets the values without the rules. Left alone when it already says the same, so
+ * Metro sees no change.
+ */
+export function writeCheckedSiteConfig(config: SiteConfig, file = checkedSiteConfigFile): string {
+  const text = `${JSON.stringify(config, null, 2)}\n`;
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) {
+    mkdirSync(dirname(file), { recursive: true });
+    // Whole or not at all: another build may read it at the same time.
+    const partial = `${file}.${process.pid}`;
+    writeFileSync(partial, text);
+    renameSync(partial, file);
+  }
+  return file;
 }

@@ -10,8 +10,8 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.nio.file.Files;
 import java.nio.file.Path;
-import java.util.HashMap;
 import java.util.Map;
+import java.util.TreeMap;
 import java.util.stream.Stream;
 import java.util.zip.ZipEntry;
 import java.util.zip.ZipInputStream;
@@ -28,7 +28,9 @@ public class MergeApiStubs {
     Path jar = Path.of(args[0]);
     Path stubDir = Path.of(args[1]);
     Path out = Path.of(args[2]);
-    Map<String, byte[]> stubs = new HashMap<>();
+    // Sorted, and every entry with the same time: the same inputs give the same jar, byte for byte,
+    // which the compile check's cache keys on.
+    Map<String, byte[]> stubs = new TreeMap<>();
     try (Stream<Path> files = Files.walk(stubDir)) {
       for (Path file : (Iterable<Path>) files.filter(f -> f.toString().endsWith(".class"))::iterator) {
         stubs.put(stubDir.relativize(file).toString().replace('\\', '/'), Files.readAllBytes(file));
@@ -47,7 +49,7 @@ public class MergeApiStubs {
           bytes = merge(bytes, stub);
           merged++;
         }
-        zip.putNextEntry(new ZipEntry(entry.getName()));
+        zip.putNextEntry(entry(entry.getName()));
         zip.write(bytes);
         zip.closeEntry();
       }
@@ -56,7 +58,7 @@ public class MergeApiStubs {
         node.invisibleAnnotations = null;
         node.fields.forEach(f -> f.invisibleAnnotations = null);
         node.methods.forEach(m -> m.invisibleAnnotations = null);
-        zip.putNextEntry(new ZipEntry(stub.getKey()));
+        zip.putNextEntry(entry(stub.getKey()));
         zip.write(write(node));
         zip.closeEntry();
         added++;
@@ -64,6 +66,15 @@ public class MergeApiStubs {
     }
     System.out.println("newer APIs: " + merged + " class(es) of the jar completed, " + added + " added");
   }
+
+  private static ZipEntry entry(String name) {
+    ZipEntry entry = new ZipEntry(name);
+    entry.setTime(fixedTime);
+    return entry;
+  }
+
+  /** 1 January 2000, UTC: any fixed time. */
+  private static final long fixedTime = 946_684_800_000L;
 
   private static byte[] merge(byte[] base, byte[] stub) {
     ClassNode into = read(base);
