@@ -103,6 +103,16 @@ async function main(): Promise<void> {
 
   const env = process.env;
   const { site, finding } = readSite(repoRoot);
+  // A mistyped host would go to DNS unnoticed: refused before anything is checked.
+  const six = site ? siteHostKeys.map(key => site.hosts[key]) : [];
+  const stranger = site ? [...routes.keys()].find(host => !six.includes(host)) : undefined;
+  if (stranger !== undefined) {
+    throw new ToolError(
+      `--connect-to ${stranger}: not one of the six hosts of site.json (${six.join(
+        ', ',
+      )}); --live fetches from those only`,
+    );
+  }
   const configuration = [
     finding,
     ...(site ? [hostsFinding(site.hosts), ...(await pictureFindings(site.config, repoRoot))] : []),
@@ -122,15 +132,6 @@ async function main(): Promise<void> {
     if (site === null) {
       live = [{ mark: '❌', text: 'the published assetlinks.json cannot be checked without a valid site.json' }];
     } else {
-      const six = siteHostKeys.map(key => site.hosts[key]);
-      const stranger = [...routes.keys()].find(host => !six.includes(host));
-      if (stranger !== undefined) {
-        throw new ToolError(
-          `--connect-to ${stranger}: not one of the six hosts of site.json (${six.join(
-            ', ',
-          )}); --live fetches from those only`,
-        );
-      }
       live = await liveFindings(
         siteHostKeys.map(key => site.hosts[key]),
         { applicationId: site.applicationId, uploadFingerprint: upload.fingerprint, playFingerprint: play },

@@ -373,6 +373,7 @@ describe('--live', () => {
         ', ',
       )}); --live fetches from those only`,
     );
+    expect(result.stdout).toBe('');
     expect(seen).toEqual([]);
   });
 
