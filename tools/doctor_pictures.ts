@@ -66,7 +66,9 @@ export function leftOutPicturesFinding(config: SiteConfig, given: readonly strin
   return {
     mark: '⚠️',
     text:
-      `site.json leaves out ${left.map(key => `images.${key}`).join(', ')}: the app would ship this project's own ` +
+      `site.json leaves out ${left
+        .map(key => `images.${key}`)
+        .join(', ')}: the app would ship this project's own pictures ` +
       `(${left.map(key => config.images[key]).join(', ')}) — name your site's pictures in site.json's images`,
   };
 }

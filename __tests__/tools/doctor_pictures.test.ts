@@ -109,7 +109,7 @@ test('pictures left out of site.json are named for a release, with the pictures 
   const result = await run('doctor', [], { ...process.env, KORVANTA_UPLOAD_STORE_FILE: '' }, root);
   const release = result.stdout.slice(result.stdout.indexOf('For a release:'));
   expect(release).toContain(
-    "⚠️ site.json leaves out images.splashLogo, images.errorPicture, images.englishErrorPicture: the app would ship this project's own " +
+    "⚠️ site.json leaves out images.splashLogo, images.errorPicture, images.englishErrorPicture: the app would ship this project's own pictures " +
       "(assets/korvanta_logo.svg, assets/error.gif, assets/error_en.gif) — name your site's pictures in site.json's images",
   );
   expect(leftOutPicturesFinding(siteConfig, Object.keys(siteConfig.images))).toBeNull();
