@@ -1,6 +1,6 @@
 // The simulated Auth Tab's check of a sign-in return, against an HTTPS server of the test's own:
-// when it refuses, it says which fingerprint it looked for, which ones the file lists, and the
-// command that prints the statement to serve.
+// when it refuses, its reason (which the app writes to its log) says which fingerprint it looked
+// for, which ones the file lists, and the command that prints the statement to serve.
 import { execFileSync } from 'node:child_process';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -25,17 +25,15 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>(resolve => server.close(() => resolve())));
 
-function verifier(reports: string[]) {
+function verifier() {
   const port = (server.address() as AddressInfo).port;
-  return createReturnVerification({ localPort: () => port, certificate: cert, report: text => reports.push(text) });
+  return createReturnVerification({ localPort: () => port, certificate: cert });
 }
 
 test('a file with another fingerprint: both fingerprints and the command that prints the right statement', async () => {
   served = assetLinksText(applicationId, [other]);
-  const reports: string[] = [];
-  expect(await verifier(reports)(appHost)).toBe('failed');
-  expect(reports).toHaveLength(1);
-  const [report] = reports as [string];
+  const { verdict, reason: report = '' } = await verifier()(appHost);
+  expect(verdict).toBe('failed');
   expect(report).toContain(
     `https://${appHost}/.well-known/assetlinks.json names ${applicationId} but not the debug key's fingerprint ` +
       `${debugKeystore.sha256} (it lists ${other})`,
@@ -49,25 +47,13 @@ test('a file with another fingerprint: both fingerprints and the command that pr
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'ignore'],
   });
-  const after: string[] = [];
-  expect(await verifier(after)(appHost)).toBe('verified');
-  expect(after).toEqual([]);
+  expect(await verifier()(appHost)).toEqual({ verdict: 'verified' });
 });
 
 test('a host it cannot reach is named with the reason', async () => {
-  const reports: string[] = [];
-  const verify = createReturnVerification({
-    localPort: () => 1,
-    certificate: cert,
-    report: text => reports.push(text),
-  });
-  expect(await verify(appHost)).toBe('failed');
-  expect(reports[0]).toMatch(
-    new RegExp(
-      `^The Auth Tab could not fetch https://${appHost.replace(
-        /\./g,
-        '\\.',
-      )}/\\.well-known/assetlinks\\.json: .*ECONNREFUSED`,
-    ),
-  );
+  const verify = createReturnVerification({ localPort: () => 1, certificate: cert });
+  const { verdict, reason } = await verify(appHost);
+  expect(verdict).toBe('failed');
+  expect(reason).toContain(`https://${appHost}/.well-known/assetlinks.json could not be fetched: `);
+  expect(reason).toContain('ECONNREFUSED');
 });

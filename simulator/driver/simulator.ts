@@ -268,7 +268,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const downloads = createDownloads(ctx);
   const signInTab = await createSignInTab(ctx, lifecycle, appLinks.api, browser, {
     authTab: options.authTab ?? true,
-    verify: createReturnVerification({ localPort, certificate: certificate.cert, report: log.simError }),
+    verify: createReturnVerification({ localPort, certificate: certificate.cert }),
     locale: 'en-US',
   });
   const filePicker = createFilePicker(ctx, join(userDataDir, 'picked-files'));

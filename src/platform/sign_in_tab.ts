@@ -18,8 +18,11 @@ export interface SignInTabReturn {
 export type SignInTabOutcome =
   | { id: string; kind: 'returned'; url: string }
   | { id: string; kind: 'canceled' }
-  /** The site's assetlinks.json does not name this app for the return's host. */
-  | { id: string; kind: 'verificationFailed' }
+  /**
+   * The site's assetlinks.json does not name this app for the return's host; `reason` says how,
+   * where the browser tells (the simulator's does; Android's Auth Tab gives a result code alone).
+   */
+  | { id: string; kind: 'verificationFailed'; reason?: string }
   | { id: string; kind: 'verificationTimedOut' };
 
 export interface SignInTab {

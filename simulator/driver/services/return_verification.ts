@@ -17,8 +17,6 @@ export function createReturnVerification(options: {
   localPort(host: string): number | undefined;
   /** The local server's certificate, which the check trusts for those hosts. */
   certificate: string;
-  /** Says why a return was not verified: the app's own line cannot (Android tells it nothing). */
-  report(text: string): void;
 }): ReturnVerification {
   return async host => {
     const port = options.localPort(host);
@@ -36,18 +34,14 @@ export function createReturnVerification(options: {
         uploadKeyName: 'the debug key',
       });
       if (finding.mark !== '❌') {
-        return 'verified';
+        return { verdict: 'verified' };
       }
-      options.report(`The Auth Tab did not verify the sign-in return: ${finding.text}. ${debugKeyHint}`);
-      return 'failed';
+      return { verdict: 'failed', reason: `${finding.text}. ${debugKeyHint}` };
     } catch (error) {
-      const timedOut = /no answer within/.test(String(error));
-      options.report(
-        `The Auth Tab ${timedOut ? 'gave up on' : 'could not fetch'} ${url}: ${
-          (error as Error).message
-        }. ${debugKeyHint}`,
-      );
-      return timedOut ? 'timedOut' : 'failed';
+      if (/no answer within/.test(String(error))) {
+        return { verdict: 'timedOut' };
+      }
+      return { verdict: 'failed', reason: `${url} could not be fetched: ${(error as Error).message}. ${debugKeyHint}` };
     }
   };
 }
