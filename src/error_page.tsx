@@ -1,8 +1,10 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import englishErrorPicture from '@site/english-error-picture';
 import errorPicture from '@site/error-picture';
+import englishErrorStill from '@site/english-error-picture-still';
+import errorStill from '@site/error-picture-still';
 import { imageSource, pictureAspectRatio, type PictureAsset } from './ui/assets';
 import { currentNavigator } from './shell/navigation';
 import type { ConnectionState } from './platform/connectivity';
@@ -56,12 +58,15 @@ export interface ErrorLayout {
   labelLineHeight: number;
 }
 
-const pictures: Record<'default' | 'english', { path: string; asset: PictureAsset }> = {
-  default: { path: siteConfig.images.errorPicture, asset: errorPicture },
-  english: { path: siteConfig.images.englishErrorPicture, asset: englishErrorPicture },
+/** Each picture, and its first frame for a phone that asks for less motion. */
+const pictures: Record<'default' | 'english', { path: string; asset: PictureAsset; still: PictureAsset }> = {
+  default: { path: siteConfig.images.errorPicture, asset: errorPicture, still: errorStill },
+  english: { path: siteConfig.images.englishErrorPicture, asset: englishErrorPicture, still: englishErrorStill },
 };
 
 export class _ErrorPageState extends State<ErrorPageProps> {
+  /** The system asks for less motion: the picture shows its first frame. */
+  reduceMotion = false;
   /** Whether the phone has a network, as last told; null while unknown. */
   connected: ConnectionState = null;
   private reloadingOnReturn = false;
@@ -72,6 +77,15 @@ export class _ErrorPageState extends State<ErrorPageProps> {
 
   override initState(): void {
     this.connected = this.platform.connectivity.current();
+    this.reduceMotion = this.platform.accessibility.settings().reduceMotion;
+  }
+
+  attachSettings(): () => void {
+    return this.platform.accessibility.addListener(settings =>
+      this.setState(() => {
+        this.reduceMotion = settings.reduceMotion;
+      }),
+    );
   }
 
   /**
@@ -106,7 +120,7 @@ export class _ErrorPageState extends State<ErrorPageProps> {
     }
     return {
       picture: picture.path,
-      pictureAsset: picture.asset,
+      pictureAsset: this.reduceMotion ? picture.still : picture.asset,
       pictureWidth,
       pictureHeight,
       gap,
@@ -159,9 +173,13 @@ export class _ErrorPageState extends State<ErrorPageProps> {
    */
   handleConnection = (connected: ConnectionState): void => {
     const returned = this.connected === false && connected === true;
+    const lost = this.connected !== false && connected === false;
     this.setState(() => {
       this.connected = connected;
     });
+    if (lost && this.mounted) {
+      this.platform.accessibility.announce(this.texts.offline);
+    }
     if (returned && this.mounted && !this.reloadingOnReturn) {
       this.reloadingOnReturn = true;
       log`Connection back, loading the page again: ${this.retryUrl}`;
@@ -183,7 +201,9 @@ export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
   const state = useScreenState(props, w => new _ErrorPageState(w, platform));
   useEffect(() => state.attachBackKey(), [state]);
   useEffect(() => state.attachConnectivity(), [state]);
+  useEffect(() => state.attachSettings(), [state]);
   useEffect(() => state.announce(), [state]);
+  const [focused, setFocused] = useState(false);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { fontScale } = usePhoneSettings(platform);
@@ -210,11 +230,22 @@ export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
         testID="try-again"
         accessibilityRole="button"
         onPress={() => state.retryLoad()}
-        style={[
+        focusable
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={({ pressed }) => [
           styles.button,
           { width: layout.buttonWidth, height: layout.buttonHeight, borderRadius: layout.buttonRadius },
+          pressed ? styles.pressed : null,
         ]}
       >
+        {focused ? (
+          <View
+            testID="try-again-focus"
+            pointerEvents="none"
+            style={[styles.focusRing, { borderRadius: layout.buttonRadius + focusRingGap }]}
+          />
+        ) : null}
         {/* Sized from the phone's text size above, the same way on every platform. */}
         <Text
           allowFontScaling={false}
@@ -228,8 +259,22 @@ export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
   );
 }
 
+/** How far the focus ring stands off the button. */
+const focusRingGap = 5;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.background, alignItems: 'center', justifyContent: 'center' },
   button: { backgroundColor: brand.accent, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: brand.pressedAccent },
+  // Drawn around the button, on the page's background.
+  focusRing: {
+    position: 'absolute',
+    top: -focusRingGap,
+    left: -focusRingGap,
+    right: -focusRingGap,
+    bottom: -focusRingGap,
+    borderWidth: 3,
+    borderColor: brand.focusRing,
+  },
   label: { color: brand.onAccent, fontWeight: 'bold', textAlign: 'center' },
 });

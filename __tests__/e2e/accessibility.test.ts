@@ -1,5 +1,6 @@
 // The app's own screens as users with large text, a turned phone, a screen reader, another
 // language or a bad connection meet them, in the simulator.
+import sharp from 'sharp';
 import type { Simulator } from '../../simulator';
 import { startSimulator } from '../../simulator';
 import { defaultStartUrl } from '../../src/site';
@@ -42,20 +43,9 @@ const inside = (inner: Box, outer: Box) =>
   inner.x + inner.width <= outer.x + outer.width + 0.5 &&
   inner.y + inner.height <= outer.y + outer.height + 0.5;
 
-/** A window of this size for the app, as split screen gives it; undefined: the whole screen again. */
-async function setWindow(size?: { width: number; height: number }): Promise<void> {
-  await sim.page.evaluate(
-    `(() => {
-      const screen = document.getElementById('screen');
-      screen.style.width = ${JSON.stringify(size ? `${size.width}px` : '')};
-      screen.style.height = ${JSON.stringify(size ? `${size.height}px` : '')};
-    })()`,
-  );
-}
-
 describe('the error screen fits', () => {
   afterEach(async () => {
-    await setWindow();
+    await sim.setAppWindow();
     await sim.setPhoneSettings({ textSize: 100 });
     await sim.rotate('portraitUp');
   });
@@ -64,32 +54,37 @@ describe('the error screen fits', () => {
     ['upright', 'portraitUp', 100, undefined],
     ['turned to landscape (800 × 400)', 'landscapeLeft', 100, undefined],
     ['in a 400 × 400 window', 'portraitUp', 100, { width: 400, height: 400 }],
+    ['in a 400 × 220 window at 200 % text', 'portraitUp', 200, { width: 400, height: 220 }],
     ['at 200 % text', 'portraitUp', 200, undefined],
     ['turned, at 200 % text', 'landscapeRight', 200, undefined],
-  ] as const)('%s: picture and "Try Again" are whole on the screen, without scrolling', async (_, turn, size, window) => {
-    await showErrorScreen();
-    expect(await sim.rotate(turn)).toBe(true);
-    await sim.setPhoneSettings({ textSize: size });
-    await setWindow(window);
-    const expected = window ?? (turn.startsWith('landscape') ? { width: 800, height: 400 } : { width: 400, height: 800 });
-    await eventually(async () => {
-      const { screen } = await errorScreenBoxes();
-      return screen.width === expected.width && screen.height === expected.height;
-    }, 'the window to take its size');
-    await eventually(async () => {
-      const { screen, control, picture } = await errorScreenBoxes();
-      return inside(control, screen) && inside(picture, screen);
-    }, 'the column to fit');
-    const { control, label } = await errorScreenBoxes();
-    // The label is one line of the phone's text size, inside the control.
-    expect(inside(label, control)).toBe(true);
-    expect(label.height).toBeGreaterThanOrEqual(18 * (size / 100));
-    expect(label.height).toBeLessThan(2 * 18 * (size / 100));
-    const scrolls = await sim
-      .appFrame()
-      .evaluate('document.scrollingElement.scrollHeight > document.scrollingElement.clientHeight');
-    expect(scrolls).toBe(false);
-  });
+  ] as const)(
+    '%s: picture and "Try Again" are whole on the screen, without scrolling',
+    async (_, turn, size, window) => {
+      await showErrorScreen();
+      expect(await sim.rotate(turn)).toBe(true);
+      await sim.setPhoneSettings({ textSize: size });
+      await sim.setAppWindow(window);
+      const expected =
+        window ?? (turn.startsWith('landscape') ? { width: 800, height: 400 } : { width: 400, height: 800 });
+      await eventually(async () => {
+        const { screen } = await errorScreenBoxes();
+        return screen.width === expected.width && screen.height === expected.height;
+      }, 'the window to take its size');
+      await eventually(async () => {
+        const { screen, control, picture } = await errorScreenBoxes();
+        return inside(control, screen) && inside(picture, screen);
+      }, 'the column to fit');
+      const { control, label } = await errorScreenBoxes();
+      // The label is one line of the phone's text size, inside the control.
+      expect(inside(label, control)).toBe(true);
+      expect(label.height).toBeGreaterThanOrEqual(18 * (size / 100));
+      expect(label.height).toBeLessThan(2 * 18 * (size / 100));
+      const scrolls = await sim
+        .appFrame()
+        .evaluate('document.scrollingElement.scrollHeight > document.scrollingElement.clientHeight');
+      expect(scrolls).toBe(false);
+    },
+  );
 });
 
 describe('what a screen reader gets', () => {
@@ -133,19 +128,117 @@ test('a pull-to-refresh is announced, and its indicator is named', async () => {
   await eventually(() => sim.announcements().length > before, 'the announcement');
   const said = sim.announcements().slice(before);
   expect(said).toHaveLength(1);
-  const indicator = sim.appFrame().locator('[data-testid="refresh-indicator"] [role="progressbar"]');
   // It may have ended already with the reload.
-  if ((await indicator.count()) > 0) {
-    expect(await indicator.getAttribute('aria-label')).toBe(said[0]);
+  const name = await sim
+    .appFrame()
+    .evaluate(
+      `document.querySelector('[data-testid="refresh-indicator"] [role="progressbar"]')?.getAttribute('aria-label') ?? null`,
+    );
+  if (name !== null) {
+    expect(name).toBe(said[0]);
   }
   await m.wait(/^Loaded URL: /);
 });
+
+test('with less motion asked for, the error picture is its still first frame; Arabic lays the app page out right to left', async () => {
+  await showErrorScreen();
+  const source = () =>
+    sim.appFrame().evaluate(`document.querySelector('[data-testid="error-picture"] img').getAttribute('src')`);
+  const moving = (await source()) as string;
+  await sim.setPhoneSettings({ reduceMotion: true, language: 'ar' });
+  try {
+    await eventually(async () => (await source()) !== moving, 'the still');
+    const [still, animated] = await Promise.all([pictureBytes((await source()) as string), pictureBytes(moving)]);
+    expect((await sharp(still, { animated: true }).metadata()).pages).toBe(1);
+    expect((await sharp(animated, { animated: true }).metadata()).pages).toBeGreaterThan(1);
+    expect(await sim.appFrame().evaluate('[document.documentElement.dir, document.documentElement.lang]')).toEqual([
+      'rtl',
+      'ar',
+    ]);
+  } finally {
+    await sim.setPhoneSettings({ reduceMotion: false, language: 'en' });
+  }
+  expect(await source()).toBe(moving);
+  expect(await sim.appFrame().evaluate('document.documentElement.dir')).toBe('ltr');
+});
+
+test('on a phone in Arabic the progress bar fills from the right', async () => {
+  await sim.setPhoneSettings({ language: 'ar' });
+  try {
+    const slow = `${home}slow?ms=3000`;
+    const m = logMark(sim);
+    await sim.sendPush({ data: { click_action: slow } }, { state: 'opened' });
+    await sim.appFrame().locator('[data-testid="progress-bar"]').waitFor();
+    const boxes = async () =>
+      (await sim.appFrame().evaluate(`(() => {
+        const bar = document.querySelector('[data-testid="progress-bar"]');
+        return bar ? [bar.getBoundingClientRect().toJSON(), bar.firstElementChild.getBoundingClientRect().toJSON()] : null;
+      })()`)) as { left: number; right: number; width: number }[] | null;
+    // Once the first part of the page has come.
+    await eventually(async () => ((await boxes())?.[1]?.width ?? 0) > 0, 'the bar to fill');
+    const [bar, fill] = (await boxes())!;
+    expect(fill!.width).toBeGreaterThan(0);
+    expect(fill!.width).toBeLessThan(bar!.width);
+    expect(fill!.right).toBeCloseTo(bar!.right, 0);
+    await m.wait(`Loaded URL: ${slow}`);
+  } finally {
+    await sim.setPhoneSettings({ language: 'en' });
+  }
+});
+
+test('at 200 % text the message bar follows the text size: a shipped-order push takes three lines or more, whole', async () => {
+  const shipped = 'Your order 4711 has shipped and arrives tomorrow between 9 and 12';
+  const lines = async () =>
+    (await sim.appFrame().evaluate(`(() => {
+      const bar = document.querySelector('[data-testid="message-bar"]');
+      const range = document.createRange();
+      range.selectNodeContents(bar);
+      const tops = new Set([...range.getClientRects()].map(r => Math.round(r.top)));
+      const inner = bar.getBoundingClientRect().bottom - parseFloat(getComputedStyle(bar).paddingBottom);
+      return { lines: tops.size, whole: Math.max(...[...range.getClientRects()].map(r => r.bottom)) <= inner + 0.5 };
+    })()`)) as { lines: number; whole: boolean };
+  const show = async () => {
+    const before = sim.snackbars().length;
+    await sim.sendPush({ notification: { title: 'Shop', body: shipped }, data: {} });
+    await eventually(() => sim.snackbars().length > before, 'the message bar');
+    await sim.appFrame().locator('[data-testid="message-bar"]').waitFor();
+  };
+  await show();
+  const normal = await lines();
+  await sim.setPhoneSettings({ textSize: 200 });
+  try {
+    await show();
+    // How many depends on the machine's fonts; on a phone, three.
+    const large = await lines();
+    expect(large.whole).toBe(true);
+    expect(large.lines).toBeGreaterThanOrEqual(3);
+    expect(normal).toEqual({ lines: expect.any(Number), whole: true });
+    expect(normal.lines).toBeLessThan(large.lines);
+  } finally {
+    await sim.setPhoneSettings({ textSize: 100 });
+  }
+});
+
+/** The bytes of a picture of the app page, by its address there (the bundle may inline it). */
+async function pictureBytes(src: string): Promise<Buffer> {
+  if (src.startsWith('data:')) {
+    return Buffer.from(src.slice(src.indexOf(',') + 1), 'base64');
+  }
+  const base64 = (await sim
+    .appFrame()
+    .evaluate(
+      `fetch(${JSON.stringify(
+        src,
+      )}).then(r => r.arrayBuffer()).then(b => btoa(String.fromCharCode(...new Uint8Array(b))))`,
+    )) as string;
+  return Buffer.from(base64, 'base64');
+}
 
 describe('a dropped connection', () => {
   afterEach(() => sim.setNetwork(true));
 
   test('the showing page stays; a link fails as offline; the network coming back loads it by itself', async () => {
-    if (sim.currentScreen() !== 'web') {
+    if (sim.currentScreen() !== 'web' || sim.webViewUrl() !== home) {
       const m = logMark(sim);
       await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
       await m.wait(`Loaded URL: ${home}`);
@@ -185,4 +278,34 @@ describe('a dropped connection', () => {
     expect(back.lines().filter(line => line.startsWith('Connection back'))).toHaveLength(1);
     expect(sim.currentScreen()).toBe('web');
   });
+});
+
+test("the panel's phone controls set the language, text size, motion and network", async () => {
+  const panel = sim.page;
+  try {
+    await panel.selectOption('#phone-language', 'ar');
+    await panel.selectOption('#text-size', '130');
+    await panel.check('#reduce-motion');
+    await panel.uncheck('#network');
+    await panel.selectOption('#app-window', '400x400');
+    await eventually(async () => (await panel.locator('#screen').boundingBox())?.height === 400, 'the split window');
+    await eventually(
+      () => sim.phoneSettings().reduceMotion && !sim.networkOnline() && sim.phoneSettings().textSize === 130,
+      'the settings',
+    );
+    expect(sim.phoneSettings()).toEqual({ language: 'ar', textSize: 130, reduceMotion: true });
+    await eventually(
+      async () => (await sim.appFrame().evaluate('document.documentElement.dir')) === 'rtl',
+      'the app page to turn right to left',
+    );
+    expect(await sim.appFrame().evaluate('navigator.onLine')).toBe(false);
+  } finally {
+    await sim.setPhoneSettings({ language: 'en', textSize: 100, reduceMotion: false });
+    await sim.setNetwork(true);
+    await sim.setAppWindow();
+  }
+  expect((await panel.locator('#screen').boundingBox())?.height).toBe(800);
+  // The panel follows the driver.
+  expect(await panel.inputValue('#phone-language')).toBe('en');
+  expect(await panel.isChecked('#network')).toBe(true);
 });

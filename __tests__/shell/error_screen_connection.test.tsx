@@ -63,6 +63,7 @@ test('while offline the screen says so to the screen reader', async () => {
   expect(name()).toBe(texts.pageNotLoaded);
   await network(online, false);
   expect(name()).toBe(`${texts.pageNotLoaded} ${texts.offline}`);
+  expect(online.accessibility.announced).toEqual([texts.pageNotLoaded, texts.offline]);
 });
 
 test.each([

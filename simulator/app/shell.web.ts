@@ -128,6 +128,13 @@ const drawers: { [K in keyof PanelState]: (state: Partial<PanelState>) => void }
     $<HTMLSelectElement>('text-size').value = String(phone.textSize);
     $<HTMLInputElement>('reduce-motion').checked = phone.reduceMotion;
   },
+  appWindow: ({ appWindow }) => {
+    const screen = $('screen');
+    screen.classList.toggle('split', Boolean(appWindow));
+    screen.style.width = appWindow ? `${appWindow.width}px` : '';
+    screen.style.height = appWindow ? `${appWindow.height}px` : '';
+    $<HTMLSelectElement>('app-window').value = appWindow ? `${appWindow.width}x${appWindow.height}` : '';
+  },
   network: ({ network }) => {
     if (network) {
       $<HTMLInputElement>('network').checked = network.online;
@@ -229,6 +236,10 @@ $<HTMLSelectElement>('text-size').onchange = () =>
   void call('panel.phone', { textSize: Number($<HTMLSelectElement>('text-size').value) as TextSize });
 $<HTMLInputElement>('reduce-motion').onchange = () =>
   void call('panel.phone', { reduceMotion: $<HTMLInputElement>('reduce-motion').checked });
+$<HTMLSelectElement>('app-window').onchange = () => {
+  const [width, height] = $<HTMLSelectElement>('app-window').value.split('x').map(Number);
+  void call('panel.appWindow', width && height ? { width, height } : null);
+};
 $<HTMLInputElement>('network').onchange = () => void call('panel.network', $<HTMLInputElement>('network').checked);
 $<HTMLInputElement>('auth-tab').onchange = () => void call('panel.authTab', $<HTMLInputElement>('auth-tab').checked);
 // The tab's picture is drawn whole at the top of its box: a click goes to the same point of the page.

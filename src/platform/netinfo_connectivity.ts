@@ -9,7 +9,7 @@ import type { ConnectionState, Connectivity } from './connectivity';
 export class NetInfoConnectivity implements Connectivity {
   private state: ConnectionState = null;
   private readonly listeners = new Set<(connected: ConnectionState) => void>();
-  private stop: (() => void) | undefined;
+  private started = false;
 
   current(): ConnectionState {
     this.start();
@@ -24,12 +24,15 @@ export class NetInfoConnectivity implements Connectivity {
     };
   }
 
-  private start(): void {
-    if (this.stop) {
+  /** Starts following the library, so the state is known by the time a screen asks. */
+  start(): void {
+    if (this.started) {
       return;
     }
+    this.started = true;
     NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
-    this.stop = NetInfo.addEventListener(({ isConnected }) => {
+    // Followed as long as the process lives.
+    NetInfo.addEventListener(({ isConnected }) => {
       const next = typeof isConnected === 'boolean' ? isConnected : null;
       if (next !== this.state) {
         this.state = next;

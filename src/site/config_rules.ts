@@ -1,13 +1,14 @@
 // The rules of site.json, the one file a site owner edits. The app, the simulator, the tools,
 // the Android compile check and Gradle (through tools/site_config_cli.ts) all apply this one
 // table, so a file that one of them accepts every other accepts too.
+import { returnPathPattern, returnPathProblem } from '../sign_in/return_path';
 //
 // A new key is one line in `siteConfigFields` (a kind and, when the key may be left out, its
 // default) plus its description and example in config_schema.ts; SiteConfig follows by itself.
 
 /** One key's rule: a problem with the value as a phrase after the key and value, or undefined. */
 export interface Field<T> {
-  readonly kind: 'host' | 'text' | 'integer' | 'color' | 'path' | 'hostList' | 'urlPath' | 'nameList';
+  readonly kind: 'host' | 'text' | 'integer' | 'color' | 'path' | 'hostList' | 'urlPath' | 'nameList' | 'message';
   /** The value a file that leaves the key out gets; a key without one must be given. */
   readonly default?: T;
   problem(value: unknown): string | undefined;
@@ -99,8 +100,11 @@ function textField(options: Defaulted<string> & { maxLength: number }): Field<st
       if (controlCharacters.test(value)) {
         return 'has a line break or another control character';
       }
-      if ([...value].length > options.maxLength) {
-        return `is longer than ${options.maxLength} characters`;
+      const length = [...value].length;
+      if (length > options.maxLength) {
+        return `is ${length} characters long: it may have at most ${options.maxLength}, so shorten it by ${
+          length - options.maxLength
+        }`;
       }
       return undefined;
     },
@@ -212,10 +216,10 @@ function hostList(options: Defaulted<readonly string[]>): Field<readonly string[
   };
 }
 
-// The characters of a URL's path (RFC 3986 pchar and '/'), percent escapes included.
-const urlPathPattern = "^/(?!/)(?:[A-Za-z0-9._~!$&'()*+,;=:@/-]|%[0-9A-Fa-f]{2})*$";
-
-/** The path of an https URL of the site, as a browser sends it: from '/', without query or fragment. */
+/**
+ * The path of an https URL of the site, as a browser sends it: from '/', without query or
+ * fragment, and as the browser keeps it (the rule of a sign-in's redirect_uri path, its words too).
+ */
 function urlPath(options: Defaulted<string>): Field<string> {
   return {
     kind: 'urlPath',
@@ -233,12 +237,9 @@ function urlPath(options: Defaulted<string>): Field<string> {
       if (value.length > 200) {
         return 'is longer than 200 characters';
       }
-      if (!new RegExp(urlPathPattern).test(value)) {
-        return 'has a character a URL path cannot hold as it stands: write it with %-escapes';
-      }
-      return undefined;
+      return returnPathProblem(value);
     },
-    schema: { type: 'string', pattern: urlPathPattern, maxLength: 200 },
+    schema: { type: 'string', pattern: returnPathPattern, maxLength: 200 },
   };
 }
 
@@ -261,6 +262,92 @@ function nameList(options: Defaulted<readonly string[]>): Field<readonly string[
     },
     schema: { type: 'array', items: { type: 'string', pattern: parameterNamePattern }, uniqueItems: true },
   };
+}
+
+/**
+ * A text the app says to its users, with the {placeholders} it fills in: each one it names must
+ * be there, and no other.
+ */
+function message(options: { default: string; placeholders?: readonly string[] }): Field<string> {
+  const placeholders = options.placeholders ?? [];
+  const text = textField({ default: options.default, maxLength: 300 });
+  return {
+    kind: 'message',
+    default: options.default,
+    problem: value => {
+      const problem = text.problem(value);
+      if (problem !== undefined || typeof value !== 'string') {
+        return problem;
+      }
+      const missing = placeholders.find(name => !value.includes(`{${name}}`));
+      if (missing !== undefined) {
+        return `lacks {${missing}}, where the app puts the ${missing}`;
+      }
+      const unknown = [...value.matchAll(/\{([^{}]*)\}/g)].map(m => m[1]!).find(name => !placeholders.includes(name));
+      if (unknown !== undefined) {
+        return placeholders.length === 0
+          ? `has {${unknown}}, which the app fills in nothing for`
+          : `has {${unknown}}: the app fills in only ${placeholders.map(name => `{${name}}`).join(', ')}`;
+      }
+      return undefined;
+    },
+    schema: text.schema,
+  };
+}
+
+/** Where "Try Again" stands in a text, in the language's own words around it: the control's label is fixed. */
+const tryAgain = 'Try Again';
+
+/** What the app says by itself, in English: the English edition's, and the default edition's until the owner sets its own. */
+export const englishTexts = {
+  pageNotLoaded: `The page could not be loaded. ${tryAgain} loads it again.`,
+  offline: 'You are offline. The page loads again by itself when the connection returns.',
+  loadingPage: 'Loading the page',
+  refreshingPage: 'Refreshing the page',
+  reloadPage: 'Reload the page',
+  savedToDownloads: 'Saved to Downloads: {name}',
+  notSavedRefused: "Not saved: {name}. Only this site's own pages can save files.",
+  notSavedTooLarge: 'Not saved: {name} is larger than {megabytes} MB.',
+  notSavedUnreadable: 'Not saved: {name} could not be read from the page.',
+  notSavedNoPermission: 'Not saved: {name}. Saving to Downloads needs the storage permission.',
+  notSavedFailed: 'Not saved: {name} could not be written to Downloads.',
+  downloadComplete: 'Download complete',
+} as const;
+
+export type AppTextKey = keyof typeof englishTexts;
+
+export const arabicTexts: { readonly [K in AppTextKey]: string } = {
+  pageNotLoaded: `تعذّر تحميل الصفحة. يعيد زر ${tryAgain} تحميلها.`,
+  offline: 'أنت غير متصل بالإنترنت. ستُحمَّل الصفحة من جديد تلقائيًا عند عودة الاتصال.',
+  loadingPage: 'جارٍ تحميل الصفحة',
+  refreshingPage: 'جارٍ تحديث الصفحة',
+  reloadPage: 'إعادة تحميل الصفحة',
+  savedToDownloads: 'حُفظ في التنزيلات: {name}',
+  notSavedRefused: 'لم يُحفظ {name}. لا تحفظ الملفاتِ إلا صفحاتُ هذا الموقع.',
+  notSavedTooLarge: 'لم يُحفظ {name}: حجمه أكبر من {megabytes} ميغابايت.',
+  notSavedUnreadable: 'لم يُحفظ {name}: تعذّرت قراءته من الصفحة.',
+  notSavedNoPermission: 'لم يُحفظ {name}. يحتاج الحفظ في التنزيلات إلى إذن التخزين.',
+  notSavedFailed: 'لم يُحفظ {name}: تعذّرت كتابته في التنزيلات.',
+  downloadComplete: 'اكتمل التنزيل',
+};
+
+/** The placeholders each text has. */
+export const textPlaceholders: { readonly [K in AppTextKey]?: readonly string[] } = {
+  savedToDownloads: ['name'],
+  notSavedRefused: ['name'],
+  notSavedTooLarge: ['name', 'megabytes'],
+  notSavedUnreadable: ['name'],
+  notSavedNoPermission: ['name'],
+  notSavedFailed: ['name'],
+};
+
+function texts(defaults: { readonly [K in AppTextKey]: string }): { readonly [K in AppTextKey]: Field<string> } {
+  return Object.fromEntries(
+    (Object.keys(englishTexts) as AppTextKey[]).map(key => [
+      key,
+      message({ default: defaults[key], placeholders: textPlaceholders[key] }),
+    ]),
+  ) as { readonly [K in AppTextKey]: Field<string> };
 }
 
 /** The identity providers the app knows from the start: their pages refuse the web view, or lose single sign-on there. */
@@ -307,9 +394,14 @@ export const siteConfigFields = {
   },
   signIn: {
     identityProviderHosts: hostList({ default: defaultIdentityProviderHosts }),
+    addedIdentityProviderHosts: hostList({ default: [] }),
+    removedIdentityProviderHosts: hostList({ default: [] }),
     returnPath: urlPath({ default: '/app-auth/return' }),
     redactedUrlParameters: nameList({ default: [] }),
   },
+  defaultEditionTexts: texts(englishTexts),
+  englishEditionTexts: texts(englishTexts),
+  arabicEditionTexts: texts(arabicTexts),
 } as const;
 
 type Fields = typeof siteConfigFields;
@@ -389,12 +481,68 @@ function hostSetProblems(hosts: SiteHosts): string[] {
 }
 
 /** An identity provider that is one of the site's hosts would keep the site's own pages out of the app. */
-function providerProblems(hosts: SiteHosts, providers: readonly string[]): string[] {
+function providerProblems(hosts: SiteHosts, providers: readonly string[], added: readonly string[]): string[] {
   return providers
     .filter(host => siteHostKeys.some(key => hosts[key] === host))
     .map(
-      host => `signIn.identityProviderHosts names "${host}", a host of the site: its pages would never load in the app`,
+      host =>
+        `signIn.${
+          added.includes(host) ? 'addedIdentityProviderHosts' : 'identityProviderHosts'
+        } names "${host}", a host of the site: its pages would never load in the app`,
     );
+}
+
+/**
+ * The identity providers the app uses: identityProviderHosts (the defaults unless given), less the
+ * removed ones, with the added ones after them.
+ */
+function identityProviders(signIn: SiteConfig['signIn']): { hosts: string[]; problems: string[] } {
+  const base = signIn.identityProviderHosts;
+  const removed = signIn.removedIdentityProviderHosts;
+  const added = signIn.addedIdentityProviderHosts;
+  const problems: string[] = [];
+  for (const host of removed) {
+    if (!base.includes(host)) {
+      problems.push(
+        `signIn.removedIdentityProviderHosts names "${host}", which is not one of the identity providers to take out (${base.join(
+          ', ',
+        )})`,
+      );
+    }
+  }
+  for (const host of added) {
+    if (removed.includes(host)) {
+      problems.push(`signIn.addedIdentityProviderHosts and signIn.removedIdentityProviderHosts both name "${host}"`);
+    } else if (base.includes(host)) {
+      problems.push(
+        `signIn.addedIdentityProviderHosts names "${host}", which is one already (signIn.identityProviderHosts${
+          signIn.identityProviderHosts === defaultIdentityProviderHosts ? ', by default' : ''
+        }): leave it out`,
+      );
+    }
+  }
+  return { hosts: [...base.filter(host => !removed.includes(host)), ...added], problems };
+}
+
+/** What a missing key could be, for its message: a host under the file's publicHost, say. */
+function missingExample(section: string, key: string, given: Record<string, unknown>): string {
+  const publicHost =
+    typeof given.publicHost === 'string' && hostProblem(given.publicHost) === undefined
+      ? given.publicHost
+      : 'shop.example.com';
+  const examples: Record<string, string | number> = {
+    publicHost: 'shop.example.com',
+    englishPublicHost: `en.${publicHost}`,
+    arabicPublicHost: `ar.${publicHost}`,
+    appHost: `app.${publicHost}`,
+    englishAppHost: `app-en.${publicHost}`,
+    arabicAppHost: `app-ar.${publicHost}`,
+    name: 'Shop',
+    applicationId: 'com.shop.app',
+    versionName: '1.0',
+    versionCode: 1,
+  };
+  return `"${key}": ${JSON.stringify(examples[key] ?? '…')} in "${section}"`;
 }
 
 /**
@@ -434,7 +582,7 @@ export function checkSiteConfig(value: unknown, source = 'site.json'): SiteConfi
       const entry = given[key];
       if (entry === undefined) {
         if (field.default === undefined) {
-          problems.push(`${section}.${key} is missing`);
+          problems.push(`${section}.${key} is missing: add it, such as ${missingExample(section, key, given)}`);
         }
         config[section][key] = field.default;
         continue;
@@ -448,9 +596,11 @@ export function checkSiteConfig(value: unknown, source = 'site.json'): SiteConfi
   }
   if (problems.length === 0) {
     problems.push(...hostSetProblems(config.hosts as SiteHosts));
-    problems.push(
-      ...providerProblems(config.hosts as SiteHosts, config.signIn!.identityProviderHosts as readonly string[]),
-    );
+    const signIn = config.signIn as unknown as SiteConfig['signIn'];
+    const providers = identityProviders(signIn);
+    problems.push(...providers.problems);
+    problems.push(...providerProblems(config.hosts as SiteHosts, providers.hosts, signIn.addedIdentityProviderHosts));
+    config.signIn!.identityProviderHosts = providers.hosts;
   }
   if (problems.length > 0) {
     throw new SiteConfigError(source, problems);

@@ -1,29 +1,12 @@
 // What the app itself says to its users (labels, announcements, download results), in the
-// language of the site's edition that the user is on.
-import { arabicAppHost, arabicPublicHost, englishAppHost, englishPublicHost } from '../site';
+// language of the site's edition that the user is on, as site.json gives them.
+import { arabicAppHost, arabicPublicHost, englishAppHost, englishPublicHost, siteConfig } from '../site';
+import type { SiteConfig } from '../site/config_rules';
 
 export type Edition = 'default' | 'english' | 'arabic';
 
-export interface AppTexts {
-  /** The error screen's picture: what happened, and what "Try Again" does. */
-  pageNotLoaded: string;
-  /** Added to it while the phone has no network. */
-  offline: string;
-  /** The web screen's progress bar. */
-  loadingPage: string;
-  /** The refresh indicator, and what the screen reader says when a refresh starts. */
-  refreshingPage: string;
-  /** The web screen's accessibility action that reloads the page. */
-  reloadPage: string;
-}
-
-const english: AppTexts = {
-  pageNotLoaded: 'The page could not be loaded. Try Again loads it again.',
-  offline: 'You are offline. The page loads again by itself when the connection returns.',
-  loadingPage: 'Loading the page',
-  refreshingPage: 'Refreshing the page',
-  reloadPage: 'Reload the page',
-};
+/** The texts of one edition, from site.json (with the defaults of the keys it leaves out). */
+export type AppTexts = SiteConfig['englishEditionTexts'];
 
 /**
  * The edition a page belongs to. The English one as the error screen's picture tells it (the
@@ -49,6 +32,19 @@ function hostOf(url: string): string | undefined {
   }
 }
 
-export function textsFor(_edition: Edition): AppTexts {
-  return english;
+const editionTexts: Record<Edition, AppTexts> = {
+  default: siteConfig.defaultEditionTexts,
+  english: siteConfig.englishEditionTexts,
+  arabic: siteConfig.arabicEditionTexts,
+};
+
+export function textsFor(edition: Edition): AppTexts {
+  return editionTexts[edition];
+}
+
+/** `text` with each {placeholder} filled in. */
+export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{([^{}]*)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
 }

@@ -17,6 +17,11 @@ export interface PhoneSettingsApi {
   phoneSettings(): SimPhoneSettings;
   /** What the app had the screen reader say, oldest first. */
   announcements(): string[];
+  /**
+   * Split screen: the app gets a window of this size at the top of the screen (as small as 220 ×
+   * 220); undefined gives it the whole screen again. Resolves once the panel has drawn it.
+   */
+  setAppWindow(size?: { width: number; height: number }): Promise<void>;
 }
 
 function appSettings(settings: SimPhoneSettings) {
@@ -43,10 +48,22 @@ function checked(change: Partial<SimPhoneSettings>): Partial<SimPhoneSettings> {
 
 export function createPhoneSettings(
   ctx: DeviceContext,
-): DeviceService<AccessibilityCalls, PhoneSettingsApi, 'panel.phone', 'phone'> {
+): DeviceService<AccessibilityCalls, PhoneSettingsApi, 'panel.phone' | 'panel.appWindow', 'phone' | 'appWindow'> {
   let settings: SimPhoneSettings = { language: 'en', textSize: 100 as TextSize, reduceMotion: false };
   const announced: string[] = [];
-  const panelState = () => ({ phone: { ...settings } });
+  let appWindow: { width: number; height: number } | null = null;
+  const panelState = () => ({ phone: { ...settings }, appWindow });
+
+  const setWindow = async (size: { width: number; height: number } | null) => {
+    if (
+      size !== null &&
+      !(Number.isInteger(size.width) && Number.isInteger(size.height) && size.width >= 220 && size.height >= 220)
+    ) {
+      throw new TypeError('a window is at least 220 × 220 logical pixels, in whole pixels');
+    }
+    appWindow = size ? { width: size.width, height: size.height } : null;
+    await ctx.toPanel('update', { appWindow });
+  };
 
   const set = async (change: Partial<SimPhoneSettings>) => {
     settings = { ...settings, ...checked(change) };
@@ -64,12 +81,14 @@ export function createPhoneSettings(
     },
     panel: {
       'panel.phone': change => set(change),
+      'panel.appWindow': size => setWindow(size),
     },
     panelState,
     api: {
       setPhoneSettings: set,
       phoneSettings: () => ({ ...settings }),
       announcements: () => [...announced],
+      setAppWindow: size => setWindow(size ?? null),
     },
   };
 }

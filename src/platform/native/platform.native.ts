@@ -18,6 +18,8 @@ import { NativeSignInTab } from './sign_in_tab.native';
 import { NativeWebView } from './web_view';
 
 function createNativePlatform(runner: NativeAppRunner): Platform {
+  const connectivity = new NativeConnectivity();
+  connectivity.start();
   return {
     appRunner: runner,
     backKey: new NativeBackKey(),
@@ -34,7 +36,7 @@ function createNativePlatform(runner: NativeAppRunner): Platform {
     downloads: new NativeDownloads(),
     signInTab: new NativeSignInTab(),
     accessibility: new NativeAccessibility(),
-    connectivity: new NativeConnectivity(),
+    connectivity,
   };
 }
 

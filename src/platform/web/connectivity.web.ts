@@ -18,6 +18,7 @@ export class WebConnectivity extends NetInfoConnectivity {
   /** Takes the phone's network state before the first screen draws. */
   async load(): Promise<void> {
     setOnline(await this.host.call('network.online'));
+    this.start();
   }
 }
 

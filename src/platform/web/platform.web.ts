@@ -40,6 +40,7 @@ export function createWebPlatform({ host, rootTag, startBackgroundContext }: Web
     host.call('app.closed').catch(() => {});
   });
   host.on('backKey', () => backKey.press());
+  const accessibility = new WebAccessibility(host, rootTag.parentElement ?? rootTag);
   return {
     appRunner,
     backKey,
@@ -51,11 +52,11 @@ export function createWebPlatform({ host, rootTag, startBackgroundContext }: Web
     appLinks: new WebAppLinks(host),
     launcher: new WebLauncher(host),
     http: new WebHttpClient(host),
-    messageBar: new WebMessageBar(host, rootTag.parentElement ?? rootTag),
+    messageBar: new WebMessageBar(host, rootTag.parentElement ?? rootTag, () => accessibility.settings().fontScale),
     keyboard: new WebKeyboardInsets(host),
     downloads: new WebDownloads(host),
     signInTab: new WebSignInTab(host),
-    accessibility: new WebAccessibility(host, rootTag.parentElement ?? rootTag),
+    accessibility,
     connectivity: new WebConnectivity(host),
   };
 }

@@ -38,6 +38,8 @@ export type WebViewEvent =
   | { type: 'permission'; origin: string; resources: string[] }
   | { type: 'callHandler'; name: string; args: unknown[]; origin: string }
   | { type: 'pull' }
+  /** A frame inside the web view's page requested a document (redirects too). */
+  | { type: 'frameNavigation'; url: string }
   | { type: 'renderProcessGone'; didCrash: boolean }
   | { type: 'file'; message: FileHandoverMessage; origin: string };
 
@@ -100,6 +102,8 @@ export interface PanelState {
   phone: SimPhoneSettings;
   /** Whether the phone has a network (off: the web view's traffic is cut). */
   network: { online: boolean };
+  /** The app's window in split screen, in logical pixels; null: the whole screen. */
+  appWindow: { width: number; height: number } | null;
 }
 
 /** The phone's languages the simulator offers, with their writing direction. */
@@ -244,6 +248,8 @@ export interface PanelCalls extends FilePickerCalls {
   'panel.phone'(change: Partial<SimPhoneSettings>): void;
   /** Turns the phone's network on or off. */
   'panel.network'(online: boolean): void;
+  /** Gives the app a window of this size (split screen), or the whole screen again (null). */
+  'panel.appWindow'(size: { width: number; height: number } | null): void;
   /** An uncaught error of the panel itself. */
   'panel.error'(text: string): void;
 }
