@@ -44,13 +44,13 @@ async function main(): Promise<void> {
   step('the icons, from the resources the Android build makes');
   const icons = await iconPictures(config, repoRoot, outDir);
   const screens = await screenPictures({ outDir, site: values.site, onProgress: step });
-  const findings = await sheetFindings(config, repoRoot, icons.warnings);
+  const findings = await sheetFindings(config, repoRoot);
   step('the sheet');
   const files = await writeSheet(outDir, {
     config,
     site: values.site ?? 'the demo site',
     made: new Date(started),
-    pictures: [...screens.pictures, ...icons.pictures],
+    pictures: [...screens.pictures, ...icons],
     missing: screens.missing,
     findings,
   });
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   }
   console.log(
     `Wrote ${relative(process.cwd(), files.html)} and ${relative(process.cwd(), files.png)} ` +
-      `(${screens.pictures.length + icons.pictures.length} pictures, ${findings.length} ${
+      `(${screens.pictures.length + icons.length} pictures, ${findings.length} ${
         findings.length === 1 ? 'finding' : 'findings'
       }) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );

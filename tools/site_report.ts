@@ -63,7 +63,9 @@ async function main(): Promise<void> {
     startHost = new URL(start).hostname;
   } catch {}
   if (!/^https:/.test(start) || !rules.siteHosts.includes(startHost)) {
-    throw new ToolError(`--start ${start}: give an https address on one of the site's hosts (${rules.siteHosts.join(', ')})`);
+    throw new ToolError(
+      `--start ${start}: give an https address on one of the site's hosts (${rules.siteHosts.join(', ')})`,
+    );
   }
   const made = new Date();
   const options = {
@@ -100,7 +102,14 @@ async function main(): Promise<void> {
   if (tty) {
     process.stderr.write('\n');
   }
-  const report = buildReport(result.visits, rules, { site, start, made, stopped: result.stopped, left: result.left, slowMs: options.slowMs });
+  const report = buildReport(result.visits, rules, {
+    site,
+    start,
+    made,
+    stopped: result.stopped,
+    left: result.left,
+    slowMs: options.slowMs,
+  });
   if (report.pagesVisited === 0) {
     report.breaking += 1;
   }

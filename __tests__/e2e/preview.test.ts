@@ -73,10 +73,7 @@ function expectedSizes(): Map<string, [number, number]> {
   const { width, height } = phone.screen;
   for (const row of screenRows) {
     for (const variant of variants) {
-      sizes.set(
-        `${row.id}-${variant.id}`,
-        variant.landscape ? [height * px, width * px] : [width * px, height * px],
-      );
+      sizes.set(`${row.id}-${variant.id}`, variant.landscape ? [height * px, width * px] : [width * px, height * px]);
     }
   }
   for (const n of [1, 2, 3]) {
@@ -131,7 +128,7 @@ test('on this checkout: every picture in its size, and each finding beside the p
   }
 });
 
-test('a site.json with an opaque icon, a small splash logo and a pale button has each finding beside its pictures only', async () => {
+test('a site.json with an opaque icon, a small splash logo, a pale button and an opaque English error picture on a dark background has each finding beside its pictures only', async () => {
   const fixture = join('__tests__', 'fixtures', 'preview_findings');
   const root = copyProject(dir, [
     'src',
@@ -161,12 +158,16 @@ test('a site.json with an opaque icon, a small splash logo and a pale button has
         ? 'small logo'
         : text.includes('colors.onAccent "#FFFFFF" on colors.accent "#F4C542" has a contrast of 1.62:1')
         ? 'low contrast'
+        : text.includes('images.englishErrorPicture') && text.includes('no transparent pixels')
+        ? 'opaque picture'
         : text,
     );
   };
   for (const picture of manifest.pictures) {
     const expected = picture.file.startsWith('screens/splash-')
       ? ['small logo']
+      : picture.file.startsWith('screens/error-english-')
+      ? ['opaque picture', 'low contrast']
       : picture.file.startsWith('screens/error-')
       ? ['low contrast']
       : picture.id.startsWith('themed-') || picture.id.startsWith('notification-')

@@ -15,7 +15,9 @@ jest.setTimeout(120_000);
 
 const start = `https://${appHost}/`;
 const provider = identityProviderHosts[0]!;
-const signInLink = `https://${provider}/o/oauth2/auth?client_id=x&redirect_uri=${encodeURIComponent(`${start}auth/done`)}`;
+const signInLink = `https://${provider}/o/oauth2/auth?client_id=x&redirect_uri=${encodeURIComponent(
+  `${start}auth/done`,
+)}`;
 const lostSignInLink = `https://${provider}/o/oauth2/auth?client_id=x&redirect_uri=${encodeURIComponent(
   'https://elsewhere.example.org/auth/done',
 )}`;
@@ -140,7 +142,7 @@ test('a small site: each page with exactly the findings it has, the summary firs
     expect(inside.find(f => f.kind === 'consoleError')?.text).toBe('console error: broken true');
     expect(inside.find(f => f.kind === 'bridgeCall')?.text).toBe('calls the app: rotateToPortrait()');
     expect(json.pages[0]!.findings.find(f => f.kind === 'signInNoReturn')?.text).toContain(
-      'its redirect_uri goes to elsewhere.example.org, not one of the site\'s hosts',
+      "its redirect_uri goes to elsewhere.example.org, not one of the site's hosts",
     );
     expect(json.summary.map(s => [s.kind, s.pages, s.breaks])).toEqual([
       ['loadFails', 1, false],
@@ -162,7 +164,11 @@ test('a small site: each page with exactly the findings it has, the summary firs
     expect(json.breaking).toBe(3);
     expect(json.stopped).toBe('every page of the site that the links reach was visited');
     // The HTML says the same: the summary's lines first, then every finding of every page.
-    const text = r.html.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"');
+    const text = r.html
+      .replace(/&amp;/g, '&')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"');
     const summaryAt = text.indexOf('<h2>Summary</h2>');
     expect(summaryAt).toBeGreaterThan(0);
     let at = summaryAt;
@@ -191,14 +197,25 @@ test.each([
   [
     'a page that never answers',
     (path: string, res: http.ServerResponse) =>
-      path === '/' ? page(res, html('<a href="/stuck">stuck</a> <a href="/loop">loop</a>')) : path === '/loop' ? res.writeHead(302, { Location: '/loop' }).end() : undefined,
+      path === '/'
+        ? page(res, html('<a href="/stuck">stuck</a> <a href="/loop">loop</a>'))
+        : path === '/loop'
+        ? res.writeHead(302, { Location: '/loop' }).end()
+        : undefined,
     ['--page-timeout', '3'],
     /^every page of the site that the links reach was visited$/,
   ],
   [
     'thousands of links on huge pages',
     (path: string, res: http.ServerResponse) =>
-      page(res, html(Array.from({ length: 3000 }, (_, i) => `<a href="/p/${path.length}-${i}">${i} ${'x'.repeat(200)}</a>`).join(' '))),
+      page(
+        res,
+        html(
+          Array.from({ length: 3000 }, (_, i) => `<a href="/p/${path.length}-${i}">${i} ${'x'.repeat(200)}</a>`).join(
+            ' ',
+          ),
+        ),
+      ),
     ['--pages', '3'],
     /^the page limit \(--pages 3\) was reached$/,
   ],

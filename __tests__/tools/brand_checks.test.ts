@@ -41,7 +41,12 @@ test('a button label below 4.5:1 is named with its ratio, rounded down; one at 4
 
 test.each([
   ['a drawing that fills its picture', 'viewBox="0 0 100 100"><rect width="100" height="100"', null, '220 × 220'],
-  ['a small drawing in a large margin', 'viewBox="0 0 1100 1100"><rect x="500" y="500" width="100" height="100"', '20 × 20', '220 × 220'],
+  [
+    'a small drawing in a large margin',
+    'viewBox="0 0 1100 1100"><rect x="500" y="500" width="100" height="100"',
+    '20 × 20',
+    '220 × 220',
+  ],
   ['a thin line', 'viewBox="0 0 440 22"><rect y="10" width="440" height="4"', '220 × 2', '220 × 11'],
   ['nothing drawn', 'viewBox="0 0 100 100"><rect width="100" height="100" fill-opacity="0"', '0 × 0', '220 × 220'],
 ])('the splash logo: %s', async (what, svg, small, box) => {
@@ -50,7 +55,10 @@ test.each([
   const finding = await splashLogoFinding({ ...config, images: { ...config.images, splashLogo: name } }, dir);
   expect(finding).toEqual(
     small === null
-      ? { mark: '✅', text: `the splash logo's drawing takes ${box} dp of the ${box} dp the splash gives it on a phone 400 dp wide` }
+      ? {
+          mark: '✅',
+          text: `the splash logo's drawing takes ${box} dp of the ${box} dp the splash gives it on a phone 400 dp wide`,
+        }
       : {
           mark: '⚠️',
           text:
@@ -67,7 +75,7 @@ test('the doctor names a low contrast and a small splash logo under the brand', 
   const site = JSON.parse(readFileSync(join(fixture, 'site.json'), 'utf8'));
   writeFileSync(
     join(root, 'site.json'),
-    JSON.stringify({ ...site, images: { ...site.images, splashLogo: 'logo.svg', appIcon: config.images.appIcon } }),
+    JSON.stringify({ ...site, images: { ...config.images, splashLogo: 'logo.svg' } }),
   );
   writeFileSync(join(root, 'logo.svg'), readFileSync(join(fixture, 'tiny_logo.svg')));
   const result = await run('doctor', [], process.env, root);
@@ -75,7 +83,11 @@ test('the doctor names a low contrast and a small splash logo under the brand', 
   const at = lines.indexOf("The brand on the phone (site.json's colours and splash logo):");
   expect(at).toBeGreaterThan(0);
   expect(lines.slice(at + 1, at + 3)).toEqual([
-    expect.stringMatching(/^⚠️ site\.json: images\.splashLogo "logo\.svg" is too small for the splash: its drawing takes 20 × 20 dp of the 220 × 220 dp /),
-    expect.stringMatching(/^⚠️ site\.json: colors\.onAccent "#FFFFFF" on colors\.accent "#F4C542" has a contrast of 1\.62:1, /),
+    expect.stringMatching(
+      /^⚠️ site\.json: images\.splashLogo "logo\.svg" is too small for the splash: its drawing takes 20 × 20 dp of the 220 × 220 dp /,
+    ),
+    expect.stringMatching(
+      /^⚠️ site\.json: colors\.onAccent "#FFFFFF" on colors\.accent "#F4C542" has a contrast of 1\.62:1, /,
+    ),
   ]);
 });

@@ -15,7 +15,9 @@ export function differencesPage(host: string, publicHost: string): { body: strin
   return {
     body: `<h1>What the app treats differently</h1>
      <nav>
-       <a id="link-look-alike" href="https://${escapeHtml(name)}-shop.example.net/">A shop with the site's name (another site)</a>
+       <a id="link-look-alike" href="https://${escapeHtml(
+         name,
+       )}-shop.example.net/">A shop with the site's name (another site)</a>
        <a id="link-cleartext" href="http://${escapeHtml(host)}/page/two">Page two over http</a>
        <a id="link-provider" href="${escapeHtml(signIn)}">Sign in at the test provider directly</a>
        <a id="link-new-window" href="/page/two" target="_blank">Page two in a new window</a>

@@ -78,17 +78,10 @@ function guide(element: string): string {
   );
 }
 
-export interface IconPictures {
-  pictures: Picture[];
-  /** What the build said about the icon that does not stop it (an icon without transparency). */
-  warnings: string[];
-}
-
 /** Writes the icon pictures into `outDir`/icons, from resources generated into `outDir`/android-res. */
-export async function iconPictures(config: SiteConfig, root: string, outDir: string): Promise<IconPictures> {
+export async function iconPictures(config: SiteConfig, root: string, outDir: string): Promise<Picture[]> {
   const res = join(outDir, 'android-res');
-  const notes = { warnings: [] as string[] };
-  await writeAndroidResources(config, res, root, notes);
+  await writeAndroidResources(config, res, root);
   const dir = join(outDir, 'icons');
   mkdirSync(dir, { recursive: true });
   const pictures: Picture[] = [];
@@ -132,7 +125,9 @@ export async function iconPictures(config: SiteConfig, root: string, outDir: str
           layerPx,
           layerPx,
           guide(
-            `<rect x="${centre - viewportPx / 2}" y="${centre - viewportPx / 2}" width="${viewportPx}" height="${viewportPx}"/>`,
+            `<rect x="${centre - viewportPx / 2}" y="${
+              centre - viewportPx / 2
+            }" width="${viewportPx}" height="${viewportPx}"/>`,
           ) + guide(`<circle cx="${centre}" cy="${centre}" r="${(safeZoneDp * dp) / 2}"/>`),
         ),
       },
@@ -192,9 +187,9 @@ export async function iconPictures(config: SiteConfig, root: string, outDir: str
   const barWidth = statusBarDp.width * scale;
   const barHeight = statusBarDp.height * scale;
   for (const bar of statusBars) {
-    const clock = `<text x="${12 * scale}" y="${barHeight / 2 + 5 * scale}" font-family="Roboto, 'DejaVu Sans', sans-serif" font-size="${
-      14 * scale
-    }" fill="${bar.icon}">12:30</text>`;
+    const clock = `<text x="${12 * scale}" y="${
+      barHeight / 2 + 5 * scale
+    }" font-family="Roboto, 'DejaVu Sans', sans-serif" font-size="${14 * scale}" fill="${bar.icon}">12:30</text>`;
     const file = `icons/notification-${bar.name}.png`;
     await sharp({ create: { width: barWidth, height: barHeight, channels: 4, background: bar.background } })
       .composite([
@@ -215,5 +210,5 @@ export async function iconPictures(config: SiteConfig, root: string, outDir: str
       ['notificationIcon'],
     );
   }
-  return { pictures, warnings: notes.warnings };
+  return pictures;
 }

@@ -2,6 +2,7 @@
 import type { SiteConfig } from '../../src/site/config_rules';
 import { contrastFinding, splashLogoFinding } from '../brand_checks';
 import type { Finding } from '../doctor_checks';
+import { pictureFindings } from '../doctor_pictures';
 
 /** What a picture shows, as far as a finding is about it. */
 export type Topic =
@@ -9,6 +10,10 @@ export type Topic =
   | 'webScreen'
   | 'messageBar'
   | 'errorScreen'
+  /** The error screen with images.errorPicture (the default and Arabic editions). */
+  | 'errorPicture'
+  /** The error screen with images.englishErrorPicture. */
+  | 'englishErrorPicture'
   | 'launcherIcon'
   | 'adaptiveIcon'
   | 'themedIcon'
@@ -43,17 +48,24 @@ export interface SheetFinding extends Finding {
   topics: Topic[];
 }
 
+/** The pictures a doctor's finding about a picture of site.json goes beside, by the key it names. */
+const topicsOfImage: Record<string, Topic[]> = {
+  appIcon: ['themedIcon', 'notificationIcon'],
+  splashLogo: ['splash'],
+  errorPicture: ['errorPicture'],
+  englishErrorPicture: ['englishErrorPicture'],
+};
+
 /** The doctor's findings about site.json's pictures and colours that a picture of the sheet shows. */
-export async function sheetFindings(
-  config: SiteConfig,
-  root: string,
-  iconWarnings: readonly string[],
-): Promise<SheetFinding[]> {
-  const findings: SheetFinding[] = iconWarnings.map(text => ({
-    mark: '⚠️',
-    text,
-    topics: ['themedIcon', 'notificationIcon'],
-  }));
+export async function sheetFindings(config: SiteConfig, root: string): Promise<SheetFinding[]> {
+  const findings: SheetFinding[] = [];
+  for (const finding of await pictureFindings(config, root)) {
+    const key = /images\.(\w+)/.exec(finding.text)?.[1];
+    const topics = key === undefined ? undefined : topicsOfImage[key];
+    if (topics) {
+      findings.push({ ...finding, topics });
+    }
+  }
   findings.push({ ...(await splashLogoFinding(config, root)), topics: ['splash'] });
   findings.push({ ...contrastFinding(config), topics: ['errorScreen'] });
   return findings.filter(finding => finding.mark !== '✅');

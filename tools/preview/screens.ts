@@ -43,8 +43,10 @@ export interface ScreenRow {
   id: string;
   label: string;
   topics: Topic[];
-  /** What this row's pictures cannot show as the phone does. */
+  /** What to know about this row's pictures. */
   notes: string[];
+  /** What this row's pictures cannot show as the phone does. */
+  limits: string[];
 }
 
 export const screenRows: readonly ScreenRow[] = [
@@ -52,7 +54,8 @@ export const screenRows: readonly ScreenRow[] = [
     id: 'splash',
     label: 'Splash',
     topics: ['splash'],
-    notes: [
+    notes: [],
+    limits: [
       "On Android 12 and later the system first shows its own splash (the launcher icon on the theme's window " +
         "background) while the app starts; the simulator shows the app's splash only.",
     ],
@@ -62,29 +65,31 @@ export const screenRows: readonly ScreenRow[] = [
     label: 'Web screen on the start page',
     topics: ['webScreen'],
     notes: [
-      'The page keeps its text size at 200 %, as on the phone: the app sets the web view\'s text zoom to 100 %.',
+      "The page keeps its text size at 200 %, as on the phone: the app sets the web view's text zoom to 100 %.",
       "Right to left: the Arabic edition's start page; the page keeps its own direction, the app's screens take the phone's.",
     ],
+    limits: [],
   },
   {
     id: 'message-bar',
     label: 'Message bar of a foreground push with a long text',
     topics: ['messageBar'],
-    notes: [
-      "Not shown yet: the message bar at 200 % text. The simulator's bar keeps its 14 px text; the phone's snack bar follows the system's text size.",
-    ],
+    notes: [],
+    limits: [],
   },
   {
     id: 'error',
     label: "Error screen, the default and Arabic editions' picture",
-    topics: ['errorScreen'],
+    topics: ['errorScreen', 'errorPicture'],
     notes: [],
+    limits: [],
   },
   {
     id: 'error-english',
     label: "Error screen, the English edition's picture",
-    topics: ['errorScreen'],
+    topics: ['errorScreen', 'englishErrorPicture'],
     notes: [],
+    limits: [],
   },
 ];
 
@@ -168,7 +173,15 @@ export async function screenPictures(options: ScreenOptions): Promise<ScreenPict
       const png = await capture((landscape ? 800 : 400) * screenScale);
       writeFileSync(join(options.outDir, file), png);
       const { width, height } = await sharp(png).metadata();
-      pictures.push({ id, file, label: variant.label, group: row.label, topics: row.topics, width: width!, height: height! });
+      pictures.push({
+        id,
+        file,
+        label: variant.label,
+        group: row.label,
+        topics: row.topics,
+        width: width!,
+        height: height!,
+      });
     };
 
     /** Applies a variant's settings and orientation and waits for the app (and the page) to draw them. */
@@ -222,10 +235,7 @@ export async function screenPictures(options: ScreenOptions): Promise<ScreenPict
         await sim.waitForLog(new RegExp(`^❌ Load error for ${escapeRegExp(url)}: `), 20_000, since);
         await until(async () => sim.currentScreen() === 'error', 'the error screen');
       }
-      await until(
-        async () => (await sim.appFrame().evaluate(picturesLoaded)) === true,
-        'the pictures of the screen',
-      );
+      await until(async () => (await sim.appFrame().evaluate(picturesLoaded)) === true, 'the pictures of the screen');
     };
 
     const [portrait, landscape, portrait200, landscape200, rtl] = variants as [

@@ -60,7 +60,9 @@ function figure(picture: Picture): string {
   return (
     `<figure data-picture="${escapeHtml(picture.id)}">` +
     `<img src="${escapeHtml(picture.file)}" width="${shownWidth(picture)}" alt="${escapeHtml(picture.label)}">` +
-    `<figcaption>${escapeHtml(picture.label)} <span class="size">${picture.width} × ${picture.height} px</span></figcaption>` +
+    `<figcaption>${escapeHtml(picture.label)} <span class="size">${picture.width} × ${
+      picture.height
+    } px</span></figcaption>` +
     '</figure>'
   );
 }
@@ -73,7 +75,13 @@ function missingFigure(missing: Missing): string {
   );
 }
 
-function group(title: string, topics: readonly Topic[], body: string, content: SheetContent, notes: string[] = []): string {
+function group(
+  title: string,
+  topics: readonly Topic[],
+  body: string,
+  content: SheetContent,
+  notes: string[] = [],
+): string {
   return (
     `<section class="group" data-topics="${topics.join(' ')}"><h3>${escapeHtml(title)}</h3>` +
     findingsList(content.findings, topics) +
@@ -100,7 +108,7 @@ export function sheetHtml(content: SheetContent): string {
           })
           .join(''),
         content,
-        row.notes,
+        [...row.notes, ...row.limits],
       ),
     )
     .join('');
@@ -114,7 +122,9 @@ export function sheetHtml(content: SheetContent): string {
     )
     .join('');
   const swatch = (name: string, color: string) =>
-    `<span class="swatch"><span style="background:${escapeHtml(color)}"></span>colors.${name} ${escapeHtml(color)}</span>`;
+    `<span class="swatch"><span style="background:${escapeHtml(color)}"></span>colors.${name} ${escapeHtml(
+      color,
+    )}</span>`;
   const findings =
     content.findings.length === 0
       ? '<p class="clean">✅ The doctor has no finding about these pictures and colours.</p>'
@@ -157,7 +167,7 @@ ${screens}
 <h2>Store and icons</h2>
 ${others}
 <h2>What the simulator does not show as the phone does</h2>
-<ul class="notes">${[...screenRows.flatMap(row => row.notes.filter(n => n.startsWith('Not shown'))), ...generalNotes]
+<ul class="notes">${[...screenRows.flatMap(row => row.limits), ...generalNotes]
     .map(note => `<li>${escapeHtml(note)}</li>`)
     .join('')}${content.missing.map(m => `<li>${escapeHtml(`${m.group}, ${m.label}: ${m.reason}`)}</li>`).join('')}</ul>
 </body></html>
@@ -166,12 +176,22 @@ ${others}
 
 /** Writes index.html, sheet.png (the page as one picture) and preview.json into `outDir`. */
 export async function writeSheet(outDir: string, content: SheetContent): Promise<SheetFiles> {
-  const files = { html: join(outDir, 'index.html'), png: join(outDir, 'sheet.png'), json: join(outDir, 'preview.json') };
+  const files = {
+    html: join(outDir, 'index.html'),
+    png: join(outDir, 'sheet.png'),
+    json: join(outDir, 'preview.json'),
+  };
   writeFileSync(files.html, sheetHtml(content));
   writeFileSync(
     files.json,
     `${JSON.stringify(
-      { site: content.site, made: content.made, pictures: content.pictures, missing: content.missing, findings: content.findings },
+      {
+        site: content.site,
+        made: content.made,
+        pictures: content.pictures,
+        missing: content.missing,
+        findings: content.findings,
+      },
       null,
       2,
     )}\n`,

@@ -76,7 +76,10 @@ async function visit(
   let asked = false;
   if (frame) {
     // A navigation of the page itself, which the app decides as it decides a tapped link.
-    await within(frame.evaluate(`location.assign(${JSON.stringify(url)})`).catch(() => {}), 2000);
+    await within(
+      frame.evaluate(`location.assign(${JSON.stringify(url)})`).catch(() => {}),
+      2000,
+    );
     const wait = Date.now() + 1500;
     while (!(asked = sim.webViewEvents().length > marks.events) && Date.now() < wait) {
       await sleep(25);
@@ -137,7 +140,12 @@ async function visit(
       }
     }
   }
-  if (sim.signInTabs().slice(marks.tabs).some(tab => tab.ended === undefined)) {
+  if (
+    sim
+      .signInTabs()
+      .slice(marks.tabs)
+      .some(tab => tab.ended === undefined)
+  ) {
     await sim.closeSignInTab().catch(() => {});
   }
   if (sim.isFullscreen()) {
@@ -175,7 +183,10 @@ async function visit(
       .map(e => e.url)
       .filter(u => pageKey(u) !== pageKey(url)),
     launches: sim.externalLaunches().slice(marks.launches),
-    signInTabs: sim.signInTabs().slice(marks.tabs).map(tab => tab.url),
+    signInTabs: sim
+      .signInTabs()
+      .slice(marks.tabs)
+      .map(tab => tab.url),
     bridgeCalls: events
       .filter((e): e is Extract<typeof e, { type: 'callHandler' }> => e.type === 'callHandler')
       .map(e => ({ name: e.name, args: e.args })),
@@ -218,7 +229,14 @@ export async function crawl(options: CrawlOptions): Promise<CrawlResult> {
       }
       const next = queue.shift()!;
       options.onProgress?.(visits.length, found.size, queue.length + 1, next.url);
-      const record = await visit(sim, next.url, next.depth, visits.length + 1, options, visits.at(-1)?.outcome !== 'loaded');
+      const record = await visit(
+        sim,
+        next.url,
+        next.depth,
+        visits.length + 1,
+        options,
+        visits.at(-1)?.outcome !== 'loaded',
+      );
       visits.push(record);
       if (visits.length === 1 && record.outcome !== 'loaded') {
         stopped = `the start page did not load (${record.detail})`;

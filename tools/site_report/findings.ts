@@ -74,7 +74,8 @@ export const summaryTexts: Record<FindingKind, (n: number) => string> = {
   noApp: n => `${pages(n, 'has', 'have')} links no app takes (the error screen)`,
   signIn: n => `${pages(n, 'has', 'have')} sign-in links that open the sign-in tab and come back`,
   signInNoReturn: n => `${pages(n, 'has', 'have')} sign-in links that cannot come back into the app`,
-  providerFormPost: n => `${pages(n, 'posts', 'post')} a form to an identity provider, whose page would load inside the app`,
+  providerFormPost: n =>
+    `${pages(n, 'posts', 'post')} a form to an identity provider, whose page would load inside the app`,
   foreignFormPost: n => `${pages(n, 'posts', 'post')} a form to another site, which loads inside the app`,
   newWindow: n => `${pages(n, 'has', 'have')} target=_blank links, which open in the app itself`,
   windowOpen: n => `${pages(n, 'calls', 'call')} window.open, which opens in the app itself`,
@@ -126,7 +127,11 @@ function viewportProblem(content: string | null): string | null {
   return null;
 }
 
-export function pageFindings(visit: PageVisit, rules: SiteRules, options: { slowMs: number; start: boolean }): Finding[] {
+export function pageFindings(
+  visit: PageVisit,
+  rules: SiteRules,
+  options: { slowMs: number; start: boolean },
+): Finding[] {
   const out: Finding[] = [];
   const add = (kind: FindingKind, text: string, target?: string, breaks = false) =>
     out.push({ kind, breaks, text, ...(target !== undefined ? { target } : {}) });
@@ -167,7 +172,10 @@ export function pageFindings(visit: PageVisit, rules: SiteRules, options: { slow
     add('bridgeCall', `calls the app: ${call.name}(${call.args.map(a => JSON.stringify(a)).join(', ')})`);
   }
   for (const request of visit.permissions) {
-    add('permission', `asks for ${request.resources.join(' and ')} (from ${request.origin}): the app asks the phone's user`);
+    add(
+      'permission',
+      `asks for ${request.resources.join(' and ')} (from ${request.origin}): the app asks the phone's user`,
+    );
   }
   for (const error of visit.consoleErrors) {
     add('consoleError', `console error: ${error.slice(0, 300)}`);
@@ -207,20 +215,34 @@ export function pageFindings(visit: PageVisit, rules: SiteRules, options: { slow
       case 'inside':
         break;
       case 'insideForeign':
-        add('insideForeign', `${name}stays in the app although ${fate.host} is not the site's (its address has the site's name in it)`, link.href);
+        add(
+          'insideForeign',
+          `${name}stays in the app although ${fate.host} is not the site's (its address has the site's name in it)`,
+          link.href,
+        );
         break;
       case 'insideCleartext':
-        add('insideCleartext', `${name}is an http:// link of the site: it stays in the app and fails (no cleartext): the error screen`, link.href);
+        add(
+          'insideCleartext',
+          `${name}is an http:// link of the site: it stays in the app and fails (no cleartext): the error screen`,
+          link.href,
+        );
         break;
       case 'leaves':
         add(
           fate.looksLikeSite ? 'leavesLooksLikeSite' : 'leaves',
-          `${name}leaves the app for ${fate.where}${fate.looksLikeSite ? ', although it looks like the site' : ''}: ${hostOf(link.href)}`,
+          `${name}leaves the app for ${fate.where}${
+            fate.looksLikeSite ? ', although it looks like the site' : ''
+          }: ${hostOf(link.href)}`,
           link.href,
         );
         break;
       case 'signIn':
-        add('signIn', `${name}signs in with ${fate.provider} in the sign-in tab and comes back at ${fate.returnTo}`, link.href);
+        add(
+          'signIn',
+          `${name}signs in with ${fate.provider} in the sign-in tab and comes back at ${fate.returnTo}`,
+          link.href,
+        );
         break;
       case 'signInNoReturn':
         add(
@@ -254,11 +276,19 @@ export function pageFindings(visit: PageVisit, rules: SiteRules, options: { slow
         true,
       );
     } else {
-      add('foreignFormPost', `posts a form to ${host}: the app does not see posts, so that site loads inside the web view`, form.action);
+      add(
+        'foreignFormPost',
+        `posts a form to ${host}: the app does not see posts, so that site loads inside the web view`,
+        form.action,
+      );
     }
   }
   for (const url of facts.opened) {
-    add('windowOpen', `calls window.open(${JSON.stringify(url)}) as it loads: it opens in the app itself`, url || undefined);
+    add(
+      'windowOpen',
+      `calls window.open(${JSON.stringify(url)}) as it loads: it opens in the app itself`,
+      url || undefined,
+    );
   }
   for (const call of facts.openers) {
     add('windowOpen', `has a script that calls ${call}: when it runs, it opens in the app itself, not a new window`);
@@ -266,9 +296,9 @@ export function pageFindings(visit: PageVisit, rules: SiteRules, options: { slow
   for (const input of facts.fileInputs) {
     add(
       'fileInput',
-      `has a file input${input.accept ? ` (accept="${input.accept}")` : ''}${input.multiple ? ', several files' : ''}: ${
-        input.capture !== null ? "the phone's camera opens at once" : "Android's picker opens"
-      }`,
+      `has a file input${input.accept ? ` (accept="${input.accept}")` : ''}${
+        input.multiple ? ', several files' : ''
+      }: ${input.capture !== null ? "the phone's camera opens at once" : "Android's picker opens"}`,
     );
   }
   if (facts.videos > 0 || facts.fullscreenFrames > 0 || facts.fullscreenCalls > 0) {
@@ -297,7 +327,10 @@ export function pageFindings(visit: PageVisit, rules: SiteRules, options: { slow
     );
   }
   if (facts.unread > 0) {
-    add('partlyRead', `is large: ${facts.unread} links, forms or inputs past the first ${facts.links.length} were not read`);
+    add(
+      'partlyRead',
+      `is large: ${facts.unread} links, forms or inputs past the first ${facts.links.length} were not read`,
+    );
   }
   return out;
 }

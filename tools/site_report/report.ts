@@ -101,9 +101,11 @@ export function reportHtml(report: Report): string {
   const rows = report.summary
     .map(
       line =>
-        `<tr class="${line.breaks ? 'breaks' : ''}" data-kind="${line.kind}"><td>${line.breaks ? '❌' : '⚠️'} ${escapeHtml(
-          line.text,
-        )}</td><td>${line.pages}</td><td>${line.findings}</td><td>${line.breaks ? 'breaks the app' : ''}</td></tr>`,
+        `<tr class="${line.breaks ? 'breaks' : ''}" data-kind="${line.kind}"><td>${
+          line.breaks ? '❌' : '⚠️'
+        } ${escapeHtml(line.text)}</td><td>${line.pages}</td><td>${line.findings}</td><td>${
+          line.breaks ? 'breaks the app' : ''
+        }</td></tr>`,
     )
     .join('');
   const pages = report.pages
@@ -111,7 +113,9 @@ export function reportHtml(report: Report): string {
       page =>
         `<section class="page" data-url="${escapeHtml(page.url)}">` +
         (page.screenshot ? `<img src="${escapeHtml(page.screenshot)}" width="200" alt="the page in the app">` : '') +
-        `<div><h3>${escapeHtml(page.url)}</h3><p class="outcome">depth ${page.depth} · ${escapeHtml(outcomeText(page))}</p>` +
+        `<div><h3>${escapeHtml(page.url)}</h3><p class="outcome">depth ${page.depth} · ${escapeHtml(
+          outcomeText(page),
+        )}</p>` +
         (page.findings.length === 0
           ? '<p>✅ Nothing the app does differently from a desktop browser.</p>'
           : `<ul>${page.findings
@@ -137,10 +141,16 @@ tr.breaks td, li.breaks { color: #b71c1c; font-weight: bold; }
 ul { margin: 0; padding-left: 18px; } code { font-size: 11px; color: #555; word-break: break-all; }
 </style></head><body>
 <h1>How the app treats ${escapeHtml(report.start)}</h1>
-<p>${escapeHtml(report.site)} · ${report.pagesVisited} ${report.pagesVisited === 1 ? 'page' : 'pages'} visited inside the simulator as the app, ${
-    report.pagesLeft
-  } found and not visited · stopped because ${escapeHtml(report.stopped)} · ${escapeHtml(report.made)}</p>
-<p>${report.breaking === 0 ? '✅ No finding breaks the app.' : `❌ ${report.breaking} ${report.breaking === 1 ? 'finding breaks' : 'findings break'} the app.`}</p>
+<p>${escapeHtml(report.site)} · ${report.pagesVisited} ${
+    report.pagesVisited === 1 ? 'page' : 'pages'
+  } visited inside the simulator as the app, ${report.pagesLeft} found and not visited · stopped because ${escapeHtml(
+    report.stopped,
+  )} · ${escapeHtml(report.made)}</p>
+<p>${
+    report.breaking === 0
+      ? '✅ No finding breaks the app.'
+      : `❌ ${report.breaking} ${report.breaking === 1 ? 'finding breaks' : 'findings break'} the app.`
+  }</p>
 <h2>Summary</h2>
 <table><tr><th>What the app does differently</th><th>Pages</th><th>Findings</th><th></th></tr>${rows}</table>
 <h2>Pages</h2>
