@@ -193,6 +193,7 @@ test.each([
     (_: string, res: http.ServerResponse) => page(res, html('<p>down</p>'), 500),
     [] as string[],
     /^the start page did not load \(HTTP 500/,
+    1,
   ],
   [
     'a page that never answers',
@@ -204,6 +205,7 @@ test.each([
         : undefined,
     ['--page-timeout', '3'],
     /^every page of the site that the links reach was visited$/,
+    0,
   ],
   [
     'thousands of links on huge pages',
@@ -218,27 +220,34 @@ test.each([
       ),
     ['--pages', '3'],
     /^the page limit \(--pages 3\) was reached$/,
+    0,
   ],
-])('%s: the report ends within its bounds and says what stopped it', async (_, handle, args, stopped) => {
+  [
+    'more pages than the time allows',
+    (path: string, res: http.ServerResponse) =>
+      page(res, html(Array.from({ length: 50 }, (_, i) => `<a href="/q/${path.length}-${i}">${i}</a>`).join(' '))),
+    ['--time-limit', '2'],
+    /^the time limit \(2 s\) was reached$/,
+    0,
+  ],
+])('%s: the report ends within its bounds and says what stopped it', async (_, handle, args, stopped, code) => {
   const site = await serve(handle);
   try {
     const r = await report(site, args);
     expect(r.json.stopped).toMatch(stopped);
+    expect(r.code).toBe(code);
     expect(r.ms).toBeLessThan(60_000);
     expect([...site.hostsSeen].every(host => siteHosts.includes(host))).toBe(true);
     if (args.includes('--pages')) {
       expect(r.json.pagesVisited).toBe(3);
       expect(r.json.pagesLeft).toBeGreaterThan(1000);
       expect(r.json.pages[0]!.findings.map(f => f.kind)).toEqual(['partlyRead']);
-      expect(r.code).toBe(0);
     } else if (args.includes('--page-timeout')) {
       expect(r.json.pages.map(p => [p.url, p.outcome, p.detail])).toEqual([
         [start, 'loaded', expect.any(String)],
         [`${start}stuck`, 'timeout', 'no answer within 3 s'],
         [`${start}loop`, 'loadError', expect.stringMatching(/TOO_MANY_REDIRECTS/)],
       ]);
-    } else {
-      expect(r.code).toBe(1);
     }
   } finally {
     await site.close();
