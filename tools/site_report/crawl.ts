@@ -165,6 +165,10 @@ async function visit(
           5000,
         )) as PageFacts | undefined) ?? null
       : null;
+  // The screenshot is a portrait one, unless the page keeps the phone turned.
+  if (sim.orientation() !== 'portraitUp' && (await sim.rotate('portraitUp').catch(() => false))) {
+    await sleep(300);
+  }
   let screenshot: string | null = `screens/${String(n).padStart(3, '0')}.png`;
   try {
     await within(sim.screenshot(join(options.outDir, screenshot)), 5000);
