@@ -35,7 +35,9 @@ export function contrastFinding(config: SiteConfig): Finding {
     return {
       mark: '⚠️',
       text:
-        `site.json: colors.onAccent "${onAccent}" on colors.accent "${accent}" has a contrast of ${ratioText(ratio)}, ` +
+        `site.json: colors.onAccent "${onAccent}" on colors.accent "${accent}" has a contrast of ${ratioText(
+          ratio,
+        )}, ` +
         `below the ${minimumTextContrast}:1 that text needs (WCAG 2, AA): the error screen's "Try Again" is hard to read — ` +
         'make one of the two colours darker or lighter',
     };
@@ -100,7 +102,9 @@ export async function splashLogoFinding(config: SiteConfig, root: string): Promi
   } catch (error) {
     return {
       mark: '❌',
-      text: `site.json: images.splashLogo "${path}" cannot be drawn (${(error as Error).message}) — give an SVG with a viewBox`,
+      text: `site.json: images.splashLogo "${path}" cannot be drawn (${
+        (error as Error).message
+      }) — give an SVG with a viewBox`,
     };
   }
   const { width, height, boxWidth, boxHeight } = drawing;

@@ -227,7 +227,8 @@ export async function crawl(options: CrawlOptions): Promise<CrawlResult> {
         stopped = `the page limit (--pages ${options.maxPages}) was reached`;
         break;
       }
-      if (Date.now() - started > options.totalTimeoutMs) {
+      // The start page is always visited, however long the simulator took to start.
+      if (visits.length > 0 && Date.now() - started > options.totalTimeoutMs) {
         stopped = `the time limit (${options.totalTimeoutMs / 1000} s) was reached`;
         break;
       }
