@@ -1,10 +1,10 @@
 // `npm run preview -- [--site URL] [--out DIR]`: the app in the site's brand on one sheet, from
 // site.json and the simulator: its screens, its icons and the store's phone screenshots, with
 // the doctor's findings beside the pictures they are about. See the README, "For site owners".
-import { mkdirSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { runTool } from './cli';
+import { prepareOutputFolder } from './output_folder';
 import { iconPictures } from './preview/icons';
 import { sheetFindings } from './preview/pictures';
 import { screenPictures } from './preview/screens';
@@ -13,7 +13,7 @@ import { loadSiteConfig, repoRoot } from './site_config';
 
 const usage = `usage: npm run preview -- [--site URL] [--out DIR]
   --site   the site's own server (e.g. http://localhost:3000) behind the site hosts; the demo site without it
-  --out    the folder to write into (made, and emptied first); build/preview/<time>/ without it`;
+  --out    the folder to write into (made, or emptied when it holds an earlier one); build/preview/<time>/ without it`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -35,8 +35,7 @@ async function main(): Promise<void> {
   const outDir = values.out
     ? resolve(values.out)
     : join(repoRoot, 'build', 'preview', new Date(started).toISOString().replace(/[:.]/g, '-'));
-  rmSync(outDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
+  prepareOutputFolder(outDir, 'preview.json');
   const shown = relative(process.cwd(), outDir) || '.';
   console.log(`Preview of ${config.app.name} into ${shown}/`);
   const step = (text: string) => console.log(`  ${text} (${((Date.now() - started) / 1000).toFixed(1)} s)`);

@@ -1,10 +1,11 @@
 // `npm run site-report -- [--site URL] [--start URL] [--pages N] [--depth D] [--json] …`: the site's
 // pages visited inside the simulator as the app, and what the app does with each differently from
 // a desktop browser. Exits with 1 when a finding breaks the app. See the README, "For site owners".
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ToolError, runTool } from './cli';
+import { prepareOutputFolder } from './output_folder';
 import { siteRules } from './site_report/classify';
 import { crawl } from './site_report/crawl';
 import { buildReport, reportHtml } from './site_report/report';
@@ -19,7 +20,7 @@ const usage = `usage: npm run site-report -- [--site URL] [--start URL] [--pages
   --page-timeout  seconds a page may take to load (15)
   --time-limit    seconds for the whole visit (180)
   --slow          a page slower than this many seconds to "Loaded URL" is named (3)
-  --out           the folder to write into (made, and emptied first); build/site-report/<time>/ without it
+  --out           the folder to write into (made, or emptied when it holds an earlier one); build/site-report/<time>/ without it
   --json          also write report.json, the same facts for CI`;
 
 function count(value: string | undefined, name: string, fallback: number, max: number): number {
@@ -78,8 +79,7 @@ async function main(): Promise<void> {
   const outDir = values.out
     ? resolve(values.out)
     : join(repoRoot, 'build', 'site-report', made.toISOString().replace(/[:.]/g, '-'));
-  rmSync(outDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
+  prepareOutputFolder(outDir, 'index.html', ['preview.json']);
   const site = values.site ? `the site at ${values.site}` : 'the demo site';
   console.log(`Site report of ${start} (${site}) into ${relative(process.cwd(), outDir) || '.'}/`);
 
