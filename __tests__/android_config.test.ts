@@ -281,7 +281,9 @@ test('the downloads module is registered under the name the JavaScript side call
   const dir = 'android/app/src/main/java/com/korvanta/app';
   const module = read(`${dir}/KorvantaDownloadsModule.kt`);
   expect(module).toContain('const val NAME = "KorvantaDownloads"');
-  expect(module).toMatch(/@ReactMethod\s+fun save\(name: String, mimeType: String, base64: String, promise: Promise\)/);
+  expect(module).toMatch(
+    /@ReactMethod\s+fun save\(name: String, mimeType: String, base64: String, notificationText: String, promise: Promise\)/,
+  );
   expect(read(`${dir}/KorvantaPackage.kt`)).toContain(
     'KorvantaDownloadsModule.NAME -> KorvantaDownloadsModule(reactContext)',
   );
