@@ -186,9 +186,9 @@ test('the readers see a renamed method and a parameter too many', () => {
   const launcher = kotlin.get('KorvantaLauncher');
   expect(launcher?.get('open')).toEqual({ params: ['string'], promise: true });
   const downloads = kotlin.get('KorvantaDownloads');
-  expect(downloads?.get('save')).toEqual({ params: ['string', 'string', 'string'], promise: true });
+  expect(downloads?.get('save')).toEqual({ params: ['string', 'string', 'string', 'string'], promise: true });
   expect(typeScript.get('KorvantaDownloads')?.get('save')).toEqual({
-    params: ['string', 'string', 'string'],
+    params: ['string', 'string', 'string', 'string'],
     promise: true,
   });
 });

@@ -68,7 +68,7 @@ withProvider('a provider page in the web view', () => {
     const url = authorize(callback);
     expect(await navigate(webView, url)).toBe('cancel');
     expect(platform.signInTab.opened).toEqual([
-      { id: expect.any(String), url, ret: { host: appHost, path: '/auth/callback' } },
+      { id: expect.any(String), url, ret: { host: appHost, path: '/auth/callback', state: 'st4te-s3cret' } },
     ]);
     const shown = url.replace('st4te-s3cret', '<redacted>');
     expect(linesFrom(`Navigating to: ${shown}`)).toEqual([

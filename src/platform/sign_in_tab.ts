@@ -12,6 +12,8 @@ export type SignInTabKind = 'authTab' | 'customTab' | 'browser';
 export interface SignInTabReturn {
   host: string;
   path: string;
+  /** The provider URL's OAuth state, when it had one: a return handed over as a link must carry it. */
+  state?: string;
 }
 
 /** How one sign-in tab ended, for the `id` it was opened with. */

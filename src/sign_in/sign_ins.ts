@@ -8,6 +8,7 @@ import type { SignInTab, SignInTabKind, SignInTabOutcome } from '../platform/sig
 import { reportUncaught } from '../platform/stream';
 import { currentNavigator } from '../shell/navigation';
 import { identityProviderHosts, signInReturnPath, siteHosts } from '../site';
+import { carriesState, stateOf } from './return_state';
 import { identityProviderOf, isReturnTo, returnText, signInReturnOf, siteReturnOf, type SignInReturn } from './rules';
 
 /** How long a sign-in is waited for; a Custom Tab may end without telling. */
@@ -32,6 +33,10 @@ interface PendingSignIn {
   id: string;
   screen: SignInScreen;
   ret: SignInReturn;
+  /** The state of the provider URL the tab opened: a return link must carry it back. */
+  state: string | null;
+  /** The tab that opened, once it has. */
+  kind: SignInTabKind | null;
   timer: ReturnType<typeof setTimeout>;
   answer(value: SignInAnswer): void;
 }
@@ -95,11 +100,25 @@ export class SignIns {
   /**
    * An app link arrived: when it is the return of the pending sign-in (a Custom Tab hands it over
    * that way), the sign-in's web screen takes it and true comes back; any other link is left to
-   * the routing.
+   * the routing. Any app may fire a link to the return path: it is the return only while the tab
+   * hands returns over as app links (an Auth Tab gives its own to the activity), and only with
+   * the state the provider URL carried, when it carried one.
    */
   claimAppLink(link: string): boolean {
     const pending = this.pending;
     if (!pending || !isReturnTo(link, pending.ret)) {
+      return false;
+    }
+    if (pending.kind !== 'customTab' && pending.kind !== 'browser') {
+      const why =
+        pending.kind === null
+          ? 'the sign-in tab has not opened yet'
+          : `the ${tabNames[pending.kind]} returns it itself`;
+      log`⚠️ Link to the sign-in return not taken as the return, ${why}: ${link}`;
+      return false;
+    }
+    if (pending.state !== null && !carriesState(link, pending.state)) {
+      log`⚠️ Link to the sign-in return not taken as the return, its state is not the sign-in's: ${link}`;
       return false;
     }
     this.end(pending);
@@ -117,11 +136,16 @@ export class SignIns {
       return 'cancel';
     }
     // The navigation is answered at once; the tab's outcome comes much later.
-    void this.begin(url, ret, screen);
+    void this.begin(url, ret, screen, stateOf(url));
     return 'cancel';
   }
 
-  private begin(url: string, ret: SignInReturn, screen: SignInScreen): Promise<SignInAnswer> {
+  private begin(
+    url: string,
+    ret: SignInReturn,
+    screen: SignInScreen,
+    state: string | null = null,
+  ): Promise<SignInAnswer> {
     this.ensureListening();
     const previous = this.pending;
     if (previous) {
@@ -136,12 +160,17 @@ export class SignIns {
         id,
         screen,
         ret,
+        state,
+        kind: null,
         timer: setTimeout(() => this.timeOut(pending), signInTimeoutMs),
         answer: resolve,
       };
       this.pending = pending;
-      this.tab.open(id, url, ret).then(
-        kind => log`Sign-in tab opened (${tabNames[kind]}), returning to: ${returnText(ret)}`,
+      this.tab.open(id, url, state === null ? ret : { ...ret, state }).then(
+        kind => {
+          pending.kind = kind;
+          log`Sign-in tab opened (${tabNames[kind]}), returning to: ${returnText(ret)}`;
+        },
         error => {
           log`❌ Sign-in tab could not open: ${errorText(error)}`;
           if (this.pending === pending) {

@@ -4,7 +4,8 @@ import { StreamController, type Stream } from '../stream';
 
 /** The app's own module (android/app, KorvantaSignInModule.kt). */
 interface KorvantaSignInModule extends NativeModule {
-  open(id: string, url: string, host: string, path: string): Promise<string>;
+  /** `state`: the provider URL's OAuth state, which a return link must carry; empty when it had none. */
+  open(id: string, url: string, host: string, path: string, state: string): Promise<string>;
   /** Sends the outcomes that ended before anyone listened (after a restart, too). */
   flushOutcomes(): void;
 }
@@ -50,7 +51,7 @@ export class NativeSignInTab implements SignInTab {
   private connected = false;
 
   async open(id: string, url: string, ret: SignInTabReturn): Promise<SignInTabKind> {
-    const kind = await signInModule().open(id, url, ret.host, ret.path);
+    const kind = await signInModule().open(id, url, ret.host, ret.path, ret.state ?? '');
     if (kind !== 'authTab' && kind !== 'customTab' && kind !== 'browser') {
       throw new Error(`KorvantaSignIn opened an unknown kind of tab: ${kind}`);
     }

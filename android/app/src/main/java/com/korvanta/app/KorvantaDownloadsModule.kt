@@ -138,7 +138,7 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
     }
     notifications.createNotificationChannel(
         NotificationChannelCompat.Builder(CHANNEL_ID, NotificationManagerCompat.IMPORTANCE_LOW)
-            .setName(CHANNEL_NAME)
+            .setName(context.getString(R.string.downloads_channel_name))
             .build())
     val open =
         Intent(Intent.ACTION_VIEW)
@@ -162,7 +162,6 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
   companion object {
     const val NAME = "KorvantaDownloads"
     const val CHANNEL_ID = "downloads"
-    const val CHANNEL_NAME = "Downloads"
     const val NOTIFICATION_TAG = "korvanta-download"
 
     private fun extensionOf(name: String): String? {

@@ -15,8 +15,9 @@ class KorvantaSignInModule(context: ReactApplicationContext) : ReactContextBaseJ
 
   override fun getName(): String = NAME
 
+  /** [state]: the provider URL's OAuth state, which the return must carry; empty when it had none. */
   @ReactMethod
-  fun open(id: String, url: String, host: String, path: String, promise: Promise) {
+  fun open(id: String, url: String, host: String, path: String, state: String, promise: Promise) {
     UiThreadUtil.runOnUiThread {
       val activity = reactApplicationContext.currentActivity
       if (activity == null) {
@@ -24,7 +25,7 @@ class KorvantaSignInModule(context: ReactApplicationContext) : ReactContextBaseJ
         return@runOnUiThread
       }
       try {
-        promise.resolve(SignInTabs.open(activity, id, url, host, path))
+        promise.resolve(SignInTabs.open(activity, id, url, host, path, state))
       } catch (e: RuntimeException) {
         promise.reject(E_OPEN, "Could not open the sign-in tab: ${e.message}", e)
       }
