@@ -7,10 +7,12 @@
 #     Android sources against a real API 23 android.jar, completed with stubs of the newer APIs the
 #     code uses; each use above minSdk must sit under an SDK-level guard (api_guard.ts),
 #   - the launcher's link rule and the sign-in tab's return rule run on the JVM against tables of
-#     hostile links.
+#     hostile links,
+#   - the web view patch's navigation and permission rules (KorvantaWebRules) run on the JVM
+#     against the case table the app's JavaScript rules are tested with.
 # Fails on any error in the app's Kotlin, any error the patch adds to the library, an unguarded use
 # of a newer API, any manifest warning other than the known <queries> one, and a row of the link
-# rule's table; a manifest that does not link stops it at once. Needs Debian, node_modules, and root to install the
+# rule's or the web view rules' table; a manifest that does not link stops it at once. Needs Debian, node_modules, and root to install the
 # Debian packages it uses when they are missing.
 #
 # Usage: bash scripts/android-check.sh        (ANDROID_CHECK_CACHE keeps the downloads between runs)
@@ -225,6 +227,17 @@ if [ -f captures.ok ]; then
   java -cp "captures:$KOTLIN_STDLIB" com.korvanta.app.check.CameraCapturesTableKt || fail=1
 else
   cat captures.txt
+  fail=1
+fi
+
+step "the web view patch's rules, run on the JVM against the app's case table"
+# Plain Java without Android classes; Uri's reading of a URL is played by the table's runner.
+if javac -nowarn -d webrules "$WV/android/src/main/java/com/reactnativecommunity/webview/KorvantaWebRules.java" \
+  "$HERE/WebViewRulesTable.java" > webrules.txt 2>&1; then
+  (cd "$ROOT" && "$RN/.bin/tsx" "$HERE/web_view_rules_table.ts") > webrules-table.txt &&
+    java -cp webrules com.korvanta.check.WebViewRulesTable < webrules-table.txt || fail=1
+else
+  cat webrules.txt
   fail=1
 fi
 

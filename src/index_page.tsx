@@ -2,17 +2,18 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { unknownAddress } from './error_page';
-import { intentFallbackUrl, intentStorePage, isIntentLink } from './web_screen/intent_link';
+import { intentFallbackUrl, intentStorePage } from './web_screen/intent_link';
 import { errorText, log } from './log';
 import { currentNavigator } from './shell/navigation';
 import { savePageFile } from './web_screen/page_files';
 import { decidePermission } from './web_screen/page_permissions';
+import { isSiteNavigation } from './web_screen/site_navigation';
 import { linkScript } from './web_screen/page_scripts';
 import { pageHandlers } from './web_screen/page_handlers';
 import { PushRegistration } from './web_screen/push_registration';
 import type { BackKeyDecision } from './platform/back_key';
 import type { LaunchResult } from './platform/launcher';
-import type { PageFileEvent } from './platform/file_handover';
+import type { PageFileChoice, PageFileEvent } from './platform/file_handover';
 import type { Platform } from './platform/platform';
 import { reportUncaught } from './platform/stream';
 import type {
@@ -25,7 +26,6 @@ import type {
 } from './platform/web_view';
 import { usePlatform } from './shell/platform_context';
 import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './web_screen/renderer_losses';
-import { carriesSignInAnswer } from './sign_in/rules';
 import { signInsFor, type SignInScreen, type SignIns } from './sign_in/sign_ins';
 import { defaultStartUrl, identityProviderHosts, publicHost, siteHosts } from './site';
 import { isSiteOrigin } from './site/origin';
@@ -33,6 +33,7 @@ import { brand } from './ui/brand';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
 import { editionOf, textsFor, type AppTexts } from './ui/texts';
+import { logFileChoice } from './web_screen/file_choices';
 import { buildWebViewOptions } from './web_screen/web_view_options';
 
 /** Recoveries from a redirect to the start page in a row before the page is left where it is. */
@@ -62,6 +63,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   keyboardInset = 0;
 
   private redirectRecoveries = 0;
+  /** This screen opens at a sign-in's return, whose code works once. */
+  private opensAtSignInReturn = false;
   private replaced = false;
   private stopKeyboard: (() => void) | undefined;
   private readonly signIns: SignIns;
@@ -89,6 +92,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   override initState(): void {
     this._url = this.widget.initialUrl ?? defaultStartUrl;
     log`Initial URL set in IndexPage: ${this._url}`;
+    this.opensAtSignInReturn = this.widget.initialUrl !== undefined && this.signIns.takeReturn(this.widget.initialUrl);
     void this.registration.initFCM();
     void this.getAccess();
     this._pullToRefreshController = new PullToRefresh(
@@ -210,6 +214,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     }
   };
 
+  onIdentityProviderFrame = (url: string): void => this.signIns.noteProviderFrame(url, this.url);
+
   /** A sign-in this screen started came back: its return loads here, where the site's cookies are. */
   loadReturn = async (url: string): Promise<void> => {
     await this.webViewController?.loadUrl(url);
@@ -229,6 +235,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     const result = await this.platform.launcher.tryLaunch(url);
     if (result.kind === 'refused') {
       log`⚠️ Link refused (${result.reason}): ${url}`;
+    } else if (result.kind === 'launched') {
+      log`✅ Opened in another app: ${url}`;
     }
     return result.kind;
   }
@@ -240,8 +248,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     if (signIn) {
       return signIn;
     }
-    // The same rule as the web view patch's isSiteNavigation.
-    if (url.includes(publicHost) && !isIntentLink(url)) {
+    if (isSiteNavigation(url, publicHost, identityProviderHosts)) {
       return 'allow';
     }
     return this.decideForeignNavigation(url);
@@ -270,6 +277,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
         return 'cancel';
       }
     }
+    log`Not opened in another app, loading it in the web view: ${url}`;
     return 'allow';
   }
 
@@ -279,6 +287,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
    * A blob: or data: download of the page: saved in Downloads when the site's own page made it;
    * the user sees the outcome in a message bar.
    */
+  onFileChoice = (choice: PageFileChoice): void => logFileChoice(choice);
+
   onPageFile = (event: PageFileEvent): void => {
     savePageFile(event, this.platform.downloads, this.platform.messageBar).catch(reportUncaught);
   };
@@ -313,9 +323,10 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
       initialUrl !== undefined && loadedUrl !== null && loadedUrl !== initialUrl && loadedUrl === defaultStartUrl;
     if (!unwantedRedirect) {
       this.redirectRecoveries = 0;
-    } else if (carriesSignInAnswer(initialUrl)) {
-      // The app started at a sign-in's return, whose code works once: the site has used it and
-      // sends the member on to its start page. Loading it again would only fail.
+    } else if (this.opensAtSignInReturn) {
+      // The app handed this screen a sign-in's return, whose code works once: the site has used it
+      // and sends the member on to its start page. Loading it again would only fail. Any other
+      // page goes back, whatever its parameters ("?code=SUMMER10" is a promotion).
       log`Sign-in return ended on the start page, not loading it again: ${initialUrl}`;
     } else if (this.redirectRecoveries < maxRedirectRecoveries) {
       this.redirectRecoveries++;
@@ -368,10 +379,12 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
           publicHost={publicHost}
           identityProviderHosts={identityProviderHosts}
+          onIdentityProviderFrame={state.onIdentityProviderFrame}
           acceptsPageCall={state.acceptsPageCall}
           onPermissionRequest={state.onPermissionRequest}
           onRenderProcessGone={state.handleRenderProcessGone}
           onPageFile={state.onPageFile}
+          onFileChoice={state.onFileChoice}
         />
         {state.progress < 1.0 ? (
           <View

@@ -20,9 +20,17 @@ export interface SignInTabReturn {
 export type SignInTabOutcome =
   | { id: string; kind: 'returned'; url: string }
   | { id: string; kind: 'canceled' }
-  /** The site's assetlinks.json does not name this app for the return's host. */
-  | { id: string; kind: 'verificationFailed' }
-  | { id: string; kind: 'verificationTimedOut' };
+  /**
+   * The site's assetlinks.json does not name this app for the return's host; `reason` says how,
+   * where the browser tells (the simulator's does; Android's Auth Tab gives a result code alone).
+   */
+  | { id: string; kind: 'verificationFailed'; reason?: string }
+  | { id: string; kind: 'verificationTimedOut' }
+  /**
+   * A Custom Tab or browser page of a process the system ended while it was open: how it ended
+   * was never seen, and its return, if the browser reached it, comes as an app link.
+   */
+  | { id: string; kind: 'unseen'; ret: SignInTabReturn };
 
 export interface SignInTab {
   /**
@@ -34,7 +42,7 @@ export interface SignInTab {
   /**
    * Outcomes of the tabs, each once. A tab that ended while this process was gone (the system
    * killed the app meanwhile) reports after the first listener subscribes, with an `id` that this
-   * process never opened.
+   * process never opened; so does a tab whose end an earlier process never saw (`unseen`).
    */
   readonly outcomes: Stream<SignInTabOutcome>;
 }

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { PageFileEvent } from './file_handover';
+import type { PageFileChoice, PageFileEvent } from './file_handover';
 
 /** Whether the web view goes on with a navigation (`allow`) or drops it (`cancel`). */
 export type NavigationDecision = 'allow' | 'cancel';
@@ -164,6 +164,12 @@ export interface WebViewProps {
    */
   identityProviderHosts: readonly string[];
   /**
+   * A frame inside the page (not the page itself) goes to a page of one of `identityProviderHosts`
+   * (a hidden frame of a silent sign-in renewal, say). The app only hears of it: the frame loads
+   * on its own, as every frame does.
+   */
+  onIdentityProviderFrame?(url: string): void;
+  /**
    * Asked before a page call reaches its handler. A call it refuses runs no handler, and the
    * page's Promise rejects.
    */
@@ -180,6 +186,8 @@ export interface WebViewProps {
    * cannot save), or tried to: one event per file, whole, past the size bound, or failed.
    */
   onPageFile(event: PageFileEvent): void;
+  /** A file input of the page took the user's choice from the picker (or none: it was closed). */
+  onFileChoice(choice: PageFileChoice): void;
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;

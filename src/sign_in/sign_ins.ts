@@ -8,8 +8,17 @@ import type { SignInTab, SignInTabKind, SignInTabOutcome } from '../platform/sig
 import { reportUncaught } from '../platform/stream';
 import { currentNavigator } from '../shell/navigation';
 import { identityProviderHosts, signInReturnPath, siteHosts } from '../site';
+import { isSiteOrigin } from '../site/origin';
 import { carriesState, stateOf } from './return_state';
-import { identityProviderOf, isReturnTo, returnText, signInReturnOf, siteReturnOf, type SignInReturn } from './rules';
+import {
+  identityProviderOf,
+  isReturnTo,
+  redirectPathProblem,
+  returnText,
+  signInReturnOf,
+  siteReturnOf,
+  type SignInReturn,
+} from './rules';
 
 /** How long a sign-in is waited for; a Custom Tab may end without telling. */
 export const signInTimeoutMs = 10 * 60_000;
@@ -54,6 +63,10 @@ export class SignIns {
   private listening = false;
   private onRestartReturn: ((url: string) => void) | null = null;
   private nextId = 0;
+  /** A return handed to the web screen that is to open at it (after a restart, or its own was gone). */
+  private handed: string | null = null;
+  /** The return a tab of an earlier process waited for, which may come as an app link. */
+  private unseen: SignInReturn | null = null;
 
   constructor(private readonly tab: SignInTab) {}
 
@@ -84,6 +97,18 @@ export class SignIns {
   }
 
   /**
+   * A frame of `pageUrl` went to an identity provider's page, most often a silent renewal's
+   * hidden frame (prompt=none). The provider's session lives in the browser, where the sign-in
+   * ran, not in the web view: the frame finds no sign-in, and the site owner is told so.
+   */
+  noteProviderFrame(url: string, pageUrl: string): void {
+    const provider = identityProviderOf(url, identityProviderHosts);
+    if (provider !== null && isSiteOrigin(pageUrl)) {
+      log`⚠️ A frame of ${pageUrl} loads the identity provider ${provider}, which has no sign-in in the web view (a silent renewal fails: renew with a refresh token or a full sign-in): ${url}`;
+    }
+  }
+
+  /**
    * The page call "signIn": opens `startUrl`, an https URL of the site, in the sign-in tab, to come
    * back at the return path on the same host.
    */
@@ -95,6 +120,24 @@ export class SignIns {
     }
     log`Sign-in started by the page: ${startUrl}`;
     return this.begin(startUrl as string, { host: start.host, path: signInReturnPath }, screen);
+  }
+
+  /**
+   * Whether `url`, where a new web screen opens, is a sign-in's own return handed to that screen:
+   * the one a tab handed back after a restart or whose web screen was gone, or the app link of a
+   * tab an earlier process waited for. Its code works once, so the screen never requests it
+   * again; any other URL is an ordinary page, whatever its parameters. Asked once per screen.
+   */
+  takeReturn(url: string): boolean {
+    if (this.handed !== null && url === this.handed) {
+      this.handed = null;
+      return true;
+    }
+    if (this.unseen !== null && isReturnTo(url, this.unseen)) {
+      this.unseen = null;
+      return true;
+    }
+    return false;
   }
 
   /**
@@ -130,6 +173,10 @@ export class SignIns {
     log`Identity provider page, kept out of the web view: ${url}`;
     const ret = signInReturnOf(url, siteHosts);
     if (ret === null) {
+      const refused = redirectPathProblem(url, siteHosts);
+      if (refused !== null) {
+        log`⚠️ Sign-in return path ${refused.path} ${refused.problem}`;
+      }
       // No sign-in of this site: a foreign link, except that it never loads here.
       log`⚠️ Sign-in page without a return to the site, opening it in the browser: ${url}`;
       await screen._launchInBrowser(url);
@@ -208,11 +255,15 @@ export class SignIns {
         this.deliver(pending, outcome.url);
         return;
       case 'canceled':
+      case 'unseen':
         log`⚠️ Sign-in canceled, staying on: ${stays}`;
         pending.answer('canceled');
         return;
       case 'verificationFailed':
         log`❌ Sign-in return not verified for this app (the site's assetlinks.json), staying on: ${stays}`;
+        if (outcome.reason !== undefined) {
+          log`❌ Sign-in return check: ${outcome.reason}`;
+        }
         pending.answer('failed');
         return;
       case 'verificationTimedOut':
@@ -228,6 +279,11 @@ export class SignIns {
       log`⚠️ Outcome of a sign-in no longer waited for: ${outcome.kind}`;
       return;
     }
+    if (outcome.kind === 'unseen') {
+      log`Sign-in tab of an ended process, its return may come as a link: ${returnText(outcome.ret)}`;
+      this.unseen = outcome.ret;
+      return;
+    }
     if (outcome.kind !== 'returned') {
       log`⚠️ Sign-in tab ended while the app was gone: ${outcome.kind}`;
       return;
@@ -237,6 +293,7 @@ export class SignIns {
       return;
     }
     log`Sign-in return after a restart: ${outcome.url}`;
+    this.handed = outcome.url;
     this.onRestartReturn?.(outcome.url);
   }
 
@@ -254,6 +311,7 @@ export class SignIns {
       return;
     }
     log`⚠️ The web screen of the sign-in is gone, opening the return in a new one: ${url}`;
+    this.handed = url;
     currentNavigator()?.replaceTop('Index', { initialUrl: url });
   }
 

@@ -25,8 +25,10 @@ export interface SignInTabRecord {
   ended?: SignInTabOutcome['kind'] | 'appLink';
 }
 
-/** Whether this app may take https links of a host, by its assetlinks.json. */
-export type ReturnVerification = (host: string) => Promise<'verified' | 'failed' | 'timedOut'>;
+/** Whether this app may take https links of a host, by its assetlinks.json; and why not, when not. */
+export type ReturnVerification = (
+  host: string,
+) => Promise<{ verdict: 'verified' | 'failed' | 'timedOut'; reason?: string }>;
 
 export interface SignInTabApi {
   /** The open sign-in tab's page in the simulated browser; fails when none is open. */
@@ -113,6 +115,8 @@ export async function createSignInTab(
   const records: SignInTabRecord[] = [];
   /** Outcomes the app has not heard yet: it was gone when they came. */
   const unheard: SignInTabOutcome[] = [];
+  /** The sign-in Android keeps waiting for outside the app's process (SignInTabs.kt). */
+  let waiting: SignInTabRecord | undefined;
   const waiters = new Set<() => void>();
   const shownPart = () => ({
     authTab,
@@ -127,6 +131,10 @@ export async function createSignInTab(
   const shut = async (shown: OpenTab, ended: SignInTabRecord['ended']) => {
     shown.ending = true;
     shown.record.ended = ended;
+    // A Custom Tab's return or close reaches nobody while the app is gone: it stays waited for.
+    if (waiting === shown.record && !(shown.record.kind === 'customTab' && lifecycle.isClosed())) {
+      waiting = undefined;
+    }
     if (tab === shown) {
       tab = undefined;
     }
@@ -155,11 +163,13 @@ export async function createSignInTab(
       if (!reachesReturn(url, record.ret)) {
         return 'go';
       }
-      const verification = await options.verify(record.ret.host);
+      const { verdict, reason } = await options.verify(record.ret.host);
       const outcome: SignInTabOutcome =
-        verification === 'verified'
+        verdict === 'verified'
           ? { id: record.id, kind: 'returned', url }
-          : { id: record.id, kind: verification === 'failed' ? 'verificationFailed' : 'verificationTimedOut' };
+          : verdict === 'failed'
+          ? { id: record.id, kind: 'verificationFailed', ...(reason === undefined ? {} : { reason }) }
+          : { id: record.id, kind: 'verificationTimedOut' };
       void end(shown, outcome);
       return 'stop';
     }
@@ -243,6 +253,7 @@ export async function createSignInTab(
     const kind: SignInTabKind = authTab ? 'authTab' : 'customTab';
     const record: SignInTabRecord = { id, url, ret: { host: ret.host, path: ret.path }, kind };
     records.push(record);
+    waiting = record;
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     const opened: OpenTab = { record, page, session, started: false, ending: false, tapped: new Set() };
@@ -281,7 +292,15 @@ export async function createSignInTab(
   return {
     app: {
       'signInTab.open': (id, url, ret) => open(String(id), String(url), ret),
-      'signInTab.flush': () => unheard.splice(0),
+      'signInTab.flush': () => {
+        // A new process listens: a Custom Tab of the one before is reported unseen, as on Android.
+        const outcomes = unheard.splice(0);
+        if (waiting?.kind === 'customTab') {
+          outcomes.push({ id: waiting.id, kind: 'unseen', ret: { ...waiting.ret } });
+          waiting = undefined;
+        }
+        return outcomes;
+      },
     },
     panel: {
       'panel.closeSignInTab': () => (tab ? cancel(tab) : undefined),

@@ -26,7 +26,7 @@ export function readSignInOutcome(raw: unknown): SignInTabOutcome | null {
   if (typeof raw !== 'object' || raw === null) {
     return null;
   }
-  const { id, kind, url } = raw as Record<string, unknown>;
+  const { id, kind, url, host, path } = raw as Record<string, unknown>;
   if (typeof id !== 'string') {
     return null;
   }
@@ -37,6 +37,10 @@ export function readSignInOutcome(raw: unknown): SignInTabOutcome | null {
     case 'verificationFailed':
     case 'verificationTimedOut':
       return { id, kind };
+    case 'unseen':
+      return typeof host === 'string' && host !== '' && typeof path === 'string' && path.startsWith('/')
+        ? { id, kind, ret: { host, path } }
+        : null;
     default:
       return null;
   }

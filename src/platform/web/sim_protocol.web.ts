@@ -38,6 +38,8 @@ export type WebViewEvent =
   | { type: 'permission'; origin: string; resources: string[] }
   | { type: 'callHandler'; name: string; args: unknown[]; origin: string }
   | { type: 'pull' }
+  /** A frame inside the web view's page requested a document (redirects too). */
+  | { type: 'frameNavigation'; url: string }
   | { type: 'renderProcessGone'; didCrash: boolean }
   | { type: 'file'; message: FileHandoverMessage; origin: string };
 

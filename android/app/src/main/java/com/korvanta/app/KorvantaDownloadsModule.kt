@@ -152,7 +152,7 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
         NotificationCompat.Builder(context, CHANNEL_ID)
             .setSmallIcon(android.R.drawable.stat_sys_download_done)
             .setContentTitle(name)
-            .setContentText(text)
+            .setContentText(text.ifEmpty { context.getString(R.string.download_complete) })
             .setContentIntent(tap)
             .setAutoCancel(true)
             .build()

@@ -9,7 +9,8 @@ import com.facebook.react.bridge.UiThreadUtil
 
 /**
  * The sign-in tab for JavaScript (src/platform/native/sign_in_tab.native.ts): opens it, and sends
- * each outcome as the event "KorvantaSignInOutcome" ({id, kind, url}).
+ * each outcome as the event "KorvantaSignInOutcome" ({id, kind, url}, or {id, kind, host, path}
+ * for a tab of an ended process).
  */
 class KorvantaSignInModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
 
@@ -40,6 +41,8 @@ class KorvantaSignInModule(context: ReactApplicationContext) : ReactContextBaseJ
       event.putString("id", outcome.id)
       event.putString("kind", outcome.kind)
       outcome.url?.let { event.putString("url", it) }
+      outcome.host?.let { event.putString("host", it) }
+      outcome.path?.let { event.putString("path", it) }
       reactApplicationContext.emitDeviceEvent(EVENT, event)
     }
   }

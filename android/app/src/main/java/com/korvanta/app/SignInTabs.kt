@@ -22,7 +22,14 @@ import androidx.browser.customtabs.CustomTabsIntent
  * has to name the sign-in it belongs to. Outcomes wait here until JavaScript listens.
  */
 object SignInTabs {
-  data class Outcome(val id: String, val kind: String, val url: String?)
+  /** [host] and [path]: the return an "unseen" tab waited for. */
+  data class Outcome(
+      val id: String,
+      val kind: String,
+      val url: String?,
+      val host: String? = null,
+      val path: String? = null,
+  )
 
   private const val PREFS = "korvanta_sign_in"
   private const val KEY_ID = "id"
@@ -60,9 +67,15 @@ object SignInTabs {
   fun listen(context: Context, deliver: (Outcome) -> Unit) {
     if (!listenedBefore) {
       listenedBefore = true
-      // A Custom Tab or page of an earlier process never reports: its return, if any, came as an
-      // app link.
-      forget(context, LINK_KINDS)
+      // A Custom Tab or page of an earlier process never reports: its return, if any, comes as an
+      // app link, which JavaScript then knows for the sign-in's own.
+      val prefs = prefs(context)
+      val host = prefs.getString(KEY_HOST, null)
+      val path = prefs.getString(KEY_PATH, null)
+      val id = forget(context, LINK_KINDS)
+      if (id != null && host != null && path != null) {
+        unheard.add(Outcome(id, "unseen", null, host, path))
+      }
     }
     sink = deliver
     val waiting = unheard.toList()
