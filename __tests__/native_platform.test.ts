@@ -11,7 +11,6 @@ import {
 import { act, render, screen } from '@testing-library/react-native';
 import * as firebaseApp from '@react-native-firebase/app';
 import * as messagingLib from '@react-native-firebase/messaging';
-import { Snackbar } from 'react-native-snackbar';
 import type { DeviceOrientation } from '../src/platform/orientation';
 import { pushPermissionOptions } from '../src/push/permission_options';
 import { siteOrigin } from './support/site';
@@ -20,6 +19,7 @@ jest.mock('../src/platform/native/web_view', () => ({
   NativeWebView: () => null,
 }));
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+// Its bars are tested in native_message_bar.test.tsx.
 jest.mock('react-native-snackbar', () => ({
   Snackbar: { LENGTH_SHORT: -1, LENGTH_LONG: 0, show: jest.fn() },
 }));
@@ -558,15 +558,5 @@ describe('http client', () => {
     await expect(nativePlatform.http.postMultipart('https://x.example/', [], {})).rejects.toThrow(
       'Network request failed',
     );
-  });
-});
-
-describe('message bar', () => {
-  test('shows the text for the short standard time', () => {
-    nativePlatform.messageBar.show('New Notification');
-    expect(Snackbar.show).toHaveBeenCalledWith({
-      text: 'New Notification',
-      duration: Snackbar.LENGTH_SHORT,
-    });
   });
 });

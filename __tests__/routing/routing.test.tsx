@@ -343,7 +343,7 @@ describe('message bar', () => {
     await flush();
     await finishSplash(platform);
     act(() => platform.push.handle.foreground.add({ data: {}, notification: { title: 't', body: 'Hello' } }));
-    expect(platform.messageBar.shown).toEqual(['Hello']);
+    expect(platform.messageBar.bars).toEqual([{ text: 'Hello', kind: 'pushMessage' }]);
   });
 
   test('a message arriving while NotificationService waits reaches only the routing and the system notification', async () => {

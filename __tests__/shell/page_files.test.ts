@@ -149,7 +149,7 @@ describe('savePageFile', () => {
     expect(log.lines).toEqual(lines);
     expect(downloads.saved).toHaveLength(saves);
     // Every outcome is in sight: one message bar, after the save has ended.
-    expect(messageBar.shown).toEqual([message]);
+    expect(messageBar.bars).toEqual([{ text: message, kind: 'downloadResult' }]);
   });
 
   test('the saved name is the one the system chose; a failed save is logged and shown with a plain reason', async () => {

@@ -131,7 +131,7 @@ export class _MyAppState extends State<Record<string, never>> {
     if (!this.mounted) {
       return;
     }
-    this.platform.messageBar.show(text);
+    this.platform.messageBar.show(text, 'pushMessage');
   }
 }
 

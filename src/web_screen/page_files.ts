@@ -67,20 +67,20 @@ export async function savePageFile(event: PageFileEvent, downloads: Downloads, m
     } else {
       log`⚠️ Download refused: ${name} from a frame of ${caller.origin}`;
     }
-    messageBar.show(downloadMessages.refused(name));
+    messageBar.show(downloadMessages.refused(name), 'downloadResult');
     return;
   }
   switch (event.kind) {
     case 'tooLarge': {
       const name = downloadFileName(event.name);
       log`⚠️ Download too large to save: ${name} (${event.size} bytes, at most ${maxHandoverBytes})`;
-      messageBar.show(downloadMessages.tooLarge(name));
+      messageBar.show(downloadMessages.tooLarge(name), 'downloadResult');
       return;
     }
     case 'failed': {
       const name = downloadFileName(event.name);
       log`❌ Error reading download ${name}: ${event.error}`;
-      messageBar.show(downloadMessages.unreadable(name));
+      messageBar.show(downloadMessages.unreadable(name), 'downloadResult');
       return;
     }
     case 'file': {
@@ -91,13 +91,14 @@ export async function savePageFile(event: PageFileEvent, downloads: Downloads, m
       try {
         const saved = await downloads.save({ name, mimeType, size: file.size, base64: file.base64 });
         log`✅ Download saved: ${saved}`;
-        messageBar.show(downloadMessages.saved(saved));
+        messageBar.show(downloadMessages.saved(saved), 'downloadResult');
       } catch (error) {
         log`❌ Error saving download: ${errorText(error)}`;
         messageBar.show(
           error instanceof DownloadPermissionError
             ? downloadMessages.noPermission(name)
             : downloadMessages.failed(name),
+          'downloadResult',
         );
       }
     }

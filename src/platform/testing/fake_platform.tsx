@@ -19,7 +19,7 @@ import type {
   NotificationDetails,
   NotificationTapResponse,
 } from '../local_notifications';
-import type { MessageBar } from '../message_bar';
+import type { MessageBar, MessageBarKind } from '../message_bar';
 import type { DeviceOrientation, OrientationControl } from '../orientation';
 import type { PermissionStatus, RuntimePermissions } from '../permissions';
 import type { Platform } from '../platform';
@@ -170,9 +170,14 @@ export class FakeHttpClient implements HttpClient {
 }
 
 export class FakeMessageBar implements MessageBar {
-  shown: string[] = [];
-  show(text: string): void {
-    this.shown.push(text);
+  /** Every bar shown, with its kind. */
+  readonly bars: { text: string; kind: MessageBarKind }[] = [];
+  /** The texts of the bars shown. */
+  get shown(): string[] {
+    return this.bars.map(bar => bar.text);
+  }
+  show(text: string, kind: MessageBarKind): void {
+    this.bars.push({ text, kind });
   }
 }
 

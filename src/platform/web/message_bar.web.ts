@@ -1,8 +1,5 @@
-import type { MessageBar } from '../message_bar';
+import { messageBarKinds, type MessageBar, type MessageBarKind } from '../message_bar';
 import type { SimHost } from './sim_host.web';
-
-/** How long a message bar stays, like the toolkit's standard snack bar. */
-export const messageBarDurationMs = 4000;
 
 /** Draws the message bar over the bottom of the app's page; a new one takes the old one's place. */
 export class WebMessageBar implements MessageBar {
@@ -10,12 +7,12 @@ export class WebMessageBar implements MessageBar {
 
   constructor(private readonly host: SimHost, private readonly container: HTMLElement) {}
 
-  show(text: string): void {
+  show(text: string, kind: MessageBarKind): void {
+    const { durationMs, lines } = messageBarKinds[kind];
     this.dismiss();
     const element = document.createElement('div');
     element.setAttribute('role', 'status');
     element.setAttribute('data-testid', 'message-bar');
-    element.textContent = text;
     Object.assign(element.style, {
       position: 'absolute',
       left: '8px',
@@ -28,10 +25,23 @@ export class WebMessageBar implements MessageBar {
       font: '14px/20px Roboto, "Segoe UI", sans-serif',
       boxShadow: '0 3px 5px rgba(0,0,0,0.3)',
       zIndex: '1000',
-      whiteSpace: 'pre-wrap',
     });
+    const message = document.createElement('div');
+    message.textContent = text;
+    // Long words break anywhere, as in Android's text view.
+    Object.assign(message.style, { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' });
+    if (lines !== 'all') {
+      // The phone's bar ends its last line with an ellipsis.
+      Object.assign(message.style, {
+        display: '-webkit-box',
+        webkitBoxOrient: 'vertical',
+        webkitLineClamp: String(lines),
+        overflow: 'hidden',
+      });
+    }
+    element.appendChild(message);
     this.container.appendChild(element);
-    this.current = { element, timer: setTimeout(() => this.dismiss(), messageBarDurationMs) };
+    this.current = { element, timer: setTimeout(() => this.dismiss(), durationMs) };
     this.host.call('messageBar.shown', text).catch(() => {});
   }
 
