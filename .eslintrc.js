@@ -20,7 +20,7 @@ const nativePackages = {
 };
 const deviceModules = {
   name: 'react-native',
-  importNames: ['Linking', 'BackHandler', 'PermissionsAndroid'],
+  importNames: ['Linking', 'BackHandler', 'PermissionsAndroid', 'AccessibilityInfo', 'I18nManager'],
   message: 'Only src/platform may reach the device: go through the platform interfaces.',
 };
 
@@ -40,7 +40,14 @@ module.exports = {
     'no-void': 'off',
     'no-restricted-imports': [
       'error',
-      { paths: [...nativePackages.paths, deviceModules], patterns: nativePackages.patterns },
+      {
+        paths: [
+          ...nativePackages.paths,
+          deviceModules,
+          { name: '@react-native-community/netinfo', message: 'Only src/platform may ask for the network state.' },
+        ],
+        patterns: nativePackages.patterns,
+      },
     ],
     'no-restricted-syntax': [
       'error',

@@ -46,7 +46,7 @@ const parser = new XMLParser({
 });
 const manifest = parser.parse(resolvePlaceholders(manifestText, placeholders('release'))).manifest as Node;
 const application = manifest.application as Node;
-const activity = application.activity as Node;
+const activity = asList(application.activity).find(node => node['@android:name'] === '.MainActivity')!;
 
 function dataOf(node: Node): Node[] {
   return asList(node.data);
@@ -86,13 +86,14 @@ test('the label, the launcher icons and the notification icon are the resources 
   expect(existsSync(join(res, 'values/strings.xml'))).toBe(false);
   expect(read('.gitignore')).toMatch(/^build\/$/m);
   // Gradle makes them before it merges the resources, from the files site.json names.
-  expect(appGradle).toContain('commandLine "node", "--import", "tsx", "tools/android_resources.ts", out');
+  expect(appGradle).toContain('commandLine nodeBinary.get(), "--import", "tsx", "tools/android_resources.ts", out');
   expect(appGradle).toContain('variant.sources.res?.addGeneratedSourceDirectory(siteResources) { it.outputDir }');
   expect(appGradle).toContain('siteInputs.from(siteConfig.inputs)');
 });
 
 test('permissions, with the storage ones limited to the versions that still have them', () => {
-  const permissions = asList(manifest['uses-permission']);
+  // Those the app removes from the libraries are android_merged_manifest.test.ts's.
+  const permissions = asList(manifest['uses-permission']).filter(p => p['@tools:node'] !== 'remove');
   expect(names(permissions).sort()).toEqual(
     [
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -145,13 +146,13 @@ test('the activity survives rotation and fixes no orientation', () => {
   expect(changes).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']));
   expect(activity['@android:screenOrientation']).toBeUndefined();
   expect(activity['@android:launchMode']).toBe('singleTask');
-  expect(activity['@android:exported']).toBe('true');
+  expect(activity['@android:exported']).toBe('false');
 });
 
 test('the app-link hosts come from site.json through manifest placeholders, as in src/site.ts', () => {
   // Gradle has the app's rules check the file (tools/site_config_cli.ts) and sets one placeholder
   // per host key from what they hand over; it keeps no rules of its own.
-  expect(appGradle).toContain('commandLine "node", "--import", "tsx", "tools/site_config_cli.ts", "gradle"');
+  expect(appGradle).toContain('commandLine nodeCommand, "--import", "tsx", "tools/site_config_cli.ts", "gradle"');
   expect(appGradle).toMatch(/^\s*addManifestPlaceholders\(siteConfig\.hosts\)$/m);
   expect(appGradle).not.toContain('JsonSlurper().parse(');
   // No host is written into the manifest itself any more.
@@ -165,7 +166,8 @@ test('the app-link hosts come from site.json through manifest placeholders, as i
 });
 
 test('app links: one verified https filter for exactly the six hosts of src/site.ts', () => {
-  const filters = asList(activity['intent-filter']);
+  const linkActivity = asList(application.activity).find(node => node['@android:name'] === '.LinkActivity')!;
+  const filters = asList(linkActivity['intent-filter']);
   const verified = filters.filter(f => f['@android:autoVerify'] === 'true');
   expect(verified).toHaveLength(1);
   const filter = verified[0]!;
@@ -180,8 +182,8 @@ test('app links: one verified https filter for exactly the six hosts of src/site
   expect([...hosts].sort()).toEqual([...siteHosts].sort());
   // Nothing narrows the hosts to some paths only.
   expect(data.some(d => Object.keys(d).some(k => /path/i.test(k)))).toBe(false);
-  // The launcher entry is still there.
-  expect(filters.some(f => (f.action as Node)['@android:name'] === 'android.intent.action.MAIN')).toBe(true);
+  // The launcher entry is LauncherActivity's (android_launch_mode.test.ts).
+  expect(filters.some(f => (f.action as Node)['@android:name'] === 'android.intent.action.MAIN')).toBe(false);
 });
 
 test('Firebase: google-services plugin, default channel, config kept out of git with an example beside it', () => {
@@ -298,7 +300,7 @@ test('the sign-in module: androidx.browser declared, the tab pinned to the brows
   expect(module).toContain('const val NAME = "KorvantaSignIn"');
   expect(module).toContain('const val EVENT = "KorvantaSignInOutcome"');
   expect(module).toMatch(
-    /@ReactMethod\s+fun open\(id: String, url: String, host: String, path: String, promise: Promise\)/,
+    /@ReactMethod\s+fun open\(id: String, url: String, host: String, path: String, state: String, promise: Promise\)/,
   );
   expect(read(`${dir}/KorvantaPackage.kt`)).toContain(
     'KorvantaSignInModule.NAME -> KorvantaSignInModule(reactContext)',

@@ -5,6 +5,7 @@ import { messageBarKinds } from '../src/platform/message_bar';
 import { NativeMessageBar } from '../src/platform/native/message_bar.native';
 import { FakeDownloads, type FakePlatform } from '../src/platform/testing/fake_platform';
 import { downloadMessages, savePageFile } from '../src/web_screen/page_files';
+import { textsFor } from '../src/ui/texts';
 import { captureLog, finishSplash, flush, freshProcess, startApp } from './routing/support';
 
 jest.mock('../node_modules/react-native-snackbar/lib/module/NativeSnackbar', () => ({
@@ -73,7 +74,7 @@ test.each([
         new FakeDownloads([]),
         platform.messageBar,
       ),
-    downloadMessages.refused('big.zip'),
+    downloadMessages(textsFor('default')).refused('big.zip'),
   ],
 ])('%s reaches the phone whole, for the time of its kind', async (_what, kind, show, text) => {
   const platform = freshProcess();

@@ -469,7 +469,9 @@ describe('sign-in tab', () => {
     await expect(signInTab.open('s1', 'https://idp.example/a', { host: 'app.example', path: '/cb' })).resolves.toBe(
       'authTab',
     );
-    expect(open.mock.calls).toEqual([['s1', 'https://idp.example/a', 'app.example', '/cb']]);
+    expect(open.mock.calls).toEqual([['s1', 'https://idp.example/a', 'app.example', '/cb', '']]);
+    await signInTab.open('s1b', 'https://idp.example/a?state=s', { host: 'app.example', path: '/cb', state: 's' });
+    expect(open.mock.calls[1]).toEqual(['s1b', 'https://idp.example/a?state=s', 'app.example', '/cb', 's']);
     // No browser with Custom Tabs: a plain browser page. Any other answer is the module's fault.
     open.mockResolvedValueOnce('browser').mockResolvedValueOnce('webView');
     await expect(signInTab.open('s2', 'https://idp.example/a', { host: 'app.example', path: '/cb' })).resolves.toBe(

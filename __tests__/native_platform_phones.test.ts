@@ -40,7 +40,13 @@ describe('keyboard insets', () => {
 });
 
 describe('downloads', () => {
-  const file = { name: 'report.pdf', mimeType: 'application/pdf', size: 3, base64: 'YWJj' };
+  const file = {
+    name: 'report.pdf',
+    mimeType: 'application/pdf',
+    size: 3,
+    base64: 'YWJj',
+    notificationText: 'Download complete',
+  };
   let save: jest.Mock;
 
   beforeEach(() => {
@@ -56,7 +62,7 @@ describe('downloads', () => {
     setApiLevel(level);
     const request = jest.spyOn(PermissionsAndroid, 'request');
     await expect(new NativeDownloads().save(file)).resolves.toBe('report.pdf');
-    expect(save).toHaveBeenCalledWith('report.pdf', 'application/pdf', 'YWJj');
+    expect(save).toHaveBeenCalledWith('report.pdf', 'application/pdf', 'YWJj', 'Download complete');
     expect(request).not.toHaveBeenCalled();
   });
 

@@ -15,7 +15,7 @@ import {
 import type { NavigationDecision, PageCaller, WebViewController, WebViewProps } from '../src/platform/web_view';
 import { main } from '../src/main';
 import { splashDelayMs } from '../src/splash_page';
-import { navigatorKey } from '../src/shell/navigation';
+import { currentNavigator, navigatorKey } from '../src/shell/navigation';
 import { FakePlatform } from '../src/platform/testing/fake_platform';
 import { buildWebViewOptions } from '../src/web_screen/web_view_options';
 import { appHost, publicHost, siteConfig } from '../src/site';
@@ -515,7 +515,10 @@ describe('lost render process', () => {
 });
 
 describe('on the web screen', () => {
-  /** Starts the app on the Android web view; `link` arrives as an app link while the splash shows. */
+  /**
+   * Starts the app on the Android web view; a web screen for `link` then replaces the first one.
+   * The entry points hand over only site pages: this is the own-load rule behind them.
+   */
   async function startApp(link?: string) {
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation(line => lines.push(String(line)));
@@ -525,13 +528,13 @@ describe('on the web screen', () => {
     await main(platform);
     const Root = platform.appRunner.root!;
     render(<Root />, { createNodeMock: () => hostInstance });
-    if (link !== undefined) {
-      await act(async () => platform.appLinks.links.add(link));
-    }
     act(() => platform.appRunner.drawFrame());
     await act(async () => {
       jest.advanceTimersByTime(splashDelayMs);
     });
+    if (link !== undefined) {
+      await act(async () => currentNavigator()!.replaceTop('Index', { initialUrl: link }));
+    }
     jest.useRealTimers();
     await settle();
     return { lines, platform };

@@ -158,7 +158,7 @@ test.each([
   [
     'a misspelt section',
     { colours: { accent: '#000000' } },
-    'unknown section "colours" (the sections are hosts, app, colors, images, signIn)',
+    'unknown section "colours" (the sections are hosts, app, colors, images, signIn, defaultEditionTexts, englishEditionTexts, arabicEditionTexts)',
   ],
   ['a section that is not an object', { colors: '#000000' }, 'colors must be an object of keys and values'],
   ['a missing name', { app: { name: undefined } }, 'site.json: app.name is missing'],

@@ -1,5 +1,6 @@
-// The rules the web view patch applies natively, read from the patch itself: the compile check
-// (scripts/android-check.sh) proves it builds, these prove it says what the app relies on.
+// How the web view patch wires its parts, read from the patch itself: the compile check
+// (scripts/android-check.sh) proves it builds and runs its navigation and permission rules
+// (KorvantaWebRules) on the JVM against the app's case table (web_view_rules.test.ts).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -31,23 +32,39 @@ test('main-frame navigations are decided natively: site URLs go on, every other 
   const rule = [
     'protected boolean decideMainFrameNavigation(RNCWebView view, String url) {',
     'final boolean allowed = view.isSiteNavigation(url);',
+    'reportNavigation(view, url, allowed, true);',
+    'return !allowed;',
+  ];
+  expect(block(client.added, rule)).toEqual(rule);
+  const report = [
+    'private void reportNavigation(RNCWebView view, String url, boolean allowed, boolean mainFrame) {',
     'final WritableMap event = createWebViewEvent(view, url);',
     'event.putBoolean("allowedNatively", allowed);',
+    'if (!mainFrame) {',
+    'event.putBoolean("isForMainFrame", false);',
+    '}',
     'if (view.mMessagingJSModule != null) {',
     'view.dispatchDirectShouldStartLoadWithRequest(event);',
     '} else {',
   ];
-  expect(block(client.added, rule)).toEqual(rule);
-  expect(client.added).toContain('return !allowed;');
+  expect(block(client.added, report)).toEqual(report);
   // Main-frame navigations go through it; frames load on their own.
   const request = [
     'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {',
     'if (!request.isForMainFrame()) {',
+    'reportIdentityProviderFrame((RNCWebView) view, request.getUrl().toString());',
     'return false;',
     '}',
     'return decideMainFrameNavigation((RNCWebView) view, request.getUrl().toString());',
   ];
   expect(block(client.added, request)).toEqual(request);
+  // A frame that goes to an identity provider is only reported, as no main frame's navigation.
+  const frame = [
+    'protected void reportIdentityProviderFrame(RNCWebView view, String url) {',
+    'if (view.isIdentityProviderNavigation(url)) {',
+    'reportNavigation(view, url, true, false);',
+  ];
+  expect(block(client.added, frame)).toEqual(frame);
   // The String overload is gone: from API 24 (minSdk) the engine calls only the request form.
   expect(client.removed).toContain('public boolean shouldOverrideUrlLoading(WebView view, String url) {');
   expect(client.added.some(line => line.includes('shouldOverrideUrlLoading(WebView view, String url)'))).toBe(false);
@@ -60,14 +77,18 @@ test('main-frame navigations are decided natively: site URLs go on, every other 
   );
   expect(client.added.some(line => /wait\(|SystemClock|lockIdentifier/.test(line))).toBe(false);
 
-  // The test is a substring test on the whole URL, as the app's own decision makes it.
+  // The rules themselves (KorvantaWebRules) run on the JVM in the compile check against the app's
+  // case table; the view hands them its hosts and Android's Uri.
   const view = changes('RNCWebView.java');
-  const siteNavigation = [
-    'public boolean isSiteNavigation(String url) {',
-    'return !publicHost.isEmpty() && url.contains(publicHost) && !url.regionMatches(true, 0, "intent:", 0, 7)',
-    '&& !isIdentityProviderNavigation(url);',
-  ];
-  expect(block(view.added, siteNavigation)).toEqual(siteNavigation);
+  expect(view.added).toEqual(
+    expect.arrayContaining([
+      'return KorvantaWebRules.isSiteNavigation(url, publicHost, identityProviderHosts, ANDROID_URI);',
+      'return KorvantaWebRules.isIdentityProviderNavigation(url, identityProviderHosts, ANDROID_URI);',
+      'return KorvantaWebRules.isPermissionOrigin(origin, permissionHosts, ANDROID_URI);',
+      'Uri uri = Uri.parse(url);',
+      'return new KorvantaWebRules.Address(uri.getScheme(), uri.getHost(), uri.getPort());',
+    ]),
+  );
   expect(view.added).toContain('protected String publicHost = "";');
 });
 
@@ -86,17 +107,6 @@ test('page messages carry the sender the engine names, frame included', () => {
   expect(view).toContain('RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString(), isMainFrame);');
   expect(view.filter(line => line === 'data.putBoolean("isMainFrame", isMainFrame);')).toHaveLength(1);
   expect(view.filter(line => line === 'eventData.putBoolean("isMainFrame", isMainFrame);')).toHaveLength(1);
-});
-
-test('device resources go to https pages of the permission hosts on the default port only', () => {
-  const rule = [
-    'Uri uri = Uri.parse(origin);',
-    'String host = uri.getHost();',
-    'int port = uri.getPort();',
-    'return "https".equalsIgnoreCase(uri.getScheme()) && (port == -1 || port == 443)',
-    '&& host != null && permissionHosts.contains(host.toLowerCase(Locale.ROOT));',
-  ];
-  expect(block(changes('RNCWebView.java').added, rule)).toEqual(rule);
 });
 
 test('full screen: the back key leaves it first, and the orientation the app asked for applies after it', () => {
@@ -129,25 +139,10 @@ test('full screen: the back key leaves it first, and the orientation the app ask
   expect(block(manager.added, restore)).toEqual(restore);
 });
 
-test("identity providers' pages never go on natively, though their sign-in URLs name the site", () => {
-  // The app's rule (src/sign_in/rules.ts): https, the host exactly one of the list, any case,
-  // any port, a trailing dot ignored.
-  const rule = [
-    'public boolean isIdentityProviderNavigation(String url) {',
-    'Uri uri = Uri.parse(url);',
-    'String host = uri.getHost();',
-    'if (host == null || !"https".equalsIgnoreCase(uri.getScheme())) {',
-    'return false;',
-    '}',
-    'String plain = host.toLowerCase(Locale.ROOT);',
-    'if (plain.endsWith(".")) {',
-    'plain = plain.substring(0, plain.length() - 1);',
-    '}',
-    'return identityProviderHosts.contains(plain);',
-  ];
-  const view = changes('RNCWebView.java').added;
-  expect(block(view, rule)).toEqual(rule);
-  expect(view).toContain('protected Set<String> identityProviderHosts = Collections.emptySet();');
+test('the identity provider hosts reach the view as a prop of the component, in lower case', () => {
+  expect(changes('RNCWebView.java').added).toContain(
+    'protected Set<String> identityProviderHosts = Collections.emptySet();',
+  );
   expect(changes('RNCWebViewNativeComponent.ts').added).toContain('identityProviderHosts?: ReadonlyArray<string>;');
   const manager = [
     '@ReactProp(name = "identityProviderHosts")',

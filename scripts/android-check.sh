@@ -6,10 +6,13 @@
 #   - javac and kotlinc type-check the app's Kotlin, the patched library and React Native's own
 #     Android sources against a real API 23 android.jar, completed with stubs of the newer APIs the
 #     code uses; each use above minSdk must sit under an SDK-level guard (api_guard.ts),
-#   - the launcher's link rule runs on the JVM against a table of hostile links.
+#   - the launcher's link rule and the sign-in tab's return rule run on the JVM against tables of
+#     hostile links,
+#   - the web view patch's navigation and permission rules (KorvantaWebRules) run on the JVM
+#     against the case table the app's JavaScript rules are tested with.
 # Fails on any error in the app's Kotlin, any error the patch adds to the library, an unguarded use
 # of a newer API, any manifest warning other than the known <queries> one, and a row of the link
-# rule's table; a manifest that does not link stops it at once. Needs Debian, node_modules, and root to install the
+# rule's or the web view rules' table; a manifest that does not link stops it at once. Needs Debian, node_modules, and root to install the
 # Debian packages it uses when they are missing.
 #
 # Usage: bash scripts/android-check.sh        (ANDROID_CHECK_CACHE keeps the downloads between runs)
@@ -96,7 +99,9 @@ for cleartext in true false; do
   # The package stays the namespace (the R class); the id and version become site.json's, as the
   # Android Gradle plugin makes them.
   # A manifest that does not link stops the check here: every later step needs what aapt2 makes.
+  # R.java for the namespace, which the Kotlin compile below needs (the app's texts are resources).
   if ! aapt2 link -o app.apk -I "$FR" --manifest AndroidManifest.xml -R flat/stub.zip --auto-add-overlay flat/app.zip flat/site.zip \
+    --java gen --custom-package "$PACKAGE" \
     --rename-manifest-package "$APPLICATION_ID" --version-code "$VERSION_CODE" --version-name "$VERSION_NAME" \
     --warn-manifest-validation > aapt2.log 2>&1; then
     cat aapt2.log
@@ -179,9 +184,9 @@ for v in orig:$ORIG patched:$WV; do
       grep -q '^exception:' "kotlinc-$n.txt" || results put --key "$key" --log "kotlinc-$n.txt") &
   fi
 done
-# The launcher's link rule and the clean-up of the camera's files are plain Kotlin: each compiled on
-# its own with its table of cases, to run.
-for v in linkrule:LinkIntentRule captures:CameraCaptures; do
+# The launcher's link rule, the sign-in tab's return rule and the clean-up of the camera's files are
+# plain Kotlin: each compiled on its own with its table of cases, to run.
+for v in linkrule:LinkIntentRule returnrule:ReturnLinkRule captures:CameraCaptures; do
   n=${v%%:*} s=${v#*:}
   srcs=("$APP/java/com/korvanta/app/$s.kt" "$HERE/${s}Table.kt")
   key=$(result_key --flags="${KFLAGS[*]}" "${srcs[@]}")
@@ -211,11 +216,30 @@ else
   fail=1
 fi
 
+step "the sign-in tab's return rule, run on the JVM against links another app could send"
+if [ -f returnrule.ok ]; then
+  java -cp "returnrule:$KOTLIN_STDLIB" com.korvanta.app.check.ReturnLinkRuleTableKt || fail=1
+else
+  cat returnrule.txt
+  fail=1
+fi
+
 step "the clean-up of the camera's files, run on the JVM"
 if [ -f captures.ok ]; then
   java -cp "captures:$KOTLIN_STDLIB" com.korvanta.app.check.CameraCapturesTableKt || fail=1
 else
   cat captures.txt
+  fail=1
+fi
+
+step "the web view patch's rules, run on the JVM against the app's case table"
+# Plain Java without Android classes; Uri's reading of a URL is played by the table's runner.
+if javac -nowarn -d webrules "$WV/android/src/main/java/com/reactnativecommunity/webview/KorvantaWebRules.java" \
+  "$HERE/WebViewRulesTable.java" > webrules.txt 2>&1; then
+  (cd "$ROOT" && "$RN/.bin/tsx" "$HERE/web_view_rules_table.ts") > webrules-table.txt &&
+    java -cp webrules com.korvanta.check.WebViewRulesTable < webrules-table.txt || fail=1
+else
+  cat webrules.txt
   fail=1
 fi
 

@@ -2,11 +2,12 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { unknownAddress } from './error_page';
-import { intentFallbackUrl, intentStorePage, isIntentLink } from './web_screen/intent_link';
+import { intentFallbackUrl, intentStorePage } from './web_screen/intent_link';
 import { errorText, log } from './log';
 import { currentNavigator } from './shell/navigation';
 import { savePageFile } from './web_screen/page_files';
 import { decidePermission } from './web_screen/page_permissions';
+import { isSiteNavigation } from './web_screen/site_navigation';
 import { linkScript } from './web_screen/page_scripts';
 import { pageHandlers } from './web_screen/page_handlers';
 import { PushRegistration } from './web_screen/push_registration';
@@ -25,17 +26,20 @@ import type {
 } from './platform/web_view';
 import { usePlatform } from './shell/platform_context';
 import { maxRendererLosses, rendererLosses, rendererLossWindowMs } from './web_screen/renderer_losses';
-import { carriesSignInAnswer } from './sign_in/rules';
 import { signInsFor, type SignInScreen, type SignIns } from './sign_in/sign_ins';
 import { defaultStartUrl, identityProviderHosts, publicHost, siteHosts } from './site';
 import { isSiteOrigin } from './site/origin';
 import { brand } from './ui/brand';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
+import { editionOf, textsFor, type AppTexts } from './ui/texts';
 import { buildWebViewOptions } from './web_screen/web_view_options';
 
 /** Recoveries from a redirect to the start page in a row before the page is left where it is. */
 export const maxRedirectRecoveries = 3;
+
+/** The page area's accessibility action that reloads the page, as a pull down does. */
+export const reloadActionName = 'reload';
 
 export interface IndexPageProps {
   /** The address to open; absent means defaultStartUrl. */
@@ -58,6 +62,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   keyboardInset = 0;
 
   private redirectRecoveries = 0;
+  /** This screen opens at a sign-in's return, whose code works once. */
+  private opensAtSignInReturn = false;
   private replaced = false;
   private stopKeyboard: (() => void) | undefined;
   private readonly signIns: SignIns;
@@ -85,11 +91,15 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   override initState(): void {
     this._url = this.widget.initialUrl ?? defaultStartUrl;
     log`Initial URL set in IndexPage: ${this._url}`;
+    this.opensAtSignInReturn = this.widget.initialUrl !== undefined && this.signIns.takeReturn(this.widget.initialUrl);
     void this.registration.initFCM();
     void this.getAccess();
     this._pullToRefreshController = new PullToRefresh(
       true,
-      () => this.refreshPage(),
+      () => {
+        this.platform.accessibility.announce(this.texts.refreshingPage);
+        this.refreshPage();
+      },
       () => this.setState(),
     );
     // The window is drawn edge to edge and no longer shrinks for the keyboard: the page area
@@ -113,6 +123,18 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     this.setState(() => {
       this.progress = progress / 100;
     });
+  };
+
+  /** What the app says on this screen, in the language of the showing page's edition. */
+  get texts(): AppTexts {
+    return textsFor(editionOf(this.url));
+  }
+
+  /** The screen reader's way to pull the page down: the accessibility action of the page area. */
+  handleAccessibilityAction = (actionName: string): void => {
+    if (actionName === reloadActionName) {
+      this.pullToRefreshController.onPull();
+    }
   };
 
   refreshPage = (): void => {
@@ -191,6 +213,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     }
   };
 
+  onIdentityProviderFrame = (url: string): void => this.signIns.noteProviderFrame(url, this.url);
+
   /** A sign-in this screen started came back: its return loads here, where the site's cookies are. */
   loadReturn = async (url: string): Promise<void> => {
     await this.webViewController?.loadUrl(url);
@@ -221,8 +245,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     if (signIn) {
       return signIn;
     }
-    // The same rule as the web view patch's isSiteNavigation.
-    if (url.includes(publicHost) && !isIntentLink(url)) {
+    if (isSiteNavigation(url, publicHost, identityProviderHosts)) {
       return 'allow';
     }
     return this.decideForeignNavigation(url);
@@ -294,9 +317,10 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
       initialUrl !== undefined && loadedUrl !== null && loadedUrl !== initialUrl && loadedUrl === defaultStartUrl;
     if (!unwantedRedirect) {
       this.redirectRecoveries = 0;
-    } else if (carriesSignInAnswer(initialUrl)) {
-      // The app started at a sign-in's return, whose code works once: the site has used it and
-      // sends the member on to its start page. Loading it again would only fail.
+    } else if (this.opensAtSignInReturn) {
+      // The app handed this screen a sign-in's return, whose code works once: the site has used it
+      // and sends the member on to its start page. Loading it again would only fail. Any other
+      // page goes back, whatever its parameters ("?code=SUMMER10" is a promotion).
       log`Sign-in return ended on the start page, not loading it again: ${initialUrl}`;
     } else if (this.redirectRecoveries < maxRedirectRecoveries) {
       this.redirectRecoveries++;
@@ -324,10 +348,16 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
   // The web view's first request; `url` follows every finished load and must not reload the page.
   const firstRequestUrl = useRef(state.url).current;
   const WebView = platform.WebView;
+  const texts = state.texts;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.topBar} testID="top-bar" />
-      <View style={[styles.page, { marginBottom: state.keyboardInset }]} testID="page-area">
+      <View
+        style={[styles.page, { marginBottom: state.keyboardInset }]}
+        testID="page-area"
+        accessibilityActions={[{ name: reloadActionName, label: texts.reloadPage }]}
+        onAccessibilityAction={event => state.handleAccessibilityAction(event.nativeEvent.actionName)}
+      >
         <WebView
           key={state.webViewKey}
           initialUrl={firstRequestUrl}
@@ -343,6 +373,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
           publicHost={publicHost}
           identityProviderHosts={identityProviderHosts}
+          onIdentityProviderFrame={state.onIdentityProviderFrame}
           acceptsPageCall={state.acceptsPageCall}
           onPermissionRequest={state.onPermissionRequest}
           onRenderProcessGone={state.handleRenderProcessGone}
@@ -353,6 +384,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
             style={styles.progressTrack}
             testID="progress-bar"
             accessibilityRole="progressbar"
+            accessibilityLabel={texts.loadingPage}
             accessibilityValue={{ min: 0, max: 100, now: Math.round(state.progress * 100) }}
           >
             <View style={[styles.progressFill, { width: `${state.progress * 100}%` }]} />
@@ -360,7 +392,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
         ) : null}
         {state.pullToRefreshController.isRefreshing ? (
           <View style={styles.refreshIndicator} testID="refresh-indicator" pointerEvents="none">
-            <ActivityIndicator color={brand.accent} />
+            <ActivityIndicator color={brand.accent} accessibilityLabel={texts.refreshingPage} />
           </View>
         ) : null}
       </View>

@@ -99,6 +99,14 @@ function pairSafeEnd(text: string, end: number): number {
 }
 
 /**
+ * `text` with the secrets of the URLs in it hidden, as the log hides them (the OAuth ones and
+ * those site.json names). For lines of others' making outside the app's log that name a page.
+ */
+export function withoutUrlSecrets(text: string): string {
+  return redactUrlSecrets(text, secretParameters);
+}
+
+/**
  * `text` on one line, as the log writes a value (control characters escaped), and cut to `max`
  * characters as the log cuts one. For lines of others' making outside the app's log.
  */

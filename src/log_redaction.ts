@@ -4,13 +4,37 @@
 /** Written in place of a secret parameter's value. */
 export const redactedMark = '<redacted>';
 
-/** Parameters of OAuth 2.0 and OpenID Connect answers that must never be logged. */
-export const secretUrlParameters: readonly string[] = ['code', 'state', 'id_token', 'access_token'];
+/**
+ * Parameters that must never be logged: what a sign-in hands back (a code, a state, tokens) and
+ * the other secrets of OAuth 2.0, PKCE, OAuth 1 and OpenID Connect that URLs carry.
+ */
+export const secretUrlParameters: readonly string[] = [
+  'code',
+  'state',
+  'id_token',
+  'access_token',
+  'refresh_token',
+  'code_verifier',
+  'client_secret',
+  'oauth_token',
+  'oauth_verifier',
+  'session_state',
+  'id_token_hint',
+];
 
-// A parameter of a query or a fragment: after "?", "#", "&" or ";", up to the next "&", "#" or
-// blank. A ";" ends it only where another parameter follows ("a=1;code=2"), so a value that
-// merely holds one stays whole.
-const parameter = /([?#&;])([^=&#;\s]*)=((?:[^&#;\s]|;(?![^=&#;\s]*=))*)/g;
+// A parameter of a query or a fragment: after "?", "#", "&" or ";", up to the next "&" or "#". A
+// name has no "?": in "#/callback?code=1" (a hash router's route) the route is no name, and the
+// fragment's own query holds the parameters. A ";" ends a value only where another parameter
+// follows ("a=1;code=2"), so a value that merely holds one stays whole.
+// In a value that is one URL, a value runs on over blanks, as a browser reads it (it escapes a
+// space, drops a line break); in other text a blank ends the URL, and the value with it.
+const inUrl = /([?#&;])([^=&#;?]*)=((?:[^&#;]|;(?![^=&#;?]*=))*)/g;
+const inText = /([?#&;])([^=&#;?\s]*)=((?:[^&#;\s]|;(?![^=&#;?\s]*=))*)/g;
+
+// A value that is one URL: a scheme and no blank right after its colon ("Error: …" is text), with
+// the blanks and controls a browser trims around it.
+// eslint-disable-next-line no-control-regex -- the controls a browser trims
+const wholeUrl = /^[\u0000-\u0020]*[A-Za-z][A-Za-z0-9+.-]*:[^\s]/;
 
 /** How deep a URL inside a parameter of a URL is looked into (each level escaped once more). */
 const maxNesting = 4;
@@ -45,7 +69,7 @@ export function redactUrlSecrets(text: string, names: ReadonlySet<string>): stri
     return text;
   }
   const spans: Array<[number, number]> = [];
-  findSecrets({ text, base: 0 }, names, 0, spans);
+  findSecrets({ text, base: 0 }, names, 0, spans, wholeUrl.test(text) ? inUrl : inText);
   if (spans.length === 0) {
     return text;
   }
@@ -69,6 +93,7 @@ function findSecrets(
   names: ReadonlySet<string>,
   depth: number,
   spans: Array<[number, number]>,
+  parameter: RegExp,
 ): void {
   for (const match of reading.text.matchAll(parameter)) {
     const [, lead, name, value] = match as unknown as [string, string, string, string];
@@ -95,7 +120,8 @@ function findInValue(
   spans: Array<[number, number]>,
 ): void {
   const decoded = decodedOnce(reading, start, end);
-  findSecrets(decoded, names, depth, spans);
+  // A parameter's value is one value: a blank decoded from it is part of it.
+  findSecrets(decoded, names, depth, spans, inUrl);
   if (depth < maxNesting && asciiEscape.test(decoded.text)) {
     findInValue(decoded, 0, decoded.text.length, names, depth + 1, spans);
   }

@@ -5,6 +5,7 @@ import Logo, { aspectRatio } from '@site/splash-logo';
 import { currentNavigator } from './shell/navigation';
 import type { Platform } from './platform/platform';
 import { usePlatform } from './shell/platform_context';
+import { appName } from './site';
 import { brand } from './ui/brand';
 import { State, useScreenState } from './ui/state';
 import { widthFraction } from './ui/display_size';
@@ -61,7 +62,10 @@ export function SplashPage(props: SplashPageProps): React.JSX.Element {
   const width = state.logoWidth(useWindowDimensions());
   return (
     <View style={styles.page} testID="splash">
-      <Logo width={width} height={width / logoAspectRatio} testID="splash-logo" />
+      {/* The logo says the app's name: one element for the screen reader, its drawing inside it. */}
+      <View accessible accessibilityRole="image" accessibilityLabel={appName} testID="splash-logo-label">
+        <Logo width={width} height={width / logoAspectRatio} testID="splash-logo" />
+      </View>
     </View>
   );
 }

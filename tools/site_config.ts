@@ -4,9 +4,12 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { checkSiteConfig, SiteConfigError, type SiteConfig } from '../src/site/config_rules';
+import { stillPicture } from './first_frame';
 
 export const repoRoot = join(__dirname, '..');
 export const siteConfigFile = 'site.json';
+/** Where the stills of the pictures are made (not kept in git: they follow the pictures). */
+export const stillsDir = 'build/site-stills';
 
 /** The configuration at the project root (or `root`), checked; throws one SiteConfigError. */
 export function loadSiteConfig(root = repoRoot): SiteConfig {
@@ -53,6 +56,12 @@ export function siteImageModules(config: SiteConfig, root = repoRoot): Record<st
     '@site/splash-logo': join(root, config.images.splashLogo),
     '@site/error-picture': join(root, config.images.errorPicture),
     '@site/english-error-picture': join(root, config.images.englishErrorPicture),
+    // Their first frames, for a phone that asks for less motion.
+    '@site/error-picture-still': stillPicture(join(root, config.images.errorPicture), join(root, stillsDir)),
+    '@site/english-error-picture-still': stillPicture(
+      join(root, config.images.englishErrorPicture),
+      join(root, stillsDir),
+    ),
   };
 }
 

@@ -19,3 +19,12 @@ declare module '@site/english-error-picture' {
   const content: import('../src/ui/assets').PictureAsset;
   export default content;
 }
+// Their first frames (the pictures themselves when they are not GIFs).
+declare module '@site/error-picture-still' {
+  const content: import('../src/ui/assets').PictureAsset;
+  export default content;
+}
+declare module '@site/english-error-picture-still' {
+  const content: import('../src/ui/assets').PictureAsset;
+  export default content;
+}

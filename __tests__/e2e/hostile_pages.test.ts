@@ -221,12 +221,14 @@ describe('addresses the frame cannot show by itself', () => {
     expect(sim.currentScreen()).toBe('web');
   });
 
-  test('a push target with user info on a host that does not resolve ends in a load error', async () => {
+  test('a push target with user info before a foreign host is no site page: it opens outside', async () => {
+    await openHome();
     const url = `https://${publicHost}@nowhere.example/`;
     const m = mark();
     await sim.sendPush({ data: { click_action: url } }, { state: 'opened' });
-    await m.wait(`❌ Load error for ${url}: -2 - net::ERR_NAME_NOT_RESOLVED`);
-    await sim.waitForScreen('error');
+    await eventually(() => sim.externalLaunches().at(-1) === url, 'the launch');
+    await eventually(() => sim.webViewUrl() === home, 'the page it was on');
+    expect(m.lines()).not.toContain(`Loading initial URL in WebView: ${url}`);
   });
 });
 

@@ -158,7 +158,9 @@ describe('savePageFile', () => {
     const messageBar = new FakeMessageBar();
     downloads.answer = () => ({ value: 'report (1).csv' });
     await savePageFile(file('report.csv'), downloads, messageBar);
-    expect(downloads.saved).toEqual([{ name: 'report.csv', mimeType: 'text/csv', size: 3, base64: 'YWJj' }]);
+    expect(downloads.saved).toEqual([
+      { name: 'report.csv', mimeType: 'text/csv', size: 3, base64: 'YWJj', notificationText: 'Download complete' },
+    ]);
     downloads.answer = () => ({ error: new Error('MediaStore did not take report.csv') });
     await savePageFile(file('report.csv'), downloads, messageBar);
     downloads.answer = () => ({ error: new DownloadPermissionError('the storage permission is needed (denied)') });

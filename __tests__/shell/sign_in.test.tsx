@@ -6,7 +6,7 @@ import type { PushMessage } from '../../src/platform/push_client';
 import type { SignInTabKind } from '../../src/platform/sign_in_tab';
 import { FakePlatform, type FakeWebViewInstance } from '../../src/platform/testing/fake_platform';
 import { signInTimeoutMs } from '../../src/sign_in/sign_ins';
-import { appHost, defaultStartUrl, englishAppHost, identityProviderHosts, signInReturnPath } from '../../src/site';
+import { appHost, englishAppHost, identityProviderHosts, signInReturnPath } from '../../src/site';
 import { captureConsole, finishSplash, flush, openWebScreen, stack, startOnSplash, type Captured } from './support';
 
 const provider = identityProviderHosts[0];
@@ -68,7 +68,7 @@ withProvider('a provider page in the web view', () => {
     const url = authorize(callback);
     expect(await navigate(webView, url)).toBe('cancel');
     expect(platform.signInTab.opened).toEqual([
-      { id: expect.any(String), url, ret: { host: appHost, path: '/auth/callback' } },
+      { id: expect.any(String), url, ret: { host: appHost, path: '/auth/callback', state: 'st4te-s3cret' } },
     ]);
     const shown = url.replace('st4te-s3cret', '<redacted>');
     expect(linesFrom(`Navigating to: ${shown}`)).toEqual([
@@ -334,28 +334,5 @@ withProvider('the web screen of the sign-in is gone', () => {
     expect(log.lines).toContain(
       `⚠️ The web screen of the sign-in is gone, opening the return in a new one: ${callback}?code=<redacted>&state=<redacted>`,
     );
-  });
-});
-
-describe('a web screen that starts at a sign-in return', () => {
-  test('is not sent back there when the site goes on to its start page: the code works once', async () => {
-    const { platform, webView } = await openWebScreen(answer);
-    await act(() => webView.finishLoad(defaultStartUrl));
-    await flush();
-    expect(webView.controller.loads).toEqual([]);
-    expect(log.lines).toContain(
-      `Sign-in return ended on the start page, not loading it again: ${callback}?code=<redacted>&state=<redacted>`,
-    );
-    expect(log.lines).not.toContain(expect.stringMatching(/^Detected unwanted redirect/));
-    // The member the site signed in gets the push token.
-    expect(platform.fakeHttp.posts).toHaveLength(0);
-    expect(log.lines).toContain('⚠️ member_id not found.');
-  });
-
-  test('any other start page still gets its unwanted redirect undone', async () => {
-    const { webView } = await openWebScreen(page);
-    await act(() => webView.finishLoad(defaultStartUrl));
-    await flush();
-    expect(webView.controller.loads).toEqual([page]);
   });
 });

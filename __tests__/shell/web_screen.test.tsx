@@ -319,7 +319,9 @@ describe('files the page hands over', () => {
       }),
     );
     await flush();
-    expect(platform.downloads.saved).toEqual([{ name: 'members.csv', mimeType: 'text/csv', size: 3, base64: 'YWJj' }]);
+    expect(platform.downloads.saved).toEqual([
+      { name: 'members.csv', mimeType: 'text/csv', size: 3, base64: 'YWJj', notificationText: 'Download complete' },
+    ]);
     expect(log.lines).toContain('✅ Download saved: members.csv');
   });
 });

@@ -1,12 +1,6 @@
 // Which navigations are sign-in and where a sign-in comes back, for the configured site hosts.
 import { appHost, arabicPublicHost, englishAppHost, publicHost, siteHosts } from '../../src/site';
-import {
-  carriesSignInAnswer,
-  identityProviderOf,
-  isReturnTo,
-  signInReturnOf,
-  siteReturnOf,
-} from '../../src/sign_in/rules';
+import { identityProviderOf, isReturnTo, signInReturnOf, siteReturnOf } from '../../src/sign_in/rules';
 
 const providers = ['accounts.google.com', 'login.microsoftonline.com', 'idp.provider.test'];
 const callback = `https://${appHost}/auth/callback`;
@@ -90,6 +84,23 @@ describe('signInReturnOf', () => {
     ['a custom scheme', authorize('com.korvanta.app:/cb'), null],
     ['no redirect_uri', 'https://accounts.google.com/o/oauth2/v2/auth?client_id=c', null],
     ['two redirect_uri', `${authorize(callback)}&redirect_uri=${encodeURIComponent(callback)}`, null],
+    // The provider decodes the key as a form does: "redirect%5Furi" is redirect_uri too.
+    ['a second one with an escaped key', `${authorize(callback)}&redirect%5Furi=${encodeURIComponent(callback)}`, null],
+    [
+      'one with an escaped key',
+      `https://idp.provider.test/a?redirect%5Furi=${encodeURIComponent(callback)}`,
+      {
+        host: appHost,
+        path: '/auth/callback',
+      },
+    ],
+    // A "+" is a space to the provider, which sends the browser to a path it then escapes.
+    ['a "+" in the path', `https://idp.provider.test/a?redirect_uri=https://${appHost}/call+back`, null],
+    [
+      'an escaped "+" in the path',
+      `https://idp.provider.test/a?redirect_uri=https://${appHost}/call%2Bback`,
+      { host: appHost, path: '/call+back' },
+    ],
     ['an empty one', 'https://accounts.google.com/a?redirect_uri=', null],
     ['only in the fragment', `https://accounts.google.com/a#redirect_uri=${encodeURIComponent(callback)}`, null],
     ['a similar name', `https://accounts.google.com/a?redirect_url=${encodeURIComponent(callback)}`, null],
@@ -122,20 +133,5 @@ describe('a return and the links that reach it', () => {
     });
     expect(siteReturnOf('https://other.example/app-auth/start', siteHosts)).toBeNull();
     expect(siteReturnOf('data:text/html,hi', siteHosts)).toBeNull();
-  });
-});
-
-describe('carriesSignInAnswer: a URL that works once', () => {
-  test.each<[string, string, boolean]>([
-    ['a code and a state', `${callback}?code=c1&state=s1`, true],
-    ['a one-time code alone', `https://${appHost}/app-auth/return?code=c1`, true],
-    ['tokens in the fragment', `${callback}#id_token=x.y.z`, true],
-    ['an access token', `${callback}?access_token=t`, true],
-    ['an error answer', `${callback}?error=access_denied`, false],
-    ['an empty code', `${callback}?code=`, false],
-    ['a page of the site', `https://${appHost}/page/two?from=home`, false],
-    ['a similar name', `https://${appHost}/shop?zipcode=1234`, false],
-  ])('%s', (_label, url, once) => {
-    expect(carriesSignInAnswer(url)).toBe(once);
   });
 });

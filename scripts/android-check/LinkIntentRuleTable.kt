@@ -147,6 +147,36 @@ fun main(args: Array<String>) {
       println("FAIL ${row.what}\n     expected ${row.expected}\n     got      $got")
     }
   }
-  println("link rule: ${rows.size - failed} passed, $failed failed")
+  // Links Intent.parseUri cannot read, past its URISyntaxException too: refused, never a crash.
+  val malformed =
+      listOf(
+          "a number extra that is no number" to "intent:#Intent;i.n=x;end",
+          "a long extra with a fraction" to "intent:#Intent;l.n=1.5;end",
+          "launch flags that are no number" to "intent://x#Intent;scheme=https;launchFlags=zz;end",
+          "an empty char extra" to "intent:#Intent;c.k=;end",
+          "no end" to "intent:#Intent;S.a=b",
+      )
+  for ((what, uri) in malformed) {
+    // A throw that gets past the rule is what a phone would crash on: a failed row.
+    val got: Any? =
+        try {
+          LinkIntentRule.readIntentLink(uri, ::parseIntentUri)
+        } catch (e: RuntimeException) {
+          "a throw past the rule: $e"
+        }
+    if (got == null) {
+      println("ok   refused as ${LinkIntentRule.INVALID_LINK}: $what")
+    } else {
+      failed++
+      println("FAIL $what\n     expected it unreadable\n     got      $got")
+    }
+  }
+  val readable = LinkIntentRule.readIntentLink("intent:#Intent;i.n=7;end", ::parseIntentUri)
+  if (readable?.extras != mapOf("n" to 7)) {
+    failed++
+    println("FAIL a good number extra is read\n     got      $readable")
+  }
+  val total = rows.size + malformed.size + 1
+  println("link rule: ${total - failed} passed, $failed failed")
   exitProcess(if (failed == 0) 0 else 1)
 }

@@ -40,4 +40,7 @@ window.addEventListener('keydown', event => {
   }
 });
 
-void startApp(platform);
+// The phone's settings and network state are there before the first screen draws, as on a phone.
+void Promise.all([platform.accessibility.load(), platform.connectivity.load()])
+  .catch(error => host.simError(error))
+  .finally(() => startApp(platform));

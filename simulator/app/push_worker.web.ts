@@ -47,6 +47,8 @@ const backgroundPlatform: Platform = {
   keyboard: unavailable('the keyboard'),
   downloads: unavailable('downloads'),
   signInTab: unavailable('the sign-in tab'),
+  accessibility: unavailable('the accessibility settings'),
+  connectivity: unavailable('the network state'),
 };
 
 setProcessPlatform(backgroundPlatform);

@@ -4,6 +4,10 @@
 import {
   hostBindingName,
   panelInboxName,
+  phoneLanguages,
+  textSizes,
+  type PhoneLanguage,
+  type TextSize,
   type Caller,
   type Handlers,
   type PanelCalls,
@@ -116,6 +120,26 @@ const drawers: { [K in keyof PanelState]: (state: Partial<PanelState>) => void }
     $('sign-in-tab-url').textContent = tab?.url ?? '';
     $<HTMLInputElement>('auth-tab').checked = signInTab.authTab;
   },
+  phone: ({ phone }) => {
+    if (!phone) {
+      return;
+    }
+    $<HTMLSelectElement>('phone-language').value = phone.language;
+    $<HTMLSelectElement>('text-size').value = String(phone.textSize);
+    $<HTMLInputElement>('reduce-motion').checked = phone.reduceMotion;
+  },
+  appWindow: ({ appWindow }) => {
+    const screen = $('screen');
+    screen.classList.toggle('split', Boolean(appWindow));
+    screen.style.width = appWindow ? `${appWindow.width}px` : '';
+    screen.style.height = appWindow ? `${appWindow.height}px` : '';
+    $<HTMLSelectElement>('app-window').value = appWindow ? `${appWindow.width}x${appWindow.height}` : '';
+  },
+  network: ({ network }) => {
+    if (network) {
+      $<HTMLInputElement>('network').checked = network.online;
+    }
+  },
   launches: ({ launches = [] }) =>
     list(
       $('launches'),
@@ -202,6 +226,21 @@ $('reopen').onclick = () => void call('panel.reopen');
 $('crash-web-view').onclick = () => void call('panel.crashWebView');
 $('kill-app').onclick = () => void call('panel.killApp');
 $('sign-in-tab-close').onclick = () => void call('panel.closeSignInTab');
+$('phone-language').replaceChildren(
+  ...Object.entries(phoneLanguages).map(([value, { name }]) => new Option(name, value)),
+);
+$('text-size').replaceChildren(...textSizes.map(size => new Option(`${size} %`, String(size))));
+$<HTMLSelectElement>('phone-language').onchange = () =>
+  void call('panel.phone', { language: $<HTMLSelectElement>('phone-language').value as PhoneLanguage });
+$<HTMLSelectElement>('text-size').onchange = () =>
+  void call('panel.phone', { textSize: Number($<HTMLSelectElement>('text-size').value) as TextSize });
+$<HTMLInputElement>('reduce-motion').onchange = () =>
+  void call('panel.phone', { reduceMotion: $<HTMLInputElement>('reduce-motion').checked });
+$<HTMLSelectElement>('app-window').onchange = () => {
+  const [width, height] = $<HTMLSelectElement>('app-window').value.split('x').map(Number);
+  void call('panel.appWindow', width && height ? { width, height } : null);
+};
+$<HTMLInputElement>('network').onchange = () => void call('panel.network', $<HTMLInputElement>('network').checked);
 $<HTMLInputElement>('auth-tab').onchange = () => void call('panel.authTab', $<HTMLInputElement>('auth-tab').checked);
 // The tab's picture is drawn whole at the top of its box: a click goes to the same point of the page.
 $<HTMLImageElement>('sign-in-tab-view').onclick = event => {

@@ -586,6 +586,13 @@ export function createDemoSite(
       case '/about':
         send(res, 200, simplePage(host, 'About Korvanta', member, 'The app opens this page in the system browser.'));
         return;
+      case '/slow': {
+        // A page that takes its time (?ms=, at most 30 s): the progress bar and the refresh indicator stay in sight.
+        const ms = Math.min(30_000, Math.max(0, Number(url.searchParams.get('ms')) || 3000));
+        await new Promise(resolve => setTimeout(resolve, ms).unref());
+        send(res, 200, simplePage(host, 'A slow page', member, `This page answered after ${ms} ms.`));
+        return;
+      }
       case '/redirect-home':
         redirect(res, 302, defaultStartUrl);
         return;

@@ -41,7 +41,9 @@ import { createKeyboard, type KeyboardApi } from './services/keyboard';
 import { createLauncher, type LauncherApi } from './services/launcher';
 import { createLog, type LogApi } from './services/log';
 import { createMessageBar, type MessageBarApi } from './services/message_bar';
+import { createNetwork, type NetworkApi } from './services/network';
 import { createOrientation, type OrientationApi } from './services/orientation';
+import { createPhoneSettings, type PhoneSettingsApi } from './services/phone_settings';
 import { createPush, type PushApi } from './services/push';
 import { createReturnVerification } from './services/return_verification';
 import { createSignInTab, type SignInTabApi } from './services/sign_in_tab';
@@ -111,7 +113,9 @@ export interface Simulator
     KeyboardApi,
     DownloadsApi,
     FilePickerApi,
-    SignInTabApi {
+    SignInTabApi,
+    PhoneSettingsApi,
+    NetworkApi {
   /** The app page's frame: the app's own screens, drawn by react-native-web. */
   appFrame(): Frame;
   /** The simulator's page: phone frame and side panel. */
@@ -263,6 +267,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     locale: 'en-US',
   });
   const filePicker = createFilePicker(ctx, join(userDataDir, 'picked-files'));
+  const phoneSettings = createPhoneSettings(ctx);
+  // The web view is made below; the network reaches it only once the simulator runs.
+  const network = createNetwork(ctx, () => webView.driver.traffic);
   const webView = await createWebView(ctx, lifecycle, browser, context, page, {
     onEscape: () => {
       backKey.api.pressBack().catch(error => log.simError(String(error)));
@@ -282,6 +289,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...downloads.panelState(),
     ...filePicker.panelState(),
     ...signInTab.panelState(),
+    ...phoneSettings.panelState(),
+    ...network.panelState(),
   });
 
   const appMethods: Handlers<AppCalls> = {
@@ -298,6 +307,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...keyboard.app,
     ...downloads.app,
     ...signInTab.app,
+    ...phoneSettings.app,
+    ...network.app,
   };
   const panelMethods: Handlers<PanelCalls> = {
     'panel.ready': () => redraw(panelState()),
@@ -312,6 +323,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...keyboard.panel,
     ...filePicker.panel,
     ...signInTab.panel,
+    ...phoneSettings.panel,
+    ...network.panel,
   };
 
   await page.exposeBinding(hostBindingName, async (source, method: string, ...args: unknown[]) => {
@@ -385,5 +398,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ...downloads.api,
     ...filePicker.api,
     ...signInTab.api,
+    ...phoneSettings.api,
+    ...network.api,
   };
 }

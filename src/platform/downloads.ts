@@ -6,6 +6,8 @@ export interface DownloadFile {
   size: number;
   /** The file's bytes. */
   base64: string;
+  /** The text of the notification that opens it, under its name, in the page's language. */
+  notificationText: string;
 }
 
 export interface Downloads {

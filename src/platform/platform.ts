@@ -1,6 +1,8 @@
+import type { Accessibility } from './accessibility';
 import type { AppLinkSource } from './app_links';
 import type { AppRunner } from './app_runner';
 import type { BackKey } from './back_key';
+import type { Connectivity } from './connectivity';
 import type { Downloads } from './downloads';
 import type { HttpClient } from './http_client';
 import type { KeyboardInsets } from './keyboard';
@@ -29,4 +31,6 @@ export interface Platform {
   keyboard: KeyboardInsets;
   downloads: Downloads;
   signInTab: SignInTab;
+  accessibility: Accessibility;
+  connectivity: Connectivity;
 }

@@ -12,6 +12,8 @@ export type SignInTabKind = 'authTab' | 'customTab' | 'browser';
 export interface SignInTabReturn {
   host: string;
   path: string;
+  /** The provider URL's OAuth state, when it had one: a return handed over as a link must carry it. */
+  state?: string;
 }
 
 /** How one sign-in tab ended, for the `id` it was opened with. */
@@ -20,7 +22,12 @@ export type SignInTabOutcome =
   | { id: string; kind: 'canceled' }
   /** The site's assetlinks.json does not name this app for the return's host. */
   | { id: string; kind: 'verificationFailed' }
-  | { id: string; kind: 'verificationTimedOut' };
+  | { id: string; kind: 'verificationTimedOut' }
+  /**
+   * A Custom Tab or browser page of a process the system ended while it was open: how it ended
+   * was never seen, and its return, if the browser reached it, comes as an app link.
+   */
+  | { id: string; kind: 'unseen'; ret: SignInTabReturn };
 
 export interface SignInTab {
   /**
@@ -32,7 +39,7 @@ export interface SignInTab {
   /**
    * Outcomes of the tabs, each once. A tab that ended while this process was gone (the system
    * killed the app meanwhile) reports after the first listener subscribes, with an `id` that this
-   * process never opened.
+   * process never opened; so does a tab whose end an earlier process never saw (`unseen`).
    */
   readonly outcomes: Stream<SignInTabOutcome>;
 }

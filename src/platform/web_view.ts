@@ -164,6 +164,12 @@ export interface WebViewProps {
    */
   identityProviderHosts: readonly string[];
   /**
+   * A frame inside the page (not the page itself) goes to a page of one of `identityProviderHosts`
+   * (a hidden frame of a silent sign-in renewal, say). The app only hears of it: the frame loads
+   * on its own, as every frame does.
+   */
+  onIdentityProviderFrame?(url: string): void;
+  /**
    * Asked before a page call reaches its handler. A call it refuses runs no handler, and the
    * page's Promise rejects.
    */

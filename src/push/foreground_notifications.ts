@@ -1,4 +1,5 @@
 import { transformDeepLink } from '../shell/deep_link';
+import { admitEntry } from '../shell/entry_links';
 import { log } from '../log';
 import { currentNavigator } from '../shell/navigation';
 import type {
@@ -118,5 +119,8 @@ export function onNotificationTap(response: NotificationTapResponse): void {
     return;
   }
   const target = transformDeepLink(payload);
+  if (!admitEntry(target, 'notification tap', processPlatform().launcher)) {
+    return;
+  }
   currentNavigator()?.replaceTop('Index', { initialUrl: target });
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { transformDeepLink } from './deep_link';
+import { admitEntry } from './entry_links';
 import { ErrorPage } from '../error_page';
 import { showForegroundNotification } from '../push/foreground_notifications';
 import { IndexPage } from '../index_page';
@@ -13,6 +14,7 @@ import type { PushMessage, PushMessaging } from '../platform/push_client';
 import type { Subscription } from '../platform/stream';
 import { reportUncaught } from '../platform/stream';
 import { usePlatform } from './platform_context';
+import { processPlatform } from './process_platform';
 import { DeepLinkService } from '../services/deep_link_service';
 import { signInsFor } from '../sign_in/sign_ins';
 import { NotificationService } from '../services/notification_service';
@@ -81,7 +83,10 @@ export class _MyAppState extends State<Record<string, never>> {
   async _initInitialDeepLink(): Promise<void> {
     const link = await this._deepLinkService.getInitialUri();
     log`Initial URI on startup from deep link service: ${link ?? 'null'}`;
-    if (link !== null && this.mounted) {
+    if (link === null || !admitEntry(link, 'app link that started the app', this.platform.launcher)) {
+      return;
+    }
+    if (this.mounted) {
       this.setState(() => {
         this.startUrl = link;
       });
@@ -90,6 +95,9 @@ export class _MyAppState extends State<Record<string, never>> {
 
   private onLink(link: AppLink): void {
     log`URI from deep link stream: ${link}`;
+    if (!admitEntry(link, 'app link', this.platform.launcher)) {
+      return;
+    }
     // The one exception to "a link only changes startUrl": the return of the pending sign-in
     // (a Custom Tab hands it over as an app link) goes to the web screen that waits for it.
     if (signInsFor(this.platform).claimAppLink(link)) {
@@ -120,6 +128,9 @@ export class _MyAppState extends State<Record<string, never>> {
     const value = message.data.click_action;
     log`Initial message deep link: ${String(value)}`;
     const target = transformDeepLink(requireText(value));
+    if (!admitEntry(target, 'notification that started the app', this.platform.launcher)) {
+      return;
+    }
     if (this.mounted) {
       this.setState(() => {
         this.startUrl = target;
@@ -142,6 +153,9 @@ function routeOpenedMessage(message: PushMessage): void {
   }
   const target = transformDeepLink(requireText(message.data.click_action));
   log`Clicked notification with deep link (background/terminated): ${target}`;
+  if (!admitEntry(target, 'opened notification', processPlatform().launcher)) {
+    return;
+  }
   currentNavigator()?.replaceTop('Index', { initialUrl: target });
 }
 

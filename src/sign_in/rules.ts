@@ -1,7 +1,8 @@
 // Which navigations are sign-in, and where a sign-in comes back. Pure rules over the hosts they
 // are given, so they can be checked for any configuration.
 import { parse, type URIComponent } from 'fast-uri';
-import { secretUrlParameters } from '../log_redaction';
+import { parseAddress } from '../site/address';
+import { returnPathProblem } from './return_path';
 
 /** Where the browser hands a sign-in back: an https URL on this host and exactly this path. */
 export interface SignInReturn {
@@ -34,7 +35,7 @@ function hasDefaultPort(uri: URIComponent): boolean {
  * web view, whatever else its URL holds (the site's own address, in redirect_uri).
  */
 export function identityProviderOf(url: string, providerHosts: readonly string[]): string | null {
-  const uri = parse(url);
+  const uri = parseAddress(url);
   if (!isHttps(uri)) {
     return null;
   }
@@ -60,11 +61,32 @@ export function signInReturnOf(url: string, siteHosts: readonly string[]): SignI
   }
   const written = writtenParts(values[0]!);
   const ret = siteReturnOf(values[0]!, siteHosts);
-  if (ret === null || written === null || !isPlainHost(written.host) || !isPlainPath(written.path)) {
+  if (ret === null || written === null || !isPlainHost(written.host) || returnPathProblem(written.path) !== undefined) {
     return null;
   }
   // The path as the site wrote it, which the browser keeps: the parser decodes some escapes.
   return { host: ret.host, path: written.path === '' ? '/' : written.path };
+}
+
+/**
+ * The path of the one redirect_uri of `url` and why the browser would not reach it as written,
+ * when that redirect_uri is otherwise a return to one of `siteHosts`: the words site.json's
+ * signIn.returnPath rule uses.
+ */
+export function redirectPathProblem(
+  url: string,
+  siteHosts: readonly string[],
+): { path: string; problem: string } | null {
+  const uri = parse(url);
+  const values = uri.error || uri.query === undefined ? [] : queryValues(uri.query, 'redirect_uri');
+  const written = values.length === 1 ? writtenParts(values[0]!) : null;
+  // Its scheme and authority alone: a path the parser cannot take still gets its word.
+  const origin = values.length === 1 ? /^[^/?#]*:\/\/[^/?#]*/.exec(values[0]!) : null;
+  if (written === null || origin === null || siteReturnOf(`${origin[0]}/`, siteHosts) === null) {
+    return null;
+  }
+  const problem = returnPathProblem(written.path);
+  return problem === undefined ? null : { path: written.path, problem };
 }
 
 // An absolute URL's host and path as written, before any parser normalises them.
@@ -78,23 +100,6 @@ function writtenParts(url: string): { host: string; path: string } | null {
 /** A host the browser writes as it stands (lower case aside): no trailing dot, no escapes. */
 function isPlainHost(host: string): boolean {
   return !host.endsWith('.') && !host.includes('%');
-}
-
-// RFC 3986 path characters; "%" only as the start of an escape.
-const pathCharacters = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/%]*$/;
-const unreserved = /^[A-Za-z0-9\-._~]$/;
-
-/**
- * A path the browser keeps as written: no dot segments (it resolves them), no escaped unreserved
- * character (a parser may decode it, and "%2e" is a dot), no character the browser would escape.
- */
-function isPlainPath(path: string): boolean {
-  if (!pathCharacters.test(path) || path.split('/').some(segment => segment === '.' || segment === '..')) {
-    return false;
-  }
-  return (path.match(/%.{0,2}/g) ?? []).every(
-    escape => /^%[0-9A-Fa-f]{2}$/.test(escape) && !unreserved.test(String.fromCharCode(parseInt(escape.slice(1), 16))),
-  );
 }
 
 /** `url` as a return: https on a site host, default port, no user info; its host and path. */
@@ -114,20 +119,6 @@ export function siteReturnOf(url: string, siteHosts: readonly string[]): SignInR
 export function isReturnTo(link: string, expected: SignInReturn): boolean {
   const ret = siteReturnOf(link, [expected.host]);
   return ret !== null && ret.path === expected.path;
-}
-
-/**
- * Whether `url` carries the answer of a sign-in (an authorization code, a state or a token in its
- * query or fragment): such a URL works once, and is never requested again.
- */
-export function carriesSignInAnswer(url: string): boolean {
-  const uri = parse(url);
-  if (uri.error) {
-    return false;
-  }
-  return [uri.query, uri.fragment].some(
-    part => part !== undefined && secretUrlParameters.some(name => queryValues(part, name).some(value => value !== '')),
-  );
 }
 
 /** The decoded values of every `name` parameter of a query, as a form decodes them. */

@@ -8,7 +8,17 @@ import type { SignInTab, SignInTabKind, SignInTabOutcome } from '../platform/sig
 import { reportUncaught } from '../platform/stream';
 import { currentNavigator } from '../shell/navigation';
 import { identityProviderHosts, signInReturnPath, siteHosts } from '../site';
-import { identityProviderOf, isReturnTo, returnText, signInReturnOf, siteReturnOf, type SignInReturn } from './rules';
+import { isSiteOrigin } from '../site/origin';
+import { carriesState, stateOf } from './return_state';
+import {
+  identityProviderOf,
+  isReturnTo,
+  redirectPathProblem,
+  returnText,
+  signInReturnOf,
+  siteReturnOf,
+  type SignInReturn,
+} from './rules';
 
 /** How long a sign-in is waited for; a Custom Tab may end without telling. */
 export const signInTimeoutMs = 10 * 60_000;
@@ -32,6 +42,10 @@ interface PendingSignIn {
   id: string;
   screen: SignInScreen;
   ret: SignInReturn;
+  /** The state of the provider URL the tab opened: a return link must carry it back. */
+  state: string | null;
+  /** The tab that opened, once it has. */
+  kind: SignInTabKind | null;
   timer: ReturnType<typeof setTimeout>;
   answer(value: SignInAnswer): void;
 }
@@ -49,6 +63,10 @@ export class SignIns {
   private listening = false;
   private onRestartReturn: ((url: string) => void) | null = null;
   private nextId = 0;
+  /** A return handed to the web screen that is to open at it (after a restart, or its own was gone). */
+  private handed: string | null = null;
+  /** The return a tab of an earlier process waited for, which may come as an app link. */
+  private unseen: SignInReturn | null = null;
 
   constructor(private readonly tab: SignInTab) {}
 
@@ -79,6 +97,18 @@ export class SignIns {
   }
 
   /**
+   * A frame of `pageUrl` went to an identity provider's page, most often a silent renewal's
+   * hidden frame (prompt=none). The provider's session lives in the browser, where the sign-in
+   * ran, not in the web view: the frame finds no sign-in, and the site owner is told so.
+   */
+  noteProviderFrame(url: string, pageUrl: string): void {
+    const provider = identityProviderOf(url, identityProviderHosts);
+    if (provider !== null && isSiteOrigin(pageUrl)) {
+      log`⚠️ A frame of ${pageUrl} loads the identity provider ${provider}, which has no sign-in in the web view (a silent renewal fails: renew with a refresh token or a full sign-in): ${url}`;
+    }
+  }
+
+  /**
    * The page call "signIn": opens `startUrl`, an https URL of the site, in the sign-in tab, to come
    * back at the return path on the same host.
    */
@@ -93,13 +123,45 @@ export class SignIns {
   }
 
   /**
+   * Whether `url`, where a new web screen opens, is a sign-in's own return handed to that screen:
+   * the one a tab handed back after a restart or whose web screen was gone, or the app link of a
+   * tab an earlier process waited for. Its code works once, so the screen never requests it
+   * again; any other URL is an ordinary page, whatever its parameters. Asked once per screen.
+   */
+  takeReturn(url: string): boolean {
+    if (this.handed !== null && url === this.handed) {
+      this.handed = null;
+      return true;
+    }
+    if (this.unseen !== null && isReturnTo(url, this.unseen)) {
+      this.unseen = null;
+      return true;
+    }
+    return false;
+  }
+
+  /**
    * An app link arrived: when it is the return of the pending sign-in (a Custom Tab hands it over
    * that way), the sign-in's web screen takes it and true comes back; any other link is left to
-   * the routing.
+   * the routing. Any app may fire a link to the return path: it is the return only while the tab
+   * hands returns over as app links (an Auth Tab gives its own to the activity), and only with
+   * the state the provider URL carried, when it carried one.
    */
   claimAppLink(link: string): boolean {
     const pending = this.pending;
     if (!pending || !isReturnTo(link, pending.ret)) {
+      return false;
+    }
+    if (pending.kind !== 'customTab' && pending.kind !== 'browser') {
+      const why =
+        pending.kind === null
+          ? 'the sign-in tab has not opened yet'
+          : `the ${tabNames[pending.kind]} returns it itself`;
+      log`⚠️ Link to the sign-in return not taken as the return, ${why}: ${link}`;
+      return false;
+    }
+    if (pending.state !== null && !carriesState(link, pending.state)) {
+      log`⚠️ Link to the sign-in return not taken as the return, its state is not the sign-in's: ${link}`;
       return false;
     }
     this.end(pending);
@@ -111,17 +173,26 @@ export class SignIns {
     log`Identity provider page, kept out of the web view: ${url}`;
     const ret = signInReturnOf(url, siteHosts);
     if (ret === null) {
+      const refused = redirectPathProblem(url, siteHosts);
+      if (refused !== null) {
+        log`⚠️ Sign-in return path ${refused.path} ${refused.problem}`;
+      }
       // No sign-in of this site: a foreign link, except that it never loads here.
       log`⚠️ Sign-in page without a return to the site, opening it in the browser: ${url}`;
       await screen._launchInBrowser(url);
       return 'cancel';
     }
     // The navigation is answered at once; the tab's outcome comes much later.
-    void this.begin(url, ret, screen);
+    void this.begin(url, ret, screen, stateOf(url));
     return 'cancel';
   }
 
-  private begin(url: string, ret: SignInReturn, screen: SignInScreen): Promise<SignInAnswer> {
+  private begin(
+    url: string,
+    ret: SignInReturn,
+    screen: SignInScreen,
+    state: string | null = null,
+  ): Promise<SignInAnswer> {
     this.ensureListening();
     const previous = this.pending;
     if (previous) {
@@ -136,12 +207,17 @@ export class SignIns {
         id,
         screen,
         ret,
+        state,
+        kind: null,
         timer: setTimeout(() => this.timeOut(pending), signInTimeoutMs),
         answer: resolve,
       };
       this.pending = pending;
-      this.tab.open(id, url, ret).then(
-        kind => log`Sign-in tab opened (${tabNames[kind]}), returning to: ${returnText(ret)}`,
+      this.tab.open(id, url, state === null ? ret : { ...ret, state }).then(
+        kind => {
+          pending.kind = kind;
+          log`Sign-in tab opened (${tabNames[kind]}), returning to: ${returnText(ret)}`;
+        },
         error => {
           log`❌ Sign-in tab could not open: ${errorText(error)}`;
           if (this.pending === pending) {
@@ -179,6 +255,7 @@ export class SignIns {
         this.deliver(pending, outcome.url);
         return;
       case 'canceled':
+      case 'unseen':
         log`⚠️ Sign-in canceled, staying on: ${stays}`;
         pending.answer('canceled');
         return;
@@ -199,6 +276,11 @@ export class SignIns {
       log`⚠️ Outcome of a sign-in no longer waited for: ${outcome.kind}`;
       return;
     }
+    if (outcome.kind === 'unseen') {
+      log`Sign-in tab of an ended process, its return may come as a link: ${returnText(outcome.ret)}`;
+      this.unseen = outcome.ret;
+      return;
+    }
     if (outcome.kind !== 'returned') {
       log`⚠️ Sign-in tab ended while the app was gone: ${outcome.kind}`;
       return;
@@ -208,6 +290,7 @@ export class SignIns {
       return;
     }
     log`Sign-in return after a restart: ${outcome.url}`;
+    this.handed = outcome.url;
     this.onRestartReturn?.(outcome.url);
   }
 
@@ -225,6 +308,7 @@ export class SignIns {
       return;
     }
     log`⚠️ The web screen of the sign-in is gone, opening the return in a new one: ${url}`;
+    this.handed = url;
     currentNavigator()?.replaceTop('Index', { initialUrl: url });
   }
 

@@ -1,13 +1,14 @@
 // The rules of site.json, the one file a site owner edits. The app, the simulator, the tools,
 // the Android compile check and Gradle (through tools/site_config_cli.ts) all apply this one
 // table, so a file that one of them accepts every other accepts too.
+import { returnPathPattern, returnPathProblem } from '../sign_in/return_path';
 //
 // A new key is one line in `siteConfigFields` (a kind and, when the key may be left out, its
 // default) plus its description and example in config_schema.ts; SiteConfig follows by itself.
 
 /** One key's rule: a problem with the value as a phrase after the key and value, or undefined. */
 export interface Field<T> {
-  readonly kind: 'host' | 'text' | 'integer' | 'color' | 'path' | 'hostList' | 'urlPath' | 'nameList';
+  readonly kind: 'host' | 'text' | 'integer' | 'color' | 'path' | 'hostList' | 'urlPath' | 'nameList' | 'message';
   /** The value a file that leaves the key out gets; a key without one must be given. */
   readonly default?: T;
   problem(value: unknown): string | undefined;
@@ -212,10 +213,10 @@ function hostList(options: Defaulted<readonly string[]>): Field<readonly string[
   };
 }
 
-// The characters of a URL's path (RFC 3986 pchar and '/'), percent escapes included.
-const urlPathPattern = "^/(?!/)(?:[A-Za-z0-9._~!$&'()*+,;=:@/-]|%[0-9A-Fa-f]{2})*$";
-
-/** The path of an https URL of the site, as a browser sends it: from '/', without query or fragment. */
+/**
+ * The path of an https URL of the site, as a browser sends it: from '/', without query or
+ * fragment, and as the browser keeps it (the rule of a sign-in's redirect_uri path, its words too).
+ */
 function urlPath(options: Defaulted<string>): Field<string> {
   return {
     kind: 'urlPath',
@@ -233,12 +234,9 @@ function urlPath(options: Defaulted<string>): Field<string> {
       if (value.length > 200) {
         return 'is longer than 200 characters';
       }
-      if (!new RegExp(urlPathPattern).test(value)) {
-        return 'has a character a URL path cannot hold as it stands: write it with %-escapes';
-      }
-      return undefined;
+      return returnPathProblem(value);
     },
-    schema: { type: 'string', pattern: urlPathPattern, maxLength: 200 },
+    schema: { type: 'string', pattern: returnPathPattern, maxLength: 200 },
   };
 }
 
@@ -261,6 +259,92 @@ function nameList(options: Defaulted<readonly string[]>): Field<readonly string[
     },
     schema: { type: 'array', items: { type: 'string', pattern: parameterNamePattern }, uniqueItems: true },
   };
+}
+
+/**
+ * A text the app says to its users, with the {placeholders} it fills in: each one it names must
+ * be there, and no other.
+ */
+function message(options: { default: string; placeholders?: readonly string[] }): Field<string> {
+  const placeholders = options.placeholders ?? [];
+  const text = textField({ default: options.default, maxLength: 300 });
+  return {
+    kind: 'message',
+    default: options.default,
+    problem: value => {
+      const problem = text.problem(value);
+      if (problem !== undefined || typeof value !== 'string') {
+        return problem;
+      }
+      const missing = placeholders.find(name => !value.includes(`{${name}}`));
+      if (missing !== undefined) {
+        return `lacks {${missing}}, where the app puts the ${missing}`;
+      }
+      const unknown = [...value.matchAll(/\{([^{}]*)\}/g)].map(m => m[1]!).find(name => !placeholders.includes(name));
+      if (unknown !== undefined) {
+        return placeholders.length === 0
+          ? `has {${unknown}}, which the app fills in nothing for`
+          : `has {${unknown}}: the app fills in only ${placeholders.map(name => `{${name}}`).join(', ')}`;
+      }
+      return undefined;
+    },
+    schema: text.schema,
+  };
+}
+
+/** Where "Try Again" stands in a text, in the language's own words around it: the control's label is fixed. */
+const tryAgain = 'Try Again';
+
+/** What the app says by itself, in English: the English edition's, and the default edition's until the owner sets its own. */
+export const englishTexts = {
+  pageNotLoaded: `The page could not be loaded. ${tryAgain} loads it again.`,
+  offline: 'You are offline. The page loads again by itself when the connection returns.',
+  loadingPage: 'Loading the page',
+  refreshingPage: 'Refreshing the page',
+  reloadPage: 'Reload the page',
+  savedToDownloads: 'Saved to Downloads: {name}',
+  notSavedRefused: "Not saved: {name}. Only this site's own pages can save files.",
+  notSavedTooLarge: 'Not saved: {name} is larger than {megabytes} MB.',
+  notSavedUnreadable: 'Not saved: {name} could not be read from the page.',
+  notSavedNoPermission: 'Not saved: {name}. Saving to Downloads needs the storage permission.',
+  notSavedFailed: 'Not saved: {name} could not be written to Downloads.',
+  downloadComplete: 'Download complete',
+} as const;
+
+export type AppTextKey = keyof typeof englishTexts;
+
+export const arabicTexts: { readonly [K in AppTextKey]: string } = {
+  pageNotLoaded: `تعذّر تحميل الصفحة. يعيد زر ${tryAgain} تحميلها.`,
+  offline: 'أنت غير متصل بالإنترنت. ستُحمَّل الصفحة من جديد تلقائيًا عند عودة الاتصال.',
+  loadingPage: 'جارٍ تحميل الصفحة',
+  refreshingPage: 'جارٍ تحديث الصفحة',
+  reloadPage: 'إعادة تحميل الصفحة',
+  savedToDownloads: 'حُفظ في التنزيلات: {name}',
+  notSavedRefused: 'لم يُحفظ {name}. لا تحفظ الملفاتِ إلا صفحاتُ هذا الموقع.',
+  notSavedTooLarge: 'لم يُحفظ {name}: حجمه أكبر من {megabytes} ميغابايت.',
+  notSavedUnreadable: 'لم يُحفظ {name}: تعذّرت قراءته من الصفحة.',
+  notSavedNoPermission: 'لم يُحفظ {name}. يحتاج الحفظ في التنزيلات إلى إذن التخزين.',
+  notSavedFailed: 'لم يُحفظ {name}: تعذّرت كتابته في التنزيلات.',
+  downloadComplete: 'اكتمل التنزيل',
+};
+
+/** The placeholders each text has. */
+export const textPlaceholders: { readonly [K in AppTextKey]?: readonly string[] } = {
+  savedToDownloads: ['name'],
+  notSavedRefused: ['name'],
+  notSavedTooLarge: ['name', 'megabytes'],
+  notSavedUnreadable: ['name'],
+  notSavedNoPermission: ['name'],
+  notSavedFailed: ['name'],
+};
+
+function texts(defaults: { readonly [K in AppTextKey]: string }): { readonly [K in AppTextKey]: Field<string> } {
+  return Object.fromEntries(
+    (Object.keys(englishTexts) as AppTextKey[]).map(key => [
+      key,
+      message({ default: defaults[key], placeholders: textPlaceholders[key] }),
+    ]),
+  ) as { readonly [K in AppTextKey]: Field<string> };
 }
 
 /** The identity providers the app knows from the start: their pages refuse the web view, or lose single sign-on there. */
@@ -310,6 +394,9 @@ export const siteConfigFields = {
     returnPath: urlPath({ default: '/app-auth/return' }),
     redactedUrlParameters: nameList({ default: [] }),
   },
+  defaultEditionTexts: texts(englishTexts),
+  englishEditionTexts: texts(englishTexts),
+  arabicEditionTexts: texts(arabicTexts),
 } as const;
 
 type Fields = typeof siteConfigFields;

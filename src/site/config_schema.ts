@@ -1,7 +1,15 @@
 // What each key of site.json is for, and the JSON Schema built from the rules with it: editors
 // read site.schema.json (through the file's "$schema") to complete and check the file. Not part of
 // the app: only the schema, the README's table and their tests read these texts.
-import { siteConfigFields, siteConfigSections, type Field, type SiteConfigSection } from './config_rules';
+import { secretUrlParameters } from '../log_redaction';
+import {
+  englishTexts,
+  siteConfigFields,
+  siteConfigSections,
+  type AppTextKey,
+  type Field,
+  type SiteConfigSection,
+} from './config_rules';
 
 interface KeyDoc {
   description: string;
@@ -18,7 +26,39 @@ export const sectionDescriptions: { [S in SiteConfigSection]: string } = {
   images: "The pictures, as paths from the project's root.",
   signIn:
     'Sign-in with identity providers: whose pages open in the browser instead of the app, where a sign-in the page starts comes back, and what the log never shows.',
+  defaultEditionTexts:
+    "What the app itself says on pages of the default edition (screen reader labels and announcements, download results), in the edition's language; English until you set them. \"Try Again\" and the log lines stay as they are.",
+  englishEditionTexts: 'What the app itself says on pages of the English edition.',
+  arabicEditionTexts: 'What the app itself says on pages of the Arabic edition; Arabic texts come with the app.',
 };
+
+const textDescriptions: { [K in AppTextKey]: string } = {
+  pageNotLoaded:
+    'What a screen reader says of the error screen (it shows no text): that the page could not be loaded, and that "Try Again" loads it again.',
+  offline: "Added to it while the phone has no network: the page loads again when the network returns.",
+  loadingPage: "The name of the web screen's progress bar.",
+  refreshingPage: 'The name of the refresh indicator, and what a screen reader says when a pull-to-refresh starts.',
+  reloadPage: "The name of the web screen's accessibility action that reloads the page.",
+  savedToDownloads: 'The message bar when a file the page handed over was saved; {name} is its name.',
+  notSavedRefused: 'The message bar when a page outside the site (or a frame) tried to save a file; {name} is its name.',
+  notSavedTooLarge: 'The message bar when the file is larger than the app takes; {name} and {megabytes}.',
+  notSavedUnreadable: 'The message bar when the file could not be read from the page; {name}.',
+  notSavedNoPermission: 'The message bar when saving needs the storage permission (below Android 10); {name}.',
+  notSavedFailed: 'The message bar when the file could not be written to Downloads; {name}.',
+  downloadComplete: "The text of the notification of a saved file, under the file's name.",
+};
+
+const examples: { [K in AppTextKey]: string } = {
+  ...englishTexts,
+  pageNotLoaded: 'This page did not load. Try Again to load it once more.',
+};
+
+const textDocs = Object.fromEntries(
+  (Object.keys(englishTexts) as AppTextKey[]).map(key => [
+    key,
+    { description: textDescriptions[key], example: examples[key] },
+  ]),
+) as { [K in AppTextKey]: KeyDoc };
 
 export const siteConfigDocs: Docs = {
   hosts: {
@@ -96,11 +136,15 @@ export const siteConfigDocs: Docs = {
       example: '/auth/app-return',
     },
     redactedUrlParameters: {
-      description:
-        'URL parameters whose values the log writes as <redacted>, besides code, state, id_token and access_token.',
+      description: `URL parameters whose values the log writes as <redacted>, besides ${secretUrlParameters.join(
+        ', ',
+      )}.`,
       example: ['session_hint'],
     },
   },
+  defaultEditionTexts: textDocs,
+  englishEditionTexts: textDocs,
+  arabicEditionTexts: textDocs,
 };
 
 /** The JSON Schema of site.json, as committed in site.schema.json. */

@@ -1,5 +1,5 @@
-import { parse } from 'fast-uri';
 import { siteHosts } from '../site';
+import { parseAddress } from './address';
 
 /**
  * Whether `origin` (an origin, or the address of a page) is the site's own: https, the default
@@ -8,7 +8,7 @@ import { siteHosts } from '../site';
  * host (anyone on the network can answer for it) or another port is someone else.
  */
 export function isSiteOrigin(origin: string): boolean {
-  const uri = parse(origin);
+  const uri = parseAddress(origin);
   if (uri.error || uri.scheme?.toLowerCase() !== 'https' || !uri.host) {
     return false;
   }

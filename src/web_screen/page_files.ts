@@ -5,6 +5,7 @@ import { DownloadPermissionError, type Downloads } from '../platform/downloads';
 import type { MessageBar } from '../platform/message_bar';
 import { maxHandoverBytes, type PageFileEvent } from '../platform/file_handover';
 import { isSiteOrigin } from '../site/origin';
+import { editionOf, fillIn, textsFor, type AppTexts } from '../ui/texts';
 
 const maxNameLength = 100;
 const maxExtensionLength = 10;
@@ -44,15 +45,21 @@ export function downloadMimeType(raw: string): string {
   return type.length <= maxMediaTypeLength && mediaType.test(type) ? type : 'application/octet-stream';
 }
 
-/** What the user reads of each outcome, in the message bar: the tap on "download" never ends in silence. */
-export const downloadMessages = {
-  saved: (name: string) => `Saved to Downloads: ${name}`,
-  refused: (name: string) => `Not saved: ${name}. Only this site's own pages can save files.`,
-  tooLarge: (name: string) => `Not saved: ${name} is larger than ${maxHandoverBytes / (1024 * 1024)} MB.`,
-  unreadable: (name: string) => `Not saved: ${name} could not be read from the page.`,
-  noPermission: (name: string) => `Not saved: ${name}. Saving to Downloads needs the storage permission.`,
-  failed: (name: string) => `Not saved: ${name} could not be written to Downloads.`,
-};
+/**
+ * What the user reads of each outcome, in the message bar, in the language of the page's
+ * edition: the tap on "download" never ends in silence.
+ */
+export function downloadMessages(texts: AppTexts) {
+  return {
+    saved: (name: string) => fillIn(texts.savedToDownloads, { name }),
+    refused: (name: string) => fillIn(texts.notSavedRefused, { name }),
+    tooLarge: (name: string) =>
+      fillIn(texts.notSavedTooLarge, { name, megabytes: maxHandoverBytes / (1024 * 1024) }),
+    unreadable: (name: string) => fillIn(texts.notSavedUnreadable, { name }),
+    noPermission: (name: string) => fillIn(texts.notSavedNoPermission, { name }),
+    failed: (name: string) => fillIn(texts.notSavedFailed, { name }),
+  };
+}
 
 /**
  * Saves what a page handed over, when the top page of the site sent it (the rule of page calls);
@@ -60,6 +67,8 @@ export const downloadMessages = {
  */
 export async function savePageFile(event: PageFileEvent, downloads: Downloads, messageBar: MessageBar): Promise<void> {
   const { caller } = event;
+  const texts = textsFor(editionOf(caller.origin));
+  const messages = downloadMessages(texts);
   if (!caller.isMainFrame || !isSiteOrigin(caller.origin)) {
     const name = downloadFileName(event.kind === 'file' ? event.file.name : event.name);
     if (caller.isMainFrame) {
@@ -67,20 +76,20 @@ export async function savePageFile(event: PageFileEvent, downloads: Downloads, m
     } else {
       log`⚠️ Download refused: ${name} from a frame of ${caller.origin}`;
     }
-    messageBar.show(downloadMessages.refused(name), 'downloadResult');
+    messageBar.show(messages.refused(name), 'downloadResult');
     return;
   }
   switch (event.kind) {
     case 'tooLarge': {
       const name = downloadFileName(event.name);
       log`⚠️ Download too large to save: ${name} (${event.size} bytes, at most ${maxHandoverBytes})`;
-      messageBar.show(downloadMessages.tooLarge(name), 'downloadResult');
+      messageBar.show(messages.tooLarge(name), 'downloadResult');
       return;
     }
     case 'failed': {
       const name = downloadFileName(event.name);
       log`❌ Error reading download ${name}: ${event.error}`;
-      messageBar.show(downloadMessages.unreadable(name), 'downloadResult');
+      messageBar.show(messages.unreadable(name), 'downloadResult');
       return;
     }
     case 'file': {
@@ -89,15 +98,21 @@ export async function savePageFile(event: PageFileEvent, downloads: Downloads, m
       const mimeType = downloadMimeType(file.mimeType);
       log`Saving download: ${name} (${mimeType}, ${file.size} bytes)`;
       try {
-        const saved = await downloads.save({ name, mimeType, size: file.size, base64: file.base64 });
+        const saved = await downloads.save({
+          name,
+          mimeType,
+          size: file.size,
+          base64: file.base64,
+          notificationText: texts.downloadComplete,
+        });
         log`✅ Download saved: ${saved}`;
-        messageBar.show(downloadMessages.saved(saved), 'downloadResult');
+        messageBar.show(messages.saved(saved), 'downloadResult');
       } catch (error) {
         log`❌ Error saving download: ${errorText(error)}`;
         messageBar.show(
           error instanceof DownloadPermissionError
-            ? downloadMessages.noPermission(name)
-            : downloadMessages.failed(name),
+            ? messages.noPermission(name)
+            : messages.failed(name),
           'downloadResult',
         );
       }

@@ -1,6 +1,7 @@
 // Three logs that never mix: the app's console lines (what logcat shows of the app on the
 // phone), the console lines of the web view's pages (the web view's own logcat lines there), and
 // the simulator's own failures.
+import { withoutUrlSecrets } from '../../../src/log';
 import type { LogCalls } from '../../../src/platform/web/sim_protocol.web';
 import type { PageConsoleLine } from '../web_view/console';
 import { waitUntil, type DeviceContext, type DeviceService } from './device';
@@ -41,7 +42,10 @@ export function createLog(
     ctx.toPanel('log', level, text).catch(() => {});
     waiters.forEach(w => w());
   };
-  const simError = (text: string) => {
+  // The simulator's lines name pages too (a viewport note, a failed load): a URL's secrets stay
+  // hidden there as in the app's log.
+  const simError = (raw: string) => {
+    const text = withoutUrlSecrets(raw);
     simLines.push(text);
     onSimLog?.(text);
     ctx.toPanel('simLog', text).catch(() => {});

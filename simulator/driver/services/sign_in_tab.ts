@@ -113,6 +113,8 @@ export async function createSignInTab(
   const records: SignInTabRecord[] = [];
   /** Outcomes the app has not heard yet: it was gone when they came. */
   const unheard: SignInTabOutcome[] = [];
+  /** The sign-in Android keeps waiting for outside the app's process (SignInTabs.kt). */
+  let waiting: SignInTabRecord | undefined;
   const waiters = new Set<() => void>();
   const shownPart = () => ({
     authTab,
@@ -127,6 +129,10 @@ export async function createSignInTab(
   const shut = async (shown: OpenTab, ended: SignInTabRecord['ended']) => {
     shown.ending = true;
     shown.record.ended = ended;
+    // A Custom Tab's return or close reaches nobody while the app is gone: it stays waited for.
+    if (waiting === shown.record && !(shown.record.kind === 'customTab' && lifecycle.isClosed())) {
+      waiting = undefined;
+    }
     if (tab === shown) {
       tab = undefined;
     }
@@ -243,6 +249,7 @@ export async function createSignInTab(
     const kind: SignInTabKind = authTab ? 'authTab' : 'customTab';
     const record: SignInTabRecord = { id, url, ret: { host: ret.host, path: ret.path }, kind };
     records.push(record);
+    waiting = record;
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     const opened: OpenTab = { record, page, session, started: false, ending: false, tapped: new Set() };
@@ -281,7 +288,15 @@ export async function createSignInTab(
   return {
     app: {
       'signInTab.open': (id, url, ret) => open(String(id), String(url), ret),
-      'signInTab.flush': () => unheard.splice(0),
+      'signInTab.flush': () => {
+        // A new process listens: a Custom Tab of the one before is reported unseen, as on Android.
+        const outcomes = unheard.splice(0);
+        if (waiting?.kind === 'customTab') {
+          outcomes.push({ id: waiting.id, kind: 'unseen', ret: { ...waiting.ret } });
+          waiting = undefined;
+        }
+        return outcomes;
+      },
     },
     panel: {
       'panel.closeSignInTab': () => (tab ? cancel(tab) : undefined),

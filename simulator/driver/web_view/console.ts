@@ -1,6 +1,6 @@
 // The console of a web view's page and of the frames inside it: on the phone it reaches logcat
 // apart from the app's own lines (the web view's console messages), and so it does here.
-import { boundedLine, escapeControls } from '../../../src/log';
+import { boundedLine, escapeControls, withoutUrlSecrets } from '../../../src/log';
 import type { PageConsoleLevel } from '../../../src/platform/web/sim_protocol.web';
 
 export type { PageConsoleLevel };
@@ -11,7 +11,7 @@ export const maxPageText = 10_000;
 export interface PageConsoleLine {
   level: PageConsoleLevel;
   text: string;
-  /** The address of the frame that wrote it. */
+  /** The address of the frame that wrote it, its secrets hidden as the app's log hides them. */
   url: string;
 }
 
@@ -74,6 +74,6 @@ export function pageConsoleLine(level: unknown, text: unknown, url: string): Pag
   return {
     level: level === 'debug' || level === 'warning' || level === 'error' ? level : 'log',
     text: pageText(text),
-    url,
+    url: withoutUrlSecrets(url),
   };
 }

@@ -17,6 +17,7 @@ import { FileChoosers } from './file_choosers';
 import { FrameTargets } from './frame_targets';
 import { phoneEmulation } from './phone_emulation';
 import { RenderProcesses } from './render_process';
+import { TrafficCut } from './traffic_cut';
 import { WebViews, type DriverContext, type ViewState, type WebViewDriverOptions } from './views';
 
 export class WebViewDriver {
@@ -30,6 +31,8 @@ export class WebViewDriver {
   private readonly input: Input;
   private readonly fullscreen: Fullscreen;
   private topSession?: CDPSession;
+  /** The network of the web views: off, their traffic fails as without a network. */
+  readonly traffic = new TrafficCut();
 
   private constructor(private readonly options: WebViewDriverOptions) {
     this.views = new WebViews(options.page);
@@ -47,7 +50,7 @@ export class WebViewDriver {
       },
     };
     this.ctx = ctx;
-    this.navigation = new Navigation(ctx);
+    this.navigation = new Navigation(ctx, this.traffic);
     this.permissions = new Permissions(ctx);
     this.input = new Input(ctx);
     this.renderProcesses = new RenderProcesses(ctx, async session => {
@@ -80,7 +83,7 @@ export class WebViewDriver {
     this.topSession = await context.newCDPSession(page);
     const fileChoosers = new FileChoosers(chooser => this.options.onFileChooser?.(chooser), this.options.simError);
     await new FrameTargets(
-      [phoneEmulation(context.browser()?.version() ?? ''), fileChoosers.setUp],
+      [phoneEmulation(context.browser()?.version() ?? ''), fileChoosers.setUp, this.traffic.setUp],
       this.options.simError,
     ).start(this.topSession);
     await this.navigation.watch(this.topSession);

@@ -31,7 +31,16 @@ export class Loads {
       return;
     }
     const view = this.ctx.views.ofFrame(request.frame());
-    if (!view || request.redirectedFrom()) {
+    if (!view) {
+      // A frame inside a web view's page: the phone's web view tells the app of those that go
+      // to an identity provider (the app's rule, applied app side here), and loads them all.
+      const holder = this.ctx.views.holding(request.frame());
+      if (holder) {
+        this.ctx.send(holder, { type: 'frameNavigation', url: request.url() });
+      }
+      return;
+    }
+    if (request.redirectedFrom()) {
       return;
     }
     if (view.alias && !sameDocumentUrl(view.alias.loaded, request.url())) {

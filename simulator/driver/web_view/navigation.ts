@@ -5,6 +5,7 @@ import type { CDPSession } from 'playwright-core';
 import type { DecisionAnswer } from '../../../src/platform/web/sim_protocol.web';
 import { androidErrorCode, cleartextRefused, netError } from './error_codes';
 import { isCleartext, maxUrlLength, sameDocumentUrl, webSchemes, withoutFragment, withoutUserInfo } from './urls';
+import type { TrafficCut } from './traffic_cut';
 import type { DriverContext, ViewState } from './views';
 
 /** How long the app's own navigation waits to be recognised when its request comes. */
@@ -76,7 +77,7 @@ export class Navigation {
   private readonly recentExternal = new Map<string, number>();
   private readonly decidedRedirects = new Set<string>();
 
-  constructor(private readonly ctx: DriverContext) {}
+  constructor(private readonly ctx: DriverContext, private readonly traffic: TrafficCut) {}
 
   /** Hears the navigation requests of a page's or an out-of-process frame's session. */
   async watch(session: CDPSession): Promise<void> {
@@ -156,6 +157,13 @@ export class Navigation {
     const view = this.ctx.views.ofCdpFrame(event.frameId);
     if (!view) {
       await resume();
+      return;
+    }
+    if (this.traffic.offline) {
+      // No network: the document fails before the decision, as the phone's web view fails it.
+      await session
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'InternetDisconnected' })
+        .catch(() => {});
       return;
     }
     const url = event.request.url + (event.request.urlFragment ?? '');

@@ -3,7 +3,7 @@ import { DownloadPermissionError, type DownloadFile, type Downloads } from '../d
 import { androidApiLevel } from './permissions.native';
 
 interface KorvantaDownloadsModule {
-  save(name: string, mimeType: string, base64: string): Promise<string>;
+  save(name: string, mimeType: string, base64: string, notificationText: string): Promise<string>;
 }
 
 /**
@@ -23,6 +23,6 @@ export class NativeDownloads implements Downloads {
         throw new DownloadPermissionError(`the storage permission is needed to save into Downloads (${answer})`);
       }
     }
-    return module.save(file.name, file.mimeType, file.base64);
+    return module.save(file.name, file.mimeType, file.base64, file.notificationText);
   }
 }

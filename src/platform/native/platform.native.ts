@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 import type { Platform } from '../platform';
+import { NativeAccessibility } from './accessibility.native';
 import { NativeAppLinks } from './app_links.native';
 import { NativeAppRunner, createAppHost } from './app_runner.native';
 import { NativeBackKey } from './back_key.native';
+import { NativeConnectivity } from './connectivity.native';
 import { NativeDownloads } from './downloads.native';
 import { NativeHttpClient } from './http_client.native';
 import { NativeKeyboardInsets } from './keyboard.native';
@@ -16,6 +18,8 @@ import { NativeSignInTab } from './sign_in_tab.native';
 import { NativeWebView } from './web_view';
 
 function createNativePlatform(runner: NativeAppRunner): Platform {
+  const connectivity = new NativeConnectivity();
+  connectivity.start();
   return {
     appRunner: runner,
     backKey: new NativeBackKey(),
@@ -31,6 +35,8 @@ function createNativePlatform(runner: NativeAppRunner): Platform {
     keyboard: new NativeKeyboardInsets(),
     downloads: new NativeDownloads(),
     signInTab: new NativeSignInTab(),
+    accessibility: new NativeAccessibility(),
+    connectivity,
   };
 }
 

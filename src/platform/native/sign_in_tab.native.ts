@@ -4,7 +4,8 @@ import { StreamController, type Stream } from '../stream';
 
 /** The app's own module (android/app, KorvantaSignInModule.kt). */
 interface KorvantaSignInModule extends NativeModule {
-  open(id: string, url: string, host: string, path: string): Promise<string>;
+  /** `state`: the provider URL's OAuth state, which a return link must carry; empty when it had none. */
+  open(id: string, url: string, host: string, path: string, state: string): Promise<string>;
   /** Sends the outcomes that ended before anyone listened (after a restart, too). */
   flushOutcomes(): void;
 }
@@ -25,7 +26,7 @@ export function readSignInOutcome(raw: unknown): SignInTabOutcome | null {
   if (typeof raw !== 'object' || raw === null) {
     return null;
   }
-  const { id, kind, url } = raw as Record<string, unknown>;
+  const { id, kind, url, host, path } = raw as Record<string, unknown>;
   if (typeof id !== 'string') {
     return null;
   }
@@ -36,6 +37,10 @@ export function readSignInOutcome(raw: unknown): SignInTabOutcome | null {
     case 'verificationFailed':
     case 'verificationTimedOut':
       return { id, kind };
+    case 'unseen':
+      return typeof host === 'string' && host !== '' && typeof path === 'string' && path.startsWith('/')
+        ? { id, kind, ret: { host, path } }
+        : null;
     default:
       return null;
   }
@@ -50,7 +55,7 @@ export class NativeSignInTab implements SignInTab {
   private connected = false;
 
   async open(id: string, url: string, ret: SignInTabReturn): Promise<SignInTabKind> {
-    const kind = await signInModule().open(id, url, ret.host, ret.path);
+    const kind = await signInModule().open(id, url, ret.host, ret.path, ret.state ?? '');
     if (kind !== 'authTab' && kind !== 'customTab' && kind !== 'browser') {
       throw new Error(`KorvantaSignIn opened an unknown kind of tab: ${kind}`);
     }

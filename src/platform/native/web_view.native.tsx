@@ -49,7 +49,7 @@ export const refusedCallError = 'The Korvanta app answers calls of its own site 
  * A main-frame navigation as the patched library reports it: already allowed natively (the URL
  * contains publicHost) or already cancelled, never waiting for an answer.
  */
-type NavigationReport = ShouldStartLoadRequest & { allowedNatively?: boolean };
+type NavigationReport = ShouldStartLoadRequest & { allowedNatively?: boolean; isForMainFrame?: boolean };
 
 /** A page's message as the patched library reports it: `url` is the sender's origin where the engine tells it. */
 type PageMessage = WebViewMessageEvent['nativeEvent'] & { isMainFrame?: boolean };
@@ -216,7 +216,12 @@ export class NativeWebViewBridge implements WebViewController {
    * library must neither answer a lock nor load anything itself, hence false.
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    const { url, allowedNatively } = request as NavigationReport;
+    const { url, allowedNatively, isForMainFrame } = request as NavigationReport;
+    if (isForMainFrame === false) {
+      // A frame that went to an identity provider (the patch reports only those); it loads.
+      this.props.onIdentityProviderFrame?.(url);
+      return false;
+    }
     if (!this.props.settings.useShouldOverrideUrlLoading) {
       // No interception: what was cancelled goes on, as the app's own load.
       if (allowedNatively !== true) {

@@ -3,9 +3,11 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { ComponentType } from 'react';
+import { defaultPhoneSettings, type Accessibility, type PhoneSettings } from '../accessibility';
 import type { AppLink, AppLinkSource } from '../app_links';
 import type { AppRunner } from '../app_runner';
 import type { BackKey, BackKeyDecision, BackKeyHandler } from '../back_key';
+import type { ConnectionState, Connectivity } from '../connectivity';
 import type { DownloadFile, Downloads } from '../downloads';
 import type { PageFileEvent } from '../file_handover';
 import type { HttpClient, HttpResponse } from '../http_client';
@@ -347,6 +349,53 @@ export class FakeKeyboard implements KeyboardInsets {
   }
 }
 
+export class FakeAccessibility implements Accessibility {
+  private current: PhoneSettings = defaultPhoneSettings;
+  private listeners: ((settings: PhoneSettings) => void)[] = [];
+  /** What the screen reader was asked to say, in order. */
+  announced: string[] = [];
+  settings(): PhoneSettings {
+    return this.current;
+  }
+  addListener(listener: (settings: PhoneSettings) => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter(l => l !== listener);
+    };
+  }
+  announce(text: string): void {
+    this.announced.push(text);
+  }
+  /** The user changes settings. */
+  set(change: Partial<PhoneSettings>): void {
+    this.current = { ...this.current, ...change };
+    const next = this.current;
+    this.listeners.forEach(l => l(next));
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  private state: ConnectionState = true;
+  private listeners: ((connected: ConnectionState) => void)[] = [];
+  current(): ConnectionState {
+    return this.state;
+  }
+  addListener(listener: (connected: ConnectionState) => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter(l => l !== listener);
+    };
+  }
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+  /** The network comes or goes. */
+  set(connected: ConnectionState): void {
+    this.state = connected;
+    this.listeners.forEach(l => l(connected));
+  }
+}
+
 export class FakeDownloads implements Downloads {
   saved: DownloadFile[] = [];
   /** How a save ends; by default it keeps the name it was given. */
@@ -528,6 +577,8 @@ export class FakePlatform implements Platform {
   readonly keyboard = new FakeKeyboard();
   readonly downloads = new FakeDownloads(this.calls);
   readonly signInTab = new FakeSignInTab(this.calls);
+  readonly accessibility = new FakeAccessibility();
+  readonly connectivity = new FakeConnectivity();
 
   get fakeHttp(): FakeHttpClient {
     if (!(this.http instanceof FakeHttpClient)) {

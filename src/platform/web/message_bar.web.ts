@@ -5,7 +5,12 @@ import type { SimHost } from './sim_host.web';
 export class WebMessageBar implements MessageBar {
   private current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
 
-  constructor(private readonly host: SimHost, private readonly container: HTMLElement) {}
+  constructor(
+    private readonly host: SimHost,
+    private readonly container: HTMLElement,
+    /** The phone's text size, which the phone's bar follows (its type is in sp). */
+    private readonly fontScale: () => number = () => 1,
+  ) {}
 
   show(text: string, kind: MessageBarKind): void {
     const { durationMs, lines } = messageBarKinds[kind];
@@ -22,7 +27,7 @@ export class WebMessageBar implements MessageBar {
       borderRadius: '4px',
       background: '#323232',
       color: '#FFFFFF',
-      font: '14px/20px Roboto, "Segoe UI", sans-serif',
+      font: `${14 * this.fontScale()}px/${20 * this.fontScale()}px Roboto, "Segoe UI", sans-serif`,
       boxShadow: '0 3px 5px rgba(0,0,0,0.3)',
       zIndex: '1000',
     });

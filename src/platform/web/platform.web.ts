@@ -1,7 +1,9 @@
 import type { Platform } from '../platform';
+import { WebAccessibility } from './accessibility.web';
 import { WebAppLinks } from './app_links.web';
 import { WebAppRunner, shortSplashOf } from './app_runner.web';
 import { WebBackKey } from './back_key.web';
+import { WebConnectivity } from './connectivity.web';
 import { WebDownloads } from './downloads.web';
 import { WebHttpClient } from './http_client.web';
 import { WebKeyboardInsets } from './keyboard.web';
@@ -26,6 +28,8 @@ export interface WebPlatformOptions {
 export interface WebPlatform extends Platform {
   appRunner: WebAppRunner;
   backKey: WebBackKey;
+  accessibility: WebAccessibility;
+  connectivity: WebConnectivity;
 }
 
 /** The platform of the desktop simulator: the browser side of every device service. */
@@ -36,6 +40,7 @@ export function createWebPlatform({ host, rootTag, startBackgroundContext }: Web
     host.call('app.closed').catch(() => {});
   });
   host.on('backKey', () => backKey.press());
+  const accessibility = new WebAccessibility(host, rootTag.parentElement ?? rootTag);
   return {
     appRunner,
     backKey,
@@ -47,9 +52,11 @@ export function createWebPlatform({ host, rootTag, startBackgroundContext }: Web
     appLinks: new WebAppLinks(host),
     launcher: new WebLauncher(host),
     http: new WebHttpClient(host),
-    messageBar: new WebMessageBar(host, rootTag.parentElement ?? rootTag),
+    messageBar: new WebMessageBar(host, rootTag.parentElement ?? rootTag, () => accessibility.settings().fontScale),
     keyboard: new WebKeyboardInsets(host),
     downloads: new WebDownloads(host),
     signInTab: new WebSignInTab(host),
+    accessibility,
+    connectivity: new WebConnectivity(host),
   };
 }

@@ -2,6 +2,7 @@
 // process. Both sides are typed from these declarations: the pages call through `SimHost` and
 // the panel's `callSim`, the process answers with `Handlers<…>` and calls back with `Caller<…>`.
 // Types and plain data only: the simulator's Node side imports this file too.
+import type { PhoneSettings } from '../accessibility';
 import type { BackKeyDecision } from '../back_key';
 import type { DownloadFile } from '../downloads';
 import type { FileHandoverMessage } from '../file_handover';
@@ -37,6 +38,8 @@ export type WebViewEvent =
   | { type: 'permission'; origin: string; resources: string[] }
   | { type: 'callHandler'; name: string; args: unknown[]; origin: string }
   | { type: 'pull' }
+  /** A frame inside the web view's page requested a document (redirects too). */
+  | { type: 'frameNavigation'; url: string }
   | { type: 'renderProcessGone'; didCrash: boolean }
   | { type: 'file'; message: FileHandoverMessage; origin: string };
 
@@ -95,6 +98,25 @@ export interface PanelState {
   } | null;
   /** The simulated browser: whether it has Auth Tabs, and the sign-in tab it shows, if any. */
   signInTab: { authTab: boolean; open: { url: string; kind: SignInTabKind } | null };
+  /** The phone's language, text size and motion setting. */
+  phone: SimPhoneSettings;
+  /** Whether the phone has a network (off: the web view's traffic is cut). */
+  network: { online: boolean };
+  /** The app's window in split screen, in logical pixels; null: the whole screen. */
+  appWindow: { width: number; height: number } | null;
+}
+
+/** The phone's languages the simulator offers, with their writing direction. */
+export const phoneLanguages = { en: { name: 'English', rtl: false }, ar: { name: 'العربية', rtl: true } } as const;
+export type PhoneLanguage = keyof typeof phoneLanguages;
+/** The system's text sizes the simulator offers, in per cent. */
+export const textSizes = [100, 130, 200] as const;
+export type TextSize = (typeof textSizes)[number];
+
+export interface SimPhoneSettings {
+  language: PhoneLanguage;
+  textSize: TextSize;
+  reduceMotion: boolean;
 }
 
 // ---- calls of the app page to the simulator, by device service ----
@@ -164,7 +186,20 @@ export interface SignInTabCalls {
   'signInTab.flush'(): SignInTabOutcome[];
 }
 
-export type AppCalls = AppScreenCalls &
+export interface AccessibilityCalls {
+  /** The phone's settings as the app reads them, and its language. */
+  'phone.settings'(): PhoneSettings & { language: PhoneLanguage };
+  /** Something the screen reader said. */
+  'a11y.announce'(text: string): void;
+}
+
+export interface NetworkCalls {
+  'network.online'(): boolean;
+}
+
+export type AppCalls = AccessibilityCalls &
+  NetworkCalls &
+  AppScreenCalls &
   LogCalls &
   OrientationCalls &
   LauncherCalls &
@@ -209,6 +244,12 @@ export interface PanelCalls extends FilePickerCalls {
   'panel.signInTabKey'(key: string): void;
   /** Whether the simulated browser has Auth Tabs; without, a sign-in comes back as an app link. */
   'panel.authTab'(supported: boolean): void;
+  /** Changes the phone's language, text size or motion setting. */
+  'panel.phone'(change: Partial<SimPhoneSettings>): void;
+  /** Turns the phone's network on or off. */
+  'panel.network'(online: boolean): void;
+  /** Gives the app a window of this size (split screen), or the whole screen again (null). */
+  'panel.appWindow'(size: { width: number; height: number } | null): void;
   /** An uncaught error of the panel itself. */
   'panel.error'(text: string): void;
 }
@@ -225,6 +266,10 @@ export interface AppEvents {
   keyboard(state: { inset: number }): null;
   /** A sign-in tab ended. */
   'signInTab.outcome'(outcome: SignInTabOutcome): null;
+  /** The phone's settings changed. */
+  phoneSettings(settings: PhoneSettings & { language: PhoneLanguage }): null;
+  /** The phone's network came or went. */
+  network(state: { online: boolean }): null;
 }
 
 /** The levels of a page's console lines, as Android's web view tells them. */

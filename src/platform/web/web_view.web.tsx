@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { errorText } from '../../log';
+import { identityProviderOf } from '../../sign_in/rules';
 import { FileHandovers, toFileHandoverMessage } from '../file_handover';
 import { reportUncaught } from '../stream';
 import type {
@@ -149,6 +150,12 @@ class WebViewInstance {
       case 'pull':
         if (props.pullToRefreshController.enabled) {
           props.pullToRefreshController.onPull();
+        }
+        return null;
+      case 'frameNavigation':
+        // The rule the phone's web view applies natively to its frames.
+        if (identityProviderOf(event.url, props.identityProviderHosts) !== null) {
+          props.onIdentityProviderFrame?.(event.url);
         }
         return null;
       case 'renderProcessGone':

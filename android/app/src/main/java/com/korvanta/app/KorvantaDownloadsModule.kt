@@ -47,7 +47,7 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
   }
 
   @ReactMethod
-  fun save(name: String, mimeType: String, base64: String, promise: Promise) {
+  fun save(name: String, mimeType: String, base64: String, notificationText: String, promise: Promise) {
     worker.execute {
       try {
         require(name.isNotEmpty() && name != "." && name != ".." && !name.contains('/') && !name.contains('\u0000')) {
@@ -57,7 +57,7 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
         val type = typeFor(name, mimeType)
         val fileName = withExtension(name, type)
         val saved =
-            if (Build.VERSION.SDK_INT >= 29) saveToMediaStore(fileName, type, bytes)
+            if (Build.VERSION.SDK_INT >= 29) saveToMediaStore(fileName, type, bytes, notificationText)
             else saveToDownloadsFolder(fileName, type, bytes)
         promise.resolve(saved)
       } catch (e: Exception) {
@@ -67,7 +67,7 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
   }
 
   @RequiresApi(29)
-  private fun saveToMediaStore(fileName: String, type: String, bytes: ByteArray): String {
+  private fun saveToMediaStore(fileName: String, type: String, bytes: ByteArray, notificationText: String): String {
     val resolver = reactApplicationContext.contentResolver
     val values =
         ContentValues().apply {
@@ -92,7 +92,7 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
         resolver.query(uri, arrayOf(MediaStore.MediaColumns.DISPLAY_NAME), null, null, null)?.use { cursor ->
           if (cursor.moveToFirst()) cursor.getString(0) else null
         } ?: fileName
-    notifySaved(savedName, type, uri)
+    notifySaved(savedName, type, uri, notificationText)
     return savedName
   }
 
@@ -129,7 +129,8 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
     throw IOException("no free name for $name in Downloads")
   }
 
-  private fun notifySaved(name: String, type: String, uri: Uri) {
+  /** [text] is in the language of the page that saved the file (the app's texts per edition). */
+  private fun notifySaved(name: String, type: String, uri: Uri, text: String) {
     val context = reactApplicationContext
     val notifications = NotificationManagerCompat.from(context)
     if (!notifications.areNotificationsEnabled()) {
@@ -137,7 +138,7 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
     }
     notifications.createNotificationChannel(
         NotificationChannelCompat.Builder(CHANNEL_ID, NotificationManagerCompat.IMPORTANCE_LOW)
-            .setName(CHANNEL_NAME)
+            .setName(context.getString(R.string.downloads_channel_name))
             .build())
     val open =
         Intent(Intent.ACTION_VIEW)
@@ -151,7 +152,7 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
         NotificationCompat.Builder(context, CHANNEL_ID)
             .setSmallIcon(android.R.drawable.stat_sys_download_done)
             .setContentTitle(name)
-            .setContentText("Download complete")
+            .setContentText(text.ifEmpty { context.getString(R.string.download_complete) })
             .setContentIntent(tap)
             .setAutoCancel(true)
             .build()
@@ -161,7 +162,6 @@ class KorvantaDownloadsModule(context: ReactApplicationContext) :
   companion object {
     const val NAME = "KorvantaDownloads"
     const val CHANNEL_ID = "downloads"
-    const val CHANNEL_NAME = "Downloads"
     const val NOTIFICATION_TAG = "korvanta-download"
 
     private fun extensionOf(name: String): String? {

@@ -11,7 +11,6 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.WritableMap
-import java.net.URISyntaxException
 
 /**
  * Opens a link of a page in another app, never in this one (docs/android-webview.md, "Links to
@@ -52,11 +51,9 @@ class KorvantaLauncherModule(context: ReactApplicationContext) :
         if (url.regionMatches(0, INTENT_SCHEME, 0, INTENT_SCHEME.length, ignoreCase = true)) {
           // parseUri knows the scheme only in lower case, as Chrome hands it over.
           val parsed =
-              try {
-                Intent.parseUri(INTENT_SCHEME + url.substring(INTENT_SCHEME.length), Intent.URI_INTENT_SCHEME)
-              } catch (e: URISyntaxException) {
-                return refused("not a valid intent: link")
-              }
+              LinkIntentRule.readIntentLink(INTENT_SCHEME + url.substring(INTENT_SCHEME.length)) {
+                Intent.parseUri(it, Intent.URI_INTENT_SCHEME)
+              } ?: return refused(LinkIntentRule.INVALID_LINK)
           linkIntentOf(parsed)
         } else {
           LinkIntent(action = Intent.ACTION_VIEW, data = url)

@@ -9,14 +9,16 @@ import com.facebook.react.bridge.UiThreadUtil
 
 /**
  * The sign-in tab for JavaScript (src/platform/native/sign_in_tab.native.ts): opens it, and sends
- * each outcome as the event "KorvantaSignInOutcome" ({id, kind, url}).
+ * each outcome as the event "KorvantaSignInOutcome" ({id, kind, url}, or {id, kind, host, path}
+ * for a tab of an ended process).
  */
 class KorvantaSignInModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
 
   override fun getName(): String = NAME
 
+  /** [state]: the provider URL's OAuth state, which the return must carry; empty when it had none. */
   @ReactMethod
-  fun open(id: String, url: String, host: String, path: String, promise: Promise) {
+  fun open(id: String, url: String, host: String, path: String, state: String, promise: Promise) {
     UiThreadUtil.runOnUiThread {
       val activity = reactApplicationContext.currentActivity
       if (activity == null) {
@@ -24,7 +26,7 @@ class KorvantaSignInModule(context: ReactApplicationContext) : ReactContextBaseJ
         return@runOnUiThread
       }
       try {
-        promise.resolve(SignInTabs.open(activity, id, url, host, path))
+        promise.resolve(SignInTabs.open(activity, id, url, host, path, state))
       } catch (e: RuntimeException) {
         promise.reject(E_OPEN, "Could not open the sign-in tab: ${e.message}", e)
       }
@@ -39,6 +41,8 @@ class KorvantaSignInModule(context: ReactApplicationContext) : ReactContextBaseJ
       event.putString("id", outcome.id)
       event.putString("kind", outcome.kind)
       outcome.url?.let { event.putString("url", it) }
+      outcome.host?.let { event.putString("host", it) }
+      outcome.path?.let { event.putString("path", it) }
       reactApplicationContext.emitDeviceEvent(EVENT, event)
     }
   }

@@ -1,5 +1,6 @@
 package com.korvanta.app
 
+import java.net.URISyntaxException
 import java.util.Locale
 
 /**
@@ -50,7 +51,26 @@ object LinkIntentRule {
   const val OWN_SCREEN = "a screen of this app"
   const val LOCAL_DATA = "a file or content of this phone"
 
+  const val INVALID_LINK = "not a valid intent: link"
+
   private val localSchemes = setOf("file", "content")
+
+  /**
+   * An intent: link read by [parse] (Intent.parseUri on the phone), or null when it cannot be
+   * read. Besides its URISyntaxException, parseUri lets the parse of a typed extra or of the flags
+   * fail through: "i.n=x" or "launchFlags=zz" throw NumberFormatException, an empty "c." extra
+   * StringIndexOutOfBoundsException.
+   */
+  fun <T> readIntentLink(uri: String, parse: (String) -> T): T? =
+      try {
+        parse(uri)
+      } catch (e: URISyntaxException) {
+        null
+      } catch (e: IllegalArgumentException) {
+        null
+      } catch (e: IndexOutOfBoundsException) {
+        null
+      }
   private val schemeSyntax = Regex("^[A-Za-z][A-Za-z0-9+.-]*:")
 
   fun judge(link: LinkIntent, ownPackage: String): LinkVerdict {

@@ -8,6 +8,7 @@ import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.facebook.react.util.AndroidVersion
 
 class MainActivity : ReactActivity() {
 
@@ -36,6 +37,22 @@ class MainActivity : ReactActivity() {
    */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  /**
+   * Below Android 16 (or below target SDK 36) React Native sends the back key straight to
+   * JavaScript, and puts its own callback on the back dispatcher only for Android 16 with target
+   * 36. A callback that native code put on the dispatcher, the web view patch's while a page is
+   * full screen, would then never run: the page would go back in its history under the video.
+   * So the dispatcher's callbacks come first on every version, as on Android 16.
+   */
+  @Suppress("DEPRECATION")
+  override fun onBackPressed() {
+    if (!AndroidVersion.isAtLeastTargetSdk36(this) && onBackPressedDispatcher.hasEnabledCallbacks()) {
+      onBackPressedDispatcher.onBackPressed()
+      return
+    }
+    super.onBackPressed()
+  }
 
   // The sign-in tab's Custom Tab fallback reports through the activity's own events.
   override fun onNewIntent(intent: Intent) {

@@ -3,6 +3,7 @@ package com.korvanta.app
 import android.app.Activity
 import android.content.Context
 import android.content.Intent
+import android.content.SharedPreferences
 import android.net.Uri
 import androidx.activity.result.ActivityResultLauncher
 import androidx.browser.auth.AuthTabIntent
@@ -21,13 +22,21 @@ import androidx.browser.customtabs.CustomTabsIntent
  * has to name the sign-in it belongs to. Outcomes wait here until JavaScript listens.
  */
 object SignInTabs {
-  data class Outcome(val id: String, val kind: String, val url: String?)
+  /** [host] and [path]: the return an "unseen" tab waited for. */
+  data class Outcome(
+      val id: String,
+      val kind: String,
+      val url: String?,
+      val host: String? = null,
+      val path: String? = null,
+  )
 
   private const val PREFS = "korvanta_sign_in"
   private const val KEY_ID = "id"
   private const val KEY_HOST = "host"
   private const val KEY_PATH = "path"
   private const val KEY_KIND = "kind"
+  private const val KEY_STATE = "state"
   const val AUTH_TAB = "authTab"
   const val CUSTOM_TAB = "customTab"
   /** A plain page in a browser without Custom Tabs. */
@@ -58,9 +67,15 @@ object SignInTabs {
   fun listen(context: Context, deliver: (Outcome) -> Unit) {
     if (!listenedBefore) {
       listenedBefore = true
-      // A Custom Tab or page of an earlier process never reports: its return, if any, came as an
-      // app link.
-      forget(context, LINK_KINDS)
+      // A Custom Tab or page of an earlier process never reports: its return, if any, comes as an
+      // app link, which JavaScript then knows for the sign-in's own.
+      val prefs = prefs(context)
+      val host = prefs.getString(KEY_HOST, null)
+      val path = prefs.getString(KEY_PATH, null)
+      val id = forget(context, LINK_KINDS)
+      if (id != null && host != null && path != null) {
+        unheard.add(Outcome(id, "unseen", null, host, path))
+      }
     }
     sink = deliver
     val waiting = unheard.toList()
@@ -77,7 +92,7 @@ object SignInTabs {
    * that has them. With none, the URL opens in a browser as a plain page, whose return comes as an
    * app link like a Custom Tab's.
    */
-  fun open(activity: Activity, id: String, url: String, host: String, path: String): String {
+  fun open(activity: Activity, id: String, url: String, host: String, path: String, state: String): String {
     val uri = Uri.parse(url).normalizeScheme()
     val browser = CustomTabsClient.getPackageName(activity, Browsers.withCustomTabs(activity))
     if (browser == null) {
@@ -89,7 +104,7 @@ object SignInTabs {
       pausedSinceOpen = false
       activity.startActivity(Browsers.viewIn(uri, plain))
       // Only once it opened: a start that failed leaves nothing waiting.
-      remember(activity, id, host, path, BROWSER)
+      remember(activity, id, host, path, state, BROWSER)
       return BROWSER
     }
     val resultLauncher = launcher
@@ -99,7 +114,7 @@ object SignInTabs {
         } else {
           CUSTOM_TAB
         }
-    remember(activity, id, host, path, kind)
+    remember(activity, id, host, path, state, kind)
     if (kind == AUTH_TAB && resultLauncher != null) {
       val authTab = AuthTabIntent.Builder().build()
       authTab.intent.setPackage(browser)
@@ -131,20 +146,41 @@ object SignInTabs {
     pausedSinceOpen = true
   }
 
-  /** A link reached the activity: the Custom Tab's return ends its wait (JavaScript gets the link). */
+  /**
+   * A link reached the activity: the Custom Tab's return ends its wait (JavaScript gets the link).
+   * Only the return itself ([ReturnLinkRule]): a link another app fires at the return path leaves
+   * the sign-in waiting, so closing the tab still counts as canceled. An Auth Tab's return never
+   * comes this way.
+   */
   fun onNewIntent(context: Context, intent: Intent) {
-    val data = intent.data ?: return
     val prefs = prefs(context)
-    if (prefs.getString(KEY_KIND, null) !in LINK_KINDS) {
-      return
-    }
-    val host = prefs.getString(KEY_HOST, null)
-    val path = prefs.getString(KEY_PATH, null)
-    if ("https".equals(data.scheme, ignoreCase = true) &&
-        data.host.equals(host, ignoreCase = true) &&
-        data.path == path) {
+    if (prefs.getString(KEY_KIND, null) in LINK_KINDS && isReturn(prefs, intent)) {
       forget(context, LINK_KINDS)
     }
+  }
+
+  /**
+   * Whether a link must leave the sign-in tab in front (LinkActivity): a Custom Tab or an Auth
+   * Tab waits, in the app's task above MainActivity, and the link is not its return. Started
+   * itself, the singleTask MainActivity would finish the tab, and the sign-in with it.
+   */
+  fun keepsTabOver(context: Context, intent: Intent): Boolean {
+    val prefs = prefs(context)
+    return when (prefs.getString(KEY_KIND, null)) {
+      AUTH_TAB -> true // its return comes as the activity's result, never as a link
+      CUSTOM_TAB -> !isReturn(prefs, intent)
+      else -> false
+    }
+  }
+
+  private fun isReturn(prefs: SharedPreferences, intent: Intent): Boolean {
+    val data = intent.data ?: return false
+    val host = prefs.getString(KEY_HOST, null) ?: return false
+    val path = prefs.getString(KEY_PATH, null) ?: return false
+    val state = prefs.getString(KEY_STATE, null) ?: ""
+    return ReturnLinkRule.isReturn(
+        intent.action, data.scheme, data.host, data.port, data.path, data.encodedQuery, data.encodedFragment,
+        host, path, state)
   }
 
   /** Back in the app after the Custom Tab without its return: the user closed it. */
@@ -166,12 +202,13 @@ object SignInTabs {
   private fun prefs(context: Context) =
       context.applicationContext.getSharedPreferences(PREFS, Context.MODE_PRIVATE)
 
-  private fun remember(context: Context, id: String, host: String, path: String, kind: String) {
+  private fun remember(context: Context, id: String, host: String, path: String, state: String, kind: String) {
     prefs(context)
         .edit()
         .putString(KEY_ID, id)
         .putString(KEY_HOST, host)
         .putString(KEY_PATH, path)
+        .putString(KEY_STATE, state)
         .putString(KEY_KIND, kind)
         .commit()
   }

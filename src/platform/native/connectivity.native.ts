@@ -1,0 +1,1 @@
+export { NetInfoConnectivity as NativeConnectivity } from '../netinfo_connectivity';
