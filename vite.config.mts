@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { launcherIcon } from './tools/android_resources';
 import { loadSiteConfig, siteImageModules } from './tools/site_config';
 import { withSimIdentityProvider } from './simulator/app/sim_site';
 
@@ -93,13 +94,36 @@ function simulatorSiteConfig(): Plugin {
   };
 }
 
+/** The pixels of the launcher icon the pages show: the xxxhdpi round icon's. */
+const panelIconPixels = 192;
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The pages show the site's app: its name, and the launcher icon the Android build makes. */
+function siteBrand(): Plugin {
+  return {
+    name: 'korvanta-site-brand',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const config = loadSiteConfig();
+        const icon = await launcherIcon(config, panelIconPixels);
+        return html
+          .replaceAll('{{appName}}', escapeHtml(config.app.name))
+          .replaceAll('{{launcherIcon}}', `data:image/png;base64,${icon.toString('base64')}`);
+      },
+    },
+  };
+}
+
 const plugins = () => [simulatorSiteConfig(), svgComponent(), pictureAsset(), react()];
 
 export default defineConfig({
   root: here('./simulator/app'),
   base: '/',
   publicDir: false,
-  plugins: plugins(),
+  plugins: [siteBrand(), ...plugins()],
   resolve: {
     extensions,
     alias: [{ find: /^react-native$/, replacement: rnShim }, ...siteImages],

@@ -10,7 +10,9 @@ test('the library’s reports become the network state, without its own reachabi
   const connectivity = new NetInfoConnectivity();
   const heard: unknown[] = [];
   connectivity.addListener(state => heard.push(state));
-  expect(NetInfo.configure).toHaveBeenCalledWith(expect.objectContaining({ reachabilityShouldRun: expect.any(Function) }));
+  expect(NetInfo.configure).toHaveBeenCalledWith(
+    expect.objectContaining({ reachabilityShouldRun: expect.any(Function) }),
+  );
   expect(jest.mocked(NetInfo.configure).mock.calls[0]![0].reachabilityShouldRun!()).toBe(false);
   expect(connectivity.current()).toBeNull();
   const as = (isConnected: boolean | null) => report!({ isConnected } as NetInfoState);

@@ -75,6 +75,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onPermissionRequest: jest.fn(() => ({ resources: [], action: 'deny' as const })),
     onRenderProcessGone: jest.fn(),
     onPageFile: jest.fn(),
+    onFileChoice: jest.fn(),
     ...overrides,
   };
   const view = render(<NativeWebView {...props} />, { createNodeMock: () => hostInstance });

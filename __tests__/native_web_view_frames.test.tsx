@@ -35,6 +35,7 @@ test("a provider's page in a frame reaches onIdentityProviderFrame, never the na
     acceptsPageCall: jest.fn(() => true),
     onPermissionRequest: jest.fn(() => ({ resources: [], action: 'deny' as const })),
     onPageFile: jest.fn(),
+    onFileChoice: jest.fn(),
   };
   render(<NativeWebView {...props} />, { createNodeMock: () => ({}) });
   const host: ReactTestInstance = screen.UNSAFE_root.find(node => node.type === ('RNCWebView' as never));

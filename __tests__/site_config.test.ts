@@ -62,6 +62,8 @@ test('another site: six hosts under one public host and the app section are all 
   // Sign-in knows the common identity providers and hides no parameters beyond the OAuth ones.
   expect(config.signIn).toEqual({
     identityProviderHosts: defaultIdentityProviderHosts,
+    addedIdentityProviderHosts: [],
+    removedIdentityProviderHosts: [],
     returnPath: '/app-auth/return',
     redactedUrlParameters: [],
   });
@@ -164,7 +166,11 @@ test.each([
   ['a missing name', { app: { name: undefined } }, 'site.json: app.name is missing'],
   ['a blank name', { app: { name: '  ' } }, 'app.name "  " is empty'],
   ['a name with a line break', { app: { name: 'Shop\nApp' } }, 'app.name "Shop\\nApp" has a line break'],
-  ['a long name', { app: { name: 'S'.repeat(51) } }, 'is longer than 50 characters'],
+  [
+    'a long name',
+    { app: { name: 'S'.repeat(51) } },
+    'is 51 characters long: it may have at most 50, so shorten it by 1',
+  ],
   ['an id of one part', { app: { applicationId: 'shop' } }, 'app.applicationId "shop" is not an application id'],
   ['an id part with a leading digit', { app: { applicationId: 'com.1shop' } }, 'is not an application id'],
   ['an id with a hyphen', { app: { applicationId: 'com.my-shop.app' } }, 'is not an application id'],
@@ -245,7 +251,8 @@ test('every problem of a file is named at once, on one line, with the file', () 
     message = (error as Error).message;
   }
   expect(message).toBe(
-    'config/site.json: hosts.appHost "APP" is not in lower case: write "app"; hosts.arabicAppHost is missing; ' +
+    'config/site.json: hosts.appHost "APP" is not in lower case: write "app"; hosts.arabicAppHost is missing: ' +
+      'add it, such as "arabicAppHost": "app-ar.shop.example.com" in "hosts"; ' +
       'colors.accent "red" is not a colour: write it as "#" and six hex digits, such as "#0B5D4B"',
   );
   expect(message).not.toContain('\n');

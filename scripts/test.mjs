@@ -22,6 +22,21 @@ if (!machine.ok) {
 // Which engine a run used: the simulator's fidelity depends on it.
 browserReport().forEach(line => console.log(line));
 
+// A wrong site.json would fail every check that reads it, each in its own words: its one line
+// says it once, and nothing runs.
+const site = spawnSync(process.execPath, ['--import', 'tsx', 'tools/site_config_cli.ts', 'check'], {
+  encoding: 'utf8',
+});
+if (site.status !== 0) {
+  console.log(
+    `${(
+      site.stderr || site.stdout
+    ).trim()}\n\nnpm test stopped before the checks: site.json breaks a rule (the line above); ` +
+      'correct it and run again.\n\n0 passed, 1 failed',
+  );
+  process.exit(1);
+}
+
 mkdirSync('.tmp', { recursive: true });
 
 // Each tool keeps what it learnt in .tmp, so a run after a small change checks little again.

@@ -11,7 +11,7 @@ import { browserReport } from '../scripts/prerequisites.cjs';
 import { hasDisplay } from './driver/chromium';
 import { pageConsoleText } from './driver/web_view/console';
 
-const usage = `usage: npm start -- [--headless] [--link URL] [--push JSON] [--site URL] [--foreign-hosts HOST,…] [--live] [--exit-after SECONDS]`;
+const usage = `usage: npm start -- [--headless] [--link URL] [--push JSON] [--site URL] [--host HOST=URL …] [--foreign-hosts HOST,…] [--live] [--exit-after SECONDS]`;
 
 /** A mistake in the command line: its line and then the usage. */
 class UsageError extends Error {}
@@ -25,6 +25,7 @@ function options() {
         push: { type: 'string' },
         site: { type: 'string' },
         'foreign-hosts': { type: 'string' },
+        host: { type: 'string', multiple: true, default: [] },
         live: { type: 'boolean', default: false },
         'exit-after': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
@@ -73,6 +74,14 @@ async function run(): Promise<void> {
       throw new UsageError('--exit-after takes a number of seconds');
     }
   }
+  const hosts: Record<string, string> = {};
+  for (const value of values.host) {
+    const at = value.indexOf('=');
+    if (at < 1) {
+      throw new UsageError(`--host takes HOST=URL, e.g. login.shop-idp.example=http://localhost:3001: ${value}`);
+    }
+    hosts[value.slice(0, at).trim().toLowerCase()] = value.slice(at + 1).trim();
+  }
   const headless = values.headless || !hasDisplay();
   // Made with the first screenshot.
   const screenshotDir = headless
@@ -83,6 +92,7 @@ async function run(): Promise<void> {
     link: values.link,
     push,
     site: values.site,
+    hosts,
     foreignHosts: values['foreign-hosts']
       ?.split(',')
       .map(host => host.trim().toLowerCase())

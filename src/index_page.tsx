@@ -13,7 +13,7 @@ import { pageHandlers } from './web_screen/page_handlers';
 import { PushRegistration } from './web_screen/push_registration';
 import type { BackKeyDecision } from './platform/back_key';
 import type { LaunchResult } from './platform/launcher';
-import type { PageFileEvent } from './platform/file_handover';
+import type { PageFileChoice, PageFileEvent } from './platform/file_handover';
 import type { Platform } from './platform/platform';
 import { reportUncaught } from './platform/stream';
 import type {
@@ -33,6 +33,7 @@ import { brand } from './ui/brand';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { State, useScreenState } from './ui/state';
 import { editionOf, textsFor, type AppTexts } from './ui/texts';
+import { logFileChoice } from './web_screen/file_choices';
 import { buildWebViewOptions } from './web_screen/web_view_options';
 
 /** Recoveries from a redirect to the start page in a row before the page is left where it is. */
@@ -234,6 +235,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     const result = await this.platform.launcher.tryLaunch(url);
     if (result.kind === 'refused') {
       log`⚠️ Link refused (${result.reason}): ${url}`;
+    } else if (result.kind === 'launched') {
+      log`✅ Opened in another app: ${url}`;
     }
     return result.kind;
   }
@@ -274,6 +277,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
         return 'cancel';
       }
     }
+    log`Not opened in another app, loading it in the web view: ${url}`;
     return 'allow';
   }
 
@@ -283,6 +287,8 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
    * A blob: or data: download of the page: saved in Downloads when the site's own page made it;
    * the user sees the outcome in a message bar.
    */
+  onFileChoice = (choice: PageFileChoice): void => logFileChoice(choice);
+
   onPageFile = (event: PageFileEvent): void => {
     savePageFile(event, this.platform.downloads, this.platform.messageBar).catch(reportUncaught);
   };
@@ -378,6 +384,7 @@ export function IndexPage(props: IndexPageProps): React.JSX.Element {
           onPermissionRequest={state.onPermissionRequest}
           onRenderProcessGone={state.handleRenderProcessGone}
           onPageFile={state.onPageFile}
+          onFileChoice={state.onFileChoice}
         />
         {state.progress < 1.0 ? (
           <View

@@ -48,6 +48,23 @@ export function isLightColor(hex: string): boolean {
   return luminance > 0.179;
 }
 
+/**
+ * The app icon's image, checked as the build checks it (the doctor runs the same): throws a
+ * SiteConfigError when no icon can be made from it, and says what would come out wrong.
+ */
+export async function checkAppIcon(config: SiteConfig, root = repoRoot): Promise<{ icon: Buffer; warnings: string[] }> {
+  const icon = await loadIcon(config, root);
+  const warnings: string[] = [];
+  const { channels } = await sharp(icon).stats();
+  if ((channels[3]?.min ?? 255) === 255) {
+    warnings.push(
+      `site.json: images.appIcon "${config.images.appIcon}" has no transparent pixels: the notification icon and the themed icon, ` +
+        'which show its shape only, will be plain squares. Draw it on a transparent background; colors.iconBackground fills behind it.',
+    );
+  }
+  return { icon, warnings };
+}
+
 /** The app icon's image as a square of `masterSize` pixels on transparency. */
 async function loadIcon(config: SiteConfig, root: string): Promise<Buffer> {
   const path = config.images.appIcon;
@@ -118,6 +135,12 @@ async function legacyIcon(image: Buffer, size: number, color: string, round: boo
     .toBuffer();
 }
 
+/** The round launcher icon of `size` pixels, as ic_launcher_round shows it: the simulator's panel shows it too. */
+export async function launcherIcon(config: SiteConfig, size: number, root = repoRoot): Promise<Buffer> {
+  const { icon } = await checkAppIcon(config, root);
+  return legacyIcon(icon, size, config.colors.iconBackground, true);
+}
+
 function adaptiveIconXml(): string {
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
@@ -130,12 +153,20 @@ function adaptiveIconXml(): string {
   ].join('\n');
 }
 
+/**
+ * The app_name resource. Not a format string: aapt2 would refuse a name such as "%s and %d" (two
+ * substitutions without positions), and the launcher shows the text as it stands.
+ */
+export function appNameResource(name: string): string {
+  return `<string name="app_name" formatted="false">${androidString(name)}</string>`;
+}
+
 function valuesXml(config: SiteConfig): string {
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<!-- Made from site.json by tools/android_resources.ts when the app is built. -->',
     '<resources>',
-    `    <string name="app_name">${androidString(config.app.name)}</string>`,
+    `    ${appNameResource(config.app.name)}`,
     `    <color name="ic_launcher_background">${config.colors.iconBackground}</color>`,
     `    <bool name="light_background">${isLightColor(config.colors.background)}</bool>`,
     '</resources>',
@@ -158,14 +189,8 @@ export async function writeAndroidResources(
   root = repoRoot,
   notes: ResourceNotes = { warnings: [] },
 ): Promise<string[]> {
-  const icon = await loadIcon(config, root);
-  const { channels } = await sharp(icon).stats();
-  if ((channels[3]?.min ?? 255) === 255) {
-    notes.warnings.push(
-      `site.json: images.appIcon "${config.images.appIcon}" has no transparent pixels: the notification icon and the themed icon, ` +
-        'which show its shape only, will be plain squares. Draw it on a transparent background; colors.iconBackground fills behind it.',
-    );
-  }
+  const { icon, warnings } = await checkAppIcon(config, root);
+  notes.warnings.push(...warnings);
   const files = new Map<string, Buffer | string>();
   for (const [density, scale] of Object.entries(densities)) {
     const px = (dp: number) => Math.round(dp * scale);
@@ -215,6 +240,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
+// Also loaded as an ES module (the simulator's Vite config), where neither name exists.
+if (typeof module !== 'undefined' && require.main === module) {
   void main();
 }

@@ -3,7 +3,13 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkPrerequisites, installCommand, installNote } from '../scripts/prerequisites.cjs';
-import { placeholderDomain, siteHostKeys, usesPlaceholderHosts, type SiteHosts } from '../src/site/config_rules';
+import {
+  placeholderDomain,
+  siteHostKeys,
+  usesPlaceholderHosts,
+  type SiteConfig,
+  type SiteHosts,
+} from '../src/site/config_rules';
 import { sha256Fingerprint } from './keytool';
 import { debugKeystore, isDebugKeystoreFile } from './project';
 import { loadSiteConfig } from './site_config';
@@ -23,6 +29,9 @@ const bad = (text: string): Finding => ({ mark: '❌', text });
 export interface Site {
   hosts: SiteHosts;
   applicationId: string;
+  config: SiteConfig;
+  /** The images keys the file itself names (the others keep this project's pictures). */
+  givenImages: string[];
 }
 
 /** site.json as the app reads it, or the finding that says why it cannot be. */
@@ -31,8 +40,9 @@ export function readSite(root: string): { site: Site; finding: Finding } | { sit
     const config = loadSiteConfig(root);
     const hosts = config.hosts;
     const id = config.app.applicationId;
+    const images = (JSON.parse(readFileSync(join(root, 'site.json'), 'utf8')) as { images?: object }).images;
     return {
-      site: { hosts, applicationId: id },
+      site: { hosts, applicationId: id, config, givenImages: Object.keys(images ?? {}) },
       finding: ok(`site.json is valid: ${siteHostKeys.length} hosts under ${hosts.publicHost}, application id ${id}`),
     };
   } catch (error) {
@@ -77,6 +87,25 @@ export function machineFindings(env: NodeJS.ProcessEnv): Finding[] {
   );
 }
 
+/**
+ * The values of google-services.json.example that a real file never has: "YOUR_…" keys, the
+ * example's project, and numbers and ids of zeros. Each as its path and value.
+ */
+function placeholderValues(value: unknown, path = ''): string[] {
+  if (typeof value === 'string') {
+    const placeholder =
+      /^YOUR_/i.test(value) || /^your-firebase-project\b/.test(value) || /^(?:1:)?0{6,}(?::android:0+)?$/.test(value);
+    return placeholder ? [`${path} ${JSON.stringify(value)}`] : [];
+  }
+  if (Array.isArray(value)) {
+    return value.flatMap((item, i) => placeholderValues(item, `${path}[${i}]`));
+  }
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).flatMap(([key, item]) => placeholderValues(item, path ? `${path}.${key}` : key));
+  }
+  return [];
+}
+
 export function googleServicesFinding(root: string, id: string | null): Finding {
   const path = 'android/app/google-services.json';
   const fix = `download it from the Firebase console (Project settings → Your apps → Android app ${
@@ -111,6 +140,14 @@ export function googleServicesFinding(root: string, id: string | null): Finding 
       `${path} is for ${
         packages.length > 0 ? packages.join(', ') : 'no Android app'
       }, not for ${id} (the application id of site.json) — ${fix}`,
+    );
+  }
+  const placeholders = placeholderValues(parsed);
+  if (placeholders.length > 0) {
+    return bad(
+      `${path} still has the example's placeholders (${placeholders.slice(0, 3).join(', ')}${
+        placeholders.length > 3 ? ', …' : ''
+      }), which Firebase does not know — ${fix}`,
     );
   }
   return ok(`${path} is there, for ${id}${typeof project === 'string' ? ` (Firebase project ${project})` : ''}`);

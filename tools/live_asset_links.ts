@@ -27,6 +27,8 @@ export interface Expectation {
   uploadFingerprint: string | null;
   /** Play App Signing's key, when given. */
   playFingerprint: string | null;
+  /** What the first key is called in the findings; "the upload key" unless said. */
+  uploadKeyName?: string;
 }
 
 interface Answer {
@@ -154,8 +156,9 @@ export function judgeAssetLinks(url: string, answer: Answer, expected: Expectati
   });
   const has = (fingerprint: string) => listed.some(f => f.toUpperCase() === fingerprint.toUpperCase());
   const shown = listed.length > 0 ? listed.join(', ') : 'none';
+  const uploadKey = expected.uploadKeyName ?? 'the upload key';
   const wanted: [string, string | null][] = [
-    ["the upload key's", expected.uploadFingerprint],
+    [`${uploadKey}'s`, expected.uploadFingerprint],
     ["the Play App Signing key's", expected.playFingerprint],
   ];
   for (const [whose, fingerprint] of wanted) {
@@ -173,24 +176,37 @@ export function judgeAssetLinks(url: string, answer: Answer, expected: Expectati
   }
   return {
     mark: '✅',
-    text: `${url} names ${expected.applicationId} and the upload key${
+    text: `${url} names ${expected.applicationId} and ${uploadKey}${
       expected.playFingerprint ? ' and the Play App Signing key' : ''
     }`,
   };
 }
 
+const untrustedCodes = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+]);
+const untrusted = (error: unknown) => untrustedCodes.has(String((error as { code?: unknown }).code));
+const untrustedFix =
+  "Android trusts only public certificate authorities, so a release's hosts need a certificate from one; " +
+  'for a test server, give its certificate with --ca FILE (PEM)';
+
 export async function liveFindings(
   hosts: readonly string[],
   expected: Expectation,
   routes: ReadonlyMap<string, Route> = new Map(),
+  ca?: string,
 ): Promise<Finding[]> {
   return Promise.all(
     hosts.map(async host => {
       const url = `https://${host}${assetLinksPath}`;
       try {
-        return judgeAssetLinks(url, await fetchAssetLinks(host, routes.get(host)), expected);
+        return judgeAssetLinks(url, await fetchAssetLinks(host, routes.get(host), ca), expected);
       } catch (error) {
-        return { mark: '❌', text: `${url} could not be fetched: ${(error as Error).message}` } as Finding;
+        const text = `${url} could not be fetched: ${(error as Error).message}`;
+        return { mark: '❌', text: untrusted(error) ? `${text} — ${untrustedFix}` : text } as Finding;
       }
     }),
   );

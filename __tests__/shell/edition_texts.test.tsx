@@ -103,7 +103,13 @@ test.each<[string, Edition]>([
           caller: { origin, isMainFrame: true },
           file: { name: 'a.csv', mimeType: 'text/csv', size: 3, base64: 'YWJj' },
         }
-      : { kind, caller: { origin, isMainFrame: true }, name: 'b.zip', mimeType: 'application/zip', size: 2 * maxHandoverBytes };
+      : {
+          kind,
+          caller: { origin, isMainFrame: true },
+          name: 'b.zip',
+          mimeType: 'application/zip',
+          size: 2 * maxHandoverBytes,
+        };
   await savePageFile(event('file'), downloads, messageBar);
   await savePageFile(event('tooLarge'), downloads, messageBar);
   expect(messageBar.shown[0]).toBe(fillIn(texts.savedToDownloads, { name: 'a.csv' }));

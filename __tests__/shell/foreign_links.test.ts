@@ -27,6 +27,8 @@ async function startedState() {
 const scanner = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
 const scannerStore = 'market://details?id=com.example.scanner';
 const storeLine = `No app takes the link, opening the store page of its app: ${scannerStore}`;
+const opened = (url: string) => `✅ Opened in another app: ${url}`;
+const inside = (url: string) => `Not opened in another app, loading it in the web view: ${url}`;
 const sitePage = `https://${appHost}/page/two`;
 const ownApp = (fallback: string) =>
   `intent://${appHost}/page/two#Intent;scheme=https;package=own.app;S.browser_fallback_url=${encodeURIComponent(
@@ -45,14 +47,23 @@ describe('navigation decision by the launcher answer', () => {
     loaded: string[],
   ];
   const cases: Case[] = [
-    ['an app takes the link: cancelled, nothing more is tried', scanner, /^intent:/, null, 'cancel', [], [scanner], []],
+    [
+      'an app takes the link: cancelled, nothing more is tried',
+      scanner,
+      /^intent:/,
+      null,
+      'cancel',
+      [opened(scanner)],
+      [scanner],
+      [],
+    ],
     [
       'no app and no fallback: the store page of the package it names opens',
       scanner,
       /^market:/,
       null,
       'cancel',
-      [storeLine],
+      [storeLine, opened(scannerStore)],
       [scanner, scannerStore],
       [],
     ],
@@ -62,7 +73,7 @@ describe('navigation decision by the launcher answer', () => {
       /^$/,
       null,
       'allow',
-      [storeLine],
+      [storeLine, inside(scanner)],
       [scanner, scannerStore],
       [],
     ],
@@ -72,7 +83,7 @@ describe('navigation decision by the launcher answer', () => {
       /^$/,
       null,
       'allow',
-      [],
+      [inside('upi://pay?pa=shop@bank')],
       ['upi://pay?pa=shop@bank'],
       [],
     ],
@@ -82,7 +93,7 @@ describe('navigation decision by the launcher answer', () => {
       /^market:/,
       /^intent:/,
       'allow',
-      [`⚠️ Link refused (a test refusal): ${scanner}`],
+      [`⚠️ Link refused (a test refusal): ${scanner}`, inside(scanner)],
       [scanner],
       [],
     ],
@@ -123,7 +134,7 @@ describe('navigation decision by the launcher answer', () => {
 
 describe('openExternal by the launcher answer', () => {
   test.each<[string, RegExp, RegExp | null, string[]]>([
-    ['launched', /./, null, []],
+    ['launched', /./, null, ['✅ Opened in another app: intent://x#Intent;end']],
     ['no app', /^$/, null, ['Could not launch intent://x#Intent;end']],
     [
       'refused',

@@ -179,6 +179,8 @@ describe('intent: links with a fallback', () => {
   const scriptFallback = ['javascript', 'alert(1)'].join(':');
   const used = (f: string) => `No app takes the link, using its fallback: ${f}`;
   const store = 'No app takes the link, opening the store page of its app: market://details?id=com.example.scanner';
+  const opened = (u: string) => `✅ Opened in another app: ${u}`;
+  const inside = (u: string) => `Not opened in another app, loading it in the web view: ${u}`;
   const cases: Case[] = [
     [
       'no app: a fallback on the site opens inside',
@@ -193,7 +195,7 @@ describe('intent: links with a fallback', () => {
       'no app: a foreign fallback opens outside',
       intent(foreign),
       /^https?:/,
-      [`Navigating to: ${intent(foreign)}`, used(foreign), `Navigating to: ${foreign}`],
+      [`Navigating to: ${intent(foreign)}`, used(foreign), `Navigating to: ${foreign}`, opened(foreign)],
       [foreign],
       [],
       'cancel',
@@ -202,7 +204,7 @@ describe('intent: links with a fallback', () => {
       'no app and no browser: a foreign fallback loads inside, as any such link',
       intent(foreign),
       /^$/,
-      [`Navigating to: ${intent(foreign)}`, used(foreign), `Navigating to: ${foreign}`],
+      [`Navigating to: ${intent(foreign)}`, used(foreign), `Navigating to: ${foreign}`, inside(foreign)],
       [],
       [foreign],
       'cancel',
@@ -211,7 +213,7 @@ describe('intent: links with a fallback', () => {
       'an app takes the link: the fallback is not used',
       intent(foreign),
       /^intent:/,
-      [`Navigating to: ${intent(foreign)}`],
+      [`Navigating to: ${intent(foreign)}`, opened(intent(foreign))],
       [intent(foreign)],
       [],
       'cancel',
@@ -220,7 +222,7 @@ describe('intent: links with a fallback', () => {
       'no app, no fallback and no store: as written, the web view is let through',
       intent(),
       /^https?:/,
-      [`Navigating to: ${intent()}`, store],
+      [`Navigating to: ${intent()}`, store, inside(intent())],
       [],
       [],
       'allow',
@@ -229,7 +231,7 @@ describe('intent: links with a fallback', () => {
       'a fallback that is no web address counts as none',
       intent(scriptFallback),
       /^https?:/,
-      [`Navigating to: ${intent(scriptFallback)}`, store],
+      [`Navigating to: ${intent(scriptFallback)}`, store, inside(intent(scriptFallback))],
       [],
       [],
       'allow',
@@ -289,7 +291,7 @@ describe('the site origin rule: device resources and page calls', () => {
     if (site) {
       await expect(call).resolves.toBeNull();
       expect(platform.orientation.allowed).toEqual(['portraitUp']);
-      expect(log.lines.slice(before)).toEqual([]);
+      expect(log.lines.slice(before)).toEqual(['Rotation from the page: portrait only']);
     } else {
       await expect(call).rejects.toThrow('refused');
       expect(log.lines.slice(before)).toEqual([`⚠️ Page call refused: rotateToPortrait from ${origin}`]);

@@ -56,7 +56,8 @@ test('"Try Again" shows its pressed state and its focus ring in the brand’s de
   const style = screen.UNSAFE_root.findAll(
     node => node.props.testID === 'try-again' && typeof node.props.style === 'function',
   )[0]!.props.style as (state: { pressed: boolean }) => unknown;
-  const background = (pressed: boolean) => StyleSheet.flatten(style({ pressed }) as StyleProp<ViewStyle>)?.backgroundColor;
+  const background = (pressed: boolean) =>
+    StyleSheet.flatten(style({ pressed }) as StyleProp<ViewStyle>)?.backgroundColor;
   expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe(brand.accent);
   expect(background(false)).toBe(brand.accent);
   expect(background(true)).toBe(brand.pressedAccent);

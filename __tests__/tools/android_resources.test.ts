@@ -10,6 +10,7 @@ import { siteConfig } from '../../src/site';
 import type { SiteConfig } from '../../src/site/config_rules';
 import {
   androidString,
+  appNameResource,
   densities,
   isLightColor,
   minimumIconPixels,
@@ -181,12 +182,46 @@ test('another site: a PNG icon, a name with quotes and an ampersand, a dark back
   await writeAndroidResources(config, out, dir, notes);
   expect(notes.warnings).toEqual([]);
   const values = readFileSync(join(out, 'values/site.xml'), 'utf8');
-  expect(values).toContain('<string name="app_name">Tom\\\'s \\"Shop\\" &amp; Co</string>');
+  expect(values).toContain(appNameResource('Tom\'s "Shop" & Co'));
   expect(values).toContain('<color name="ic_launcher_background">#FFFFFF</color>');
   expect(values).toContain('<bool name="light_background">false</bool>');
   const legacy = await pixels(join(out, 'mipmap-xxxhdpi/ic_launcher.png'));
   expect(at(legacy, 96, 96).slice(0, 3)).toEqual([0xa3, 0x12, 0x2a]); // the circle, in the middle
   expect(at(legacy, 12, 96).slice(0, 3)).toEqual([255, 255, 255]); // the background around it
+});
+
+test('placement: the foreground in the middle of its layer, the round legacy icon a circle, the square one a rounded square', async () => {
+  // A picture drawn all over: every probe below sees whether it was placed there.
+  await sharp({ create: { width: minimumIconPixels, height: minimumIconPixels, channels: 4, background: '#A3122A' } })
+    .png()
+    .toFile(join(dir, 'filled.png'));
+  const out = join(dir, 'placed');
+  await writeAndroidResources(configWith({ images: { appIcon: 'filled.png' } }), out, dir);
+  const alpha = async (name: string, points: [number, number][]) => {
+    const image = await pixels(join(out, `mipmap-xxxhdpi/${name}.png`));
+    return points.map(([x, y]) => at(image, x, y)[3]);
+  };
+  // xxxhdpi: a 432 px layer whose middle 288 px hold the picture, from 72 to 360 on each side.
+  const foregroundProbes: [number, number][] = [
+    [73, 73],
+    [358, 358],
+    [70, 70],
+    [361, 361],
+    [216, 361],
+  ];
+  expect(await alpha('ic_launcher_foreground', foregroundProbes)).toEqual([255, 255, 0, 0, 0]);
+  expect(await alpha('ic_launcher_monochrome', foregroundProbes)).toEqual([255, 255, 0, 0, 0]);
+  // 192 px legacy icons with a 176 px shape: (20, 20) is outside the circle but inside the rounded
+  // square's corner; (37, 37) inside both; (96, 10) and (96, 182) just inside the top and bottom.
+  const legacyProbes: [number, number][] = [
+    [20, 20],
+    [37, 37],
+    [96, 10],
+    [96, 182],
+    [96, 4],
+  ];
+  expect(await alpha('ic_launcher_round', legacyProbes)).toEqual([0, 255, 255, 255, 0]);
+  expect(await alpha('ic_launcher', legacyProbes)).toEqual([255, 255, 255, 255, 0]);
 });
 
 test('a second run leaves only its own files: a picture that is no longer made does not stay', async () => {
@@ -238,8 +273,11 @@ test.each([
   ['@home', '\\@home'],
   ['?why', '\\?why'],
   ['back\\slash', 'back\\\\slash'],
+  // Not a format: two substitutions without positions, and a lone '%'.
+  ['%s and %d 100%', '%s and %d 100%'],
 ])('the name %s is written as %s', (name, written) => {
   expect(androidString(name)).toBe(written);
+  expect(appNameResource(name)).toBe(`<string name="app_name" formatted="false">${written}</string>`);
 });
 
 test.each([

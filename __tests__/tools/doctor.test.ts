@@ -140,6 +140,17 @@ describe('google-services.json', () => {
       `❌ android/app/google-services.json is for com.other.app, not for ${appId} (the application id of site.json)`,
     ],
     [
+      // The example file with only the package name changed, as a site owner might try.
+      'the example with its placeholders',
+      readFileSync(join(repoRoot, 'android', 'app', 'google-services.json.example'), 'utf8').replace(
+        /"package_name": "[^"]*"/,
+        `"package_name": "${appId}"`,
+      ),
+      '❌ android/app/google-services.json still has the example\'s placeholders (project_info.project_number "000000000000", ' +
+        'project_info.project_id "your-firebase-project", project_info.storage_bucket "your-firebase-project.firebasestorage.app", …), ' +
+        'which Firebase does not know — download it from the Firebase console',
+    ],
+    [
       'for this app among others',
       JSON.stringify({ project_info: { project_id: 'shop-42' }, client: [client('com.other.app'), client(appId)] }),
       `✅ android/app/google-services.json is there, for ${appId} (Firebase project shop-42)`,
@@ -342,7 +353,32 @@ describe('--live', () => {
     expect(seen).toEqual([]);
   });
 
+  test("--ca trusts a test server's certificate, which the failure without it names as the fix", async () => {
+    const env = uploadEnv(keystore, 'upload', password);
+    const without = liveLines((await run('doctor', ['--live', ...connectTo()], env)).stdout);
+    expect(without[0]).toMatch(
+      / could not be fetched: self[- ]signed certificate — .*give its certificate with --ca FILE \(PEM\)$/,
+    );
+    const result = await run('doctor', ['--live', ...connectTo(), '--ca', caFile], env);
+    expect(liveLines(result.stdout)).toEqual(
+      siteHosts.map(host => `✅ ${url(host)} names ${appId} and the upload key`),
+    );
+  });
+
+  test('--connect-to for a host that is not one of the six is refused, naming the six', async () => {
+    const result = await run('doctor', ['--live', '--connect-to', 'www.elsewhere.example=127.0.0.1:443'], cleanEnv());
+    expect(result.code).toBe(1);
+    expect(result.stderr.trim()).toBe(
+      `--connect-to www.elsewhere.example: not one of the six hosts of site.json (${siteHosts.join(
+        ', ',
+      )}); --live fetches from those only`,
+    );
+    expect(result.stdout).toBe('');
+    expect(seen).toEqual([]);
+  });
+
   test.each([
+    [['--ca', '/nonexistent/ca.pem'], '--ca /nonexistent/ca.pem: cannot be read (ENOENT)'],
     [
       ['--connect-to', 'app.shop.example=localhost:443'],
       '--connect-to app.shop.example=localhost:443: expected HOST=ADDRESS:PORT with an IP address',

@@ -1,7 +1,6 @@
 // What the simulator's build of the app adds to site.json: the host of the simulator's test
 // identity provider, so that the app treats it as it treats Google or Apple. Nothing else differs
 // from the site's own configuration.
-import { defaultIdentityProviderHosts } from '../../src/site/config_rules';
 
 /** The test provider's host: off every site host, on a name that never resolves on the internet. */
 export const simIdentityProviderHost = 'accounts.sim-provider.test';
@@ -15,10 +14,13 @@ export function withSimIdentityProvider(json: unknown): unknown {
   const signIn =
     typeof file.signIn === 'object' && file.signIn !== null ? (file.signIn as Record<string, unknown>) : {};
   const listed = signIn.identityProviderHosts;
+  const added = signIn.addedIdentityProviderHosts ?? [];
   // A wrong value stays wrong: the app's own check names it.
-  const hosts = listed === undefined ? defaultIdentityProviderHosts : listed;
-  if (!Array.isArray(hosts) || hosts.includes(simIdentityProviderHost)) {
+  if (!Array.isArray(added) || (Array.isArray(listed) && listed.includes(simIdentityProviderHost))) {
     return json;
   }
-  return { ...file, signIn: { ...signIn, identityProviderHosts: [...hosts, simIdentityProviderHost] } };
+  if (added.includes(simIdentityProviderHost)) {
+    return json;
+  }
+  return { ...file, signIn: { ...signIn, addedIdentityProviderHosts: [...added, simIdentityProviderHost] } };
 }

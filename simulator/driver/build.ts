@@ -17,6 +17,7 @@ const inputs = [
   'vite.config.mts',
   'scripts/assets',
   'tools/site_config.ts',
+  'tools/android_resources.ts',
   'package-lock.json',
   'tsconfig.web.json',
 ];

@@ -14,6 +14,8 @@ export interface HostMapMode {
   serveSite: boolean;
   /** Other hosts the demo site answers as foreign sites (none by default: foreign hosts do not resolve). */
   foreignHosts?: readonly string[];
+  /** Other hosts forwarded to a server of the user's (an identity provider's development server). */
+  forwardedHosts?: readonly string[];
 }
 
 /** Hosts answered by the simulator's local server; its test identity provider is always one. */
@@ -21,7 +23,8 @@ export function mappedHosts(mode: HostMapMode): string[] {
   const own = mode.serveSite
     ? [...siteHosts, simulatorHost, simIdentityProviderHost]
     : [simulatorHost, simIdentityProviderHost];
-  return [...own, ...(mode.foreignHosts ?? []).filter(host => !own.includes(host))];
+  const others = [...(mode.forwardedHosts ?? []), ...(mode.foreignHosts ?? [])];
+  return [...own, ...others.filter((host, i) => !own.includes(host) && others.indexOf(host) === i)];
 }
 
 /** Chromium's --host-resolver-rules; outside live mode every other host fails to resolve. */

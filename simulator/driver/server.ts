@@ -10,6 +10,7 @@ import { applicationId, siteHosts } from '../../src/site';
 import type { DemoSite } from '../demo-site/site';
 import type { Certificate } from './certificate';
 import { simulatorHost } from './host_map';
+import { serverIdentity } from './site_server';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,6 +34,8 @@ export interface FrontServerOptions {
   siteUrl?: URL;
   /** Hosts answered with the demo site's foreign page, whichever serves the site hosts. */
   foreignHosts: readonly string[];
+  /** Other hosts forwarded to the user's servers, each to its own (an identity provider's, say). */
+  hostServers?: ReadonlyMap<string, URL>;
 }
 
 export interface FrontServer {
@@ -103,6 +106,7 @@ function forward(target: URL, host: string, req: http.IncomingMessage, res: http
       method: req.method,
       path: req.url,
       headers: { ...req.headers, 'x-forwarded-proto': 'https', 'x-forwarded-host': host },
+      checkServerIdentity: serverIdentity(target, host),
     },
     answer => {
       res.writeHead(answer.statusCode ?? 502, answer.statusMessage, withoutFramingRules(answer.headers));
@@ -161,8 +165,11 @@ export async function startFrontServer(options: FrontServerOptions): Promise<Fro
     if (fromBrowser && host !== simulatorHost) {
       asTheWebViewSends(req);
     }
+    const hostServer = options.hostServers?.get(host);
     if (host === simulatorHost) {
       serveStatic(options.buildDir, req, res);
+    } else if (hostServer) {
+      forward(hostServer, host, req, res);
     } else if (host === options.demoSite.identityProvider.host) {
       // The test identity provider, whichever serves the site hosts.
       options.demoSite.identityProvider.handle(req, res);

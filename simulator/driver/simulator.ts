@@ -29,7 +29,7 @@ import { findChromium, hasDisplay } from './chromium';
 import { hostResolverRules, mappedHosts, simulatorOrigin, type HostMapMode } from './host_map';
 import { phone } from './phone';
 import { startFrontServer, type FrontServer } from './server';
-import { checkSiteServer, siteServerUrl } from './site_server';
+import { checkSiteServer, hostServer, siteServerUrl } from './site_server';
 import { createAppLifecycle, type AppLifecycleApi } from './services/app_lifecycle';
 import { createAppLinks, type AppLinksApi } from './services/app_links';
 import { createBackKey, type BackKeyApi } from './services/back_key';
@@ -73,6 +73,11 @@ export interface SimulatorOptions {
   live?: boolean;
   /** Host names answered with the simulator's page of a foreign site (to try foreign pages inside the web view). */
   foreignHosts?: string[];
+  /**
+   * Other hosts answered by servers of yours, host name to server address (`--host HOST=URL`):
+   * an identity provider's development server, say, for the web view and the sign-in tab alike.
+   */
+  hosts?: Record<string, string>;
   /** The push token the app gets; a random one by default. */
   pushToken?: string;
   /** Called with each app log line as it comes. */
@@ -134,15 +139,18 @@ function screenPixels({ width, height }: { width: number; height: number }): str
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const headless = options.headless ?? !hasDisplay();
+  const hostServers = new Map(Object.entries(options.hosts ?? {}).map(([host, url]) => hostServer(`${host}=${url}`)));
   const mode: HostMapMode = {
     live: Boolean(options.live),
     serveSite: !options.live || Boolean(options.site),
     foreignHosts: options.foreignHosts,
+    forwardedHosts: [...hostServers.keys()],
   };
   const siteUrl = options.site !== undefined ? siteServerUrl(options.site) : undefined;
   if (siteUrl) {
     await checkSiteServer(siteUrl);
   }
+  await Promise.all([...hostServers].map(([host, url]) => checkSiteServer(url, undefined, host)));
   const buildDir = await ensureBuild(options.onBuild);
   const hosts = mappedHosts(mode);
   const certificate = await makeCertificate(hosts);
@@ -154,6 +162,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     serveDemoSite: mode.serveSite && !siteUrl,
     siteUrl,
     foreignHosts: options.foreignHosts ?? [],
+    hostServers,
   });
 
   const userDataDir = mkdtempSync(join(tmpdir(), 'korvanta-sim-'));

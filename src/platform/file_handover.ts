@@ -15,7 +15,25 @@ export type FileHandoverMessage =
   | { type: 'file'; step: 'start'; id: string; name: string; mimeType: string; size: number }
   | { type: 'file'; step: 'chunk'; id: string; index: number; data: string }
   | { type: 'file'; step: 'end'; id: string }
-  | { type: 'file'; step: 'failed'; id: string; name: string; error: string };
+  | { type: 'file'; step: 'failed'; id: string; name: string; error: string }
+  /** A file input of the page took the user's choice: these files, or none when the picker was closed. */
+  | { type: 'file'; step: 'chosen'; id: string; files: ChosenFileInfo[] };
+
+/** A file the user chose for a page's file input, as the page sees it. */
+export interface ChosenFileInfo {
+  name: string;
+  mimeType: string;
+  size: number;
+}
+
+/** What the user chose for a file input; `files` is empty when the picker was closed without one. */
+export interface PageFileChoice {
+  caller: PageCaller;
+  files: ChosenFileInfo[];
+}
+
+/** More files than this in one choice are not described one by one. */
+export const maxChoiceFiles = 100;
 
 export interface HandedOverFile {
   /** The name the page gave (its download attribute or the File's name); may be empty. */
@@ -34,6 +52,19 @@ export type PageFileEvent =
   | { kind: 'failed'; caller: PageCaller; name: string; error: string };
 
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function toChosenFileInfo(value: unknown): ChosenFileInfo | null {
+  const f = value as Record<string, unknown> | null;
+  return typeof f === 'object' &&
+    f !== null &&
+    typeof f.name === 'string' &&
+    typeof f.mimeType === 'string' &&
+    typeof f.size === 'number' &&
+    Number.isSafeInteger(f.size) &&
+    f.size >= 0
+    ? { name: f.name, mimeType: f.mimeType, size: f.size }
+    : null;
+}
 
 /** A handover message in `m` (already parsed JSON with type 'file'), or null when it is not a well-formed one. */
 export function toFileHandoverMessage(m: Record<string, unknown>): FileHandoverMessage | null {
@@ -60,6 +91,13 @@ export function toFileHandoverMessage(m: Record<string, unknown>): FileHandoverM
       return typeof m.name === 'string' && typeof m.error === 'string'
         ? { type: 'file', step: 'failed', id, name: m.name, error: m.error }
         : null;
+    case 'chosen': {
+      const files = Array.isArray(m.files) ? (m.files as unknown[]).slice(0, maxChoiceFiles) : null;
+      const info = files?.map(toChosenFileInfo);
+      return info && info.every((f): f is ChosenFileInfo => f !== null)
+        ? { type: 'file', step: 'chosen', id, files: info }
+        : null;
+    }
     default:
       return null;
   }
@@ -83,7 +121,10 @@ interface Transfer {
 export class FileHandovers {
   private open: Transfer | null = null;
 
-  constructor(private readonly report: (event: PageFileEvent) => void) {}
+  constructor(
+    private readonly report: (event: PageFileEvent) => void,
+    private readonly reportChoice: (choice: PageFileChoice) => void = () => {},
+  ) {}
 
   receive(message: FileHandoverMessage, caller: PageCaller): void {
     switch (message.step) {
@@ -101,6 +142,9 @@ export class FileHandovers {
           this.open = null;
         }
         this.report({ kind: 'failed', caller, name: message.name, error: message.error });
+        break;
+      case 'chosen':
+        this.reportChoice({ caller, files: message.files });
         break;
     }
   }

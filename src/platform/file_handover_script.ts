@@ -9,7 +9,7 @@
 // The file is taken at the moment of the click: pages often revoke the blob: address right
 // after it, and a read that started later would find nothing.
 
-import { handoverChunkBytes, maxHandoverBytes } from './file_handover';
+import { handoverChunkBytes, maxChoiceFiles, maxHandoverBytes } from './file_handover';
 
 /** Global function the app calls to have the page hand over the file at a blob: or data: address. */
 export const saveDownloadName = '__korvantaSaveDownload';
@@ -213,6 +213,23 @@ export function fileHandoverScript(reportName: string): string {
     if (!event || event.type !== 'click') return dispatchEvent.apply(link, args);
     return watchDetached(link, function () { return dispatchEvent.apply(link, args); });
   };
+
+  // What the user gave a file input (nothing, when the picker was closed), for the app's log.
+  // Only the engine's own change events: a page's made-up one is no choice. A cancel counts from
+  // anyone, as it gives the page nothing (and the simulator's picker can only make one up).
+  function onChoice(event) {
+    var input = event.target;
+    if (!input || input.tagName !== 'INPUT' || input.type !== 'file') return;
+    if (event.type === 'change' && !event.isTrusted) return;
+    var files = event.type === 'cancel' ? [] : Array.prototype.slice.call(input.files || [], 0, ${maxChoiceFiles});
+    report({
+      step: 'chosen',
+      id: prefix + '-' + nextId++,
+      files: files.map(function (f) { return { name: String(f.name), mimeType: String(f.type || ''), size: f.size }; })
+    });
+  }
+  window.addEventListener('change', onChoice, true);
+  window.addEventListener('cancel', onChoice, true);
 
   Object.defineProperty(window, ${JSON.stringify(saveDownloadName)}, {
     value: function (url, name) {

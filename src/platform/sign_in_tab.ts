@@ -20,8 +20,11 @@ export interface SignInTabReturn {
 export type SignInTabOutcome =
   | { id: string; kind: 'returned'; url: string }
   | { id: string; kind: 'canceled' }
-  /** The site's assetlinks.json does not name this app for the return's host. */
-  | { id: string; kind: 'verificationFailed' }
+  /**
+   * The site's assetlinks.json does not name this app for the return's host; `reason` says how,
+   * where the browser tells (the simulator's does; Android's Auth Tab gives a result code alone).
+   */
+  | { id: string; kind: 'verificationFailed'; reason?: string }
   | { id: string; kind: 'verificationTimedOut' }
   /**
    * A Custom Tab or browser page of a process the system ended while it was open: how it ended

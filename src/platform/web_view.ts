@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { PageFileEvent } from './file_handover';
+import type { PageFileChoice, PageFileEvent } from './file_handover';
 
 /** Whether the web view goes on with a navigation (`allow`) or drops it (`cancel`). */
 export type NavigationDecision = 'allow' | 'cancel';
@@ -186,6 +186,8 @@ export interface WebViewProps {
    * cannot save), or tried to: one event per file, whole, past the size bound, or failed.
    */
   onPageFile(event: PageFileEvent): void;
+  /** A file input of the page took the user's choice from the picker (or none: it was closed). */
+  onFileChoice(choice: PageFileChoice): void;
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;

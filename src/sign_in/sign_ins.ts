@@ -261,6 +261,9 @@ export class SignIns {
         return;
       case 'verificationFailed':
         log`❌ Sign-in return not verified for this app (the site's assetlinks.json), staying on: ${stays}`;
+        if (outcome.reason !== undefined) {
+          log`❌ Sign-in return check: ${outcome.reason}`;
+        }
         pending.answer('failed');
         return;
       case 'verificationTimedOut':

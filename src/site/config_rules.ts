@@ -100,8 +100,11 @@ function textField(options: Defaulted<string> & { maxLength: number }): Field<st
       if (controlCharacters.test(value)) {
         return 'has a line break or another control character';
       }
-      if ([...value].length > options.maxLength) {
-        return `is longer than ${options.maxLength} characters`;
+      const length = [...value].length;
+      if (length > options.maxLength) {
+        return `is ${length} characters long: it may have at most ${options.maxLength}, so shorten it by ${
+          length - options.maxLength
+        }`;
       }
       return undefined;
     },
@@ -391,6 +394,8 @@ export const siteConfigFields = {
   },
   signIn: {
     identityProviderHosts: hostList({ default: defaultIdentityProviderHosts }),
+    addedIdentityProviderHosts: hostList({ default: [] }),
+    removedIdentityProviderHosts: hostList({ default: [] }),
     returnPath: urlPath({ default: '/app-auth/return' }),
     redactedUrlParameters: nameList({ default: [] }),
   },
@@ -476,12 +481,68 @@ function hostSetProblems(hosts: SiteHosts): string[] {
 }
 
 /** An identity provider that is one of the site's hosts would keep the site's own pages out of the app. */
-function providerProblems(hosts: SiteHosts, providers: readonly string[]): string[] {
+function providerProblems(hosts: SiteHosts, providers: readonly string[], added: readonly string[]): string[] {
   return providers
     .filter(host => siteHostKeys.some(key => hosts[key] === host))
     .map(
-      host => `signIn.identityProviderHosts names "${host}", a host of the site: its pages would never load in the app`,
+      host =>
+        `signIn.${
+          added.includes(host) ? 'addedIdentityProviderHosts' : 'identityProviderHosts'
+        } names "${host}", a host of the site: its pages would never load in the app`,
     );
+}
+
+/**
+ * The identity providers the app uses: identityProviderHosts (the defaults unless given), less the
+ * removed ones, with the added ones after them.
+ */
+function identityProviders(signIn: SiteConfig['signIn']): { hosts: string[]; problems: string[] } {
+  const base = signIn.identityProviderHosts;
+  const removed = signIn.removedIdentityProviderHosts;
+  const added = signIn.addedIdentityProviderHosts;
+  const problems: string[] = [];
+  for (const host of removed) {
+    if (!base.includes(host)) {
+      problems.push(
+        `signIn.removedIdentityProviderHosts names "${host}", which is not one of the identity providers to take out (${base.join(
+          ', ',
+        )})`,
+      );
+    }
+  }
+  for (const host of added) {
+    if (removed.includes(host)) {
+      problems.push(`signIn.addedIdentityProviderHosts and signIn.removedIdentityProviderHosts both name "${host}"`);
+    } else if (base.includes(host)) {
+      problems.push(
+        `signIn.addedIdentityProviderHosts names "${host}", which is one already (signIn.identityProviderHosts${
+          signIn.identityProviderHosts === defaultIdentityProviderHosts ? ', by default' : ''
+        }): leave it out`,
+      );
+    }
+  }
+  return { hosts: [...base.filter(host => !removed.includes(host)), ...added], problems };
+}
+
+/** What a missing key could be, for its message: a host under the file's publicHost, say. */
+function missingExample(section: string, key: string, given: Record<string, unknown>): string {
+  const publicHost =
+    typeof given.publicHost === 'string' && hostProblem(given.publicHost) === undefined
+      ? given.publicHost
+      : 'shop.example.com';
+  const examples: Record<string, string | number> = {
+    publicHost: 'shop.example.com',
+    englishPublicHost: `en.${publicHost}`,
+    arabicPublicHost: `ar.${publicHost}`,
+    appHost: `app.${publicHost}`,
+    englishAppHost: `app-en.${publicHost}`,
+    arabicAppHost: `app-ar.${publicHost}`,
+    name: 'Shop',
+    applicationId: 'com.shop.app',
+    versionName: '1.0',
+    versionCode: 1,
+  };
+  return `"${key}": ${JSON.stringify(examples[key] ?? '…')} in "${section}"`;
 }
 
 /**
@@ -521,7 +582,7 @@ export function checkSiteConfig(value: unknown, source = 'site.json'): SiteConfi
       const entry = given[key];
       if (entry === undefined) {
         if (field.default === undefined) {
-          problems.push(`${section}.${key} is missing`);
+          problems.push(`${section}.${key} is missing: add it, such as ${missingExample(section, key, given)}`);
         }
         config[section][key] = field.default;
         continue;
@@ -535,9 +596,11 @@ export function checkSiteConfig(value: unknown, source = 'site.json'): SiteConfi
   }
   if (problems.length === 0) {
     problems.push(...hostSetProblems(config.hosts as SiteHosts));
-    problems.push(
-      ...providerProblems(config.hosts as SiteHosts, config.signIn!.identityProviderHosts as readonly string[]),
-    );
+    const signIn = config.signIn as unknown as SiteConfig['signIn'];
+    const providers = identityProviders(signIn);
+    problems.push(...providers.problems);
+    problems.push(...providerProblems(config.hosts as SiteHosts, providers.hosts, signIn.addedIdentityProviderHosts));
+    config.signIn!.identityProviderHosts = providers.hosts;
   }
   if (problems.length > 0) {
     throw new SiteConfigError(source, problems);

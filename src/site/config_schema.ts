@@ -27,7 +27,7 @@ export const sectionDescriptions: { [S in SiteConfigSection]: string } = {
   signIn:
     'Sign-in with identity providers: whose pages open in the browser instead of the app, where a sign-in the page starts comes back, and what the log never shows.',
   defaultEditionTexts:
-    "What the app itself says on pages of the default edition (screen reader labels and announcements, download results), in the edition's language; English until you set them. \"Try Again\" and the log lines stay as they are.",
+    'What the app itself says on pages of the default edition (screen reader labels and announcements, download results), in the edition\'s language; English until you set them. "Try Again" and the log lines stay as they are.',
   englishEditionTexts: 'What the app itself says on pages of the English edition.',
   arabicEditionTexts: 'What the app itself says on pages of the Arabic edition; Arabic texts come with the app.',
 };
@@ -35,12 +35,13 @@ export const sectionDescriptions: { [S in SiteConfigSection]: string } = {
 const textDescriptions: { [K in AppTextKey]: string } = {
   pageNotLoaded:
     'What a screen reader says of the error screen (it shows no text): that the page could not be loaded, and that "Try Again" loads it again.',
-  offline: "Added to it while the phone has no network: the page loads again when the network returns.",
+  offline: 'Added to it while the phone has no network: the page loads again when the network returns.',
   loadingPage: "The name of the web screen's progress bar.",
   refreshingPage: 'The name of the refresh indicator, and what a screen reader says when a pull-to-refresh starts.',
   reloadPage: "The name of the web screen's accessibility action that reloads the page.",
   savedToDownloads: 'The message bar when a file the page handed over was saved; {name} is its name.',
-  notSavedRefused: 'The message bar when a page outside the site (or a frame) tried to save a file; {name} is its name.',
+  notSavedRefused:
+    'The message bar when a page outside the site (or a frame) tried to save a file; {name} is its name.',
   notSavedTooLarge: 'The message bar when the file is larger than the app takes; {name} and {megabytes}.',
   notSavedUnreadable: 'The message bar when the file could not be read from the page; {name}.',
   notSavedNoPermission: 'The message bar when saving needs the storage permission (below Android 10); {name}.',
@@ -127,8 +128,18 @@ export const siteConfigDocs: Docs = {
   signIn: {
     identityProviderHosts: {
       description:
-        "Hosts of identity providers. Their pages never load in the app's web view (the big providers refuse it): a sign-in whose redirect_uri is on a site host opens in the browser's sign-in tab and comes back into the app; any other page of theirs opens in the browser.",
+        "Hosts of identity providers. Their pages never load in the app's web view (the big providers refuse it): a sign-in whose redirect_uri is on a site host opens in the browser's sign-in tab and comes back into the app; any other page of theirs opens in the browser. A list given here replaces the defaults: to add a provider to them, use addedIdentityProviderHosts; to take one out, removedIdentityProviderHosts.",
       example: ['accounts.google.com', 'appleid.apple.com', 'login.shop-idp.example'],
+    },
+    addedIdentityProviderHosts: {
+      description:
+        "Hosts of identity providers of the site's own, added to the defaults (or to identityProviderHosts when it is given), so the six defaults need not be copied here.",
+      example: ['login.shop-idp.example'],
+    },
+    removedIdentityProviderHosts: {
+      description:
+        'Hosts of the defaults (or of identityProviderHosts) that the app should not treat as identity providers: their links are then foreign links like any other.',
+      example: ['www.facebook.com', 'm.facebook.com'],
     },
     returnPath: {
       description:
@@ -165,11 +176,22 @@ export function siteConfigSchema(): Record<string, unknown> {
         keys.map(key => {
           const field = fields[key]!;
           const doc = docs[key]!;
+          // Editors show the description alone: it says what a file without the key gets too.
+          const leftOut =
+            field.default === undefined
+              ? 'Required.'
+              : `Left out: ${
+                  Array.isArray(field.default)
+                    ? field.default.length === 0
+                      ? 'none'
+                      : field.default.join(', ')
+                    : field.default
+                }.`;
           return [
             key,
             {
               ...field.schema,
-              description: doc.description,
+              description: `${doc.description} ${leftOut}`,
               ...(field.default === undefined ? {} : { default: field.default }),
               examples: [doc.example],
             },

@@ -53,8 +53,7 @@ export function downloadMessages(texts: AppTexts) {
   return {
     saved: (name: string) => fillIn(texts.savedToDownloads, { name }),
     refused: (name: string) => fillIn(texts.notSavedRefused, { name }),
-    tooLarge: (name: string) =>
-      fillIn(texts.notSavedTooLarge, { name, megabytes: maxHandoverBytes / (1024 * 1024) }),
+    tooLarge: (name: string) => fillIn(texts.notSavedTooLarge, { name, megabytes: maxHandoverBytes / (1024 * 1024) }),
     unreadable: (name: string) => fillIn(texts.notSavedUnreadable, { name }),
     noPermission: (name: string) => fillIn(texts.notSavedNoPermission, { name }),
     failed: (name: string) => fillIn(texts.notSavedFailed, { name }),
@@ -110,9 +109,7 @@ export async function savePageFile(event: PageFileEvent, downloads: Downloads, m
       } catch (error) {
         log`❌ Error saving download: ${errorText(error)}`;
         messageBar.show(
-          error instanceof DownloadPermissionError
-            ? messages.noPermission(name)
-            : messages.failed(name),
+          error instanceof DownloadPermissionError ? messages.noPermission(name) : messages.failed(name),
           'downloadResult',
         );
       }

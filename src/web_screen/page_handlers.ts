@@ -3,6 +3,7 @@
 // other way round, is a type error here.
 import type { KorvantaHandlerName, KorvantaHandlerValue } from '../../page-bridge';
 import type { Platform } from '../platform/platform';
+import { log } from '../log';
 import { reportUncaught } from '../platform/stream';
 import type { SignInScreen, SignIns } from '../sign_in/sign_ins';
 import { valueKind } from './value_kind';
@@ -19,10 +20,12 @@ export type PageHandlers = {
 export function pageHandlers(platform: Platform, signIns: SignIns, screen: SignInScreen): PageHandlers {
   return {
     rotateToLandscape: () => {
+      log`Rotation from the page: landscape only`;
       void platform.orientation.setAllowedOrientations(['landscapeLeft', 'landscapeRight']);
       return null;
     },
     rotateToPortrait: () => {
+      log`Rotation from the page: portrait only`;
       void platform.orientation.setAllowedOrientations(['portraitUp']);
       return null;
     },

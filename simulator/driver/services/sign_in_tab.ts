@@ -25,8 +25,10 @@ export interface SignInTabRecord {
   ended?: SignInTabOutcome['kind'] | 'appLink';
 }
 
-/** Whether this app may take https links of a host, by its assetlinks.json. */
-export type ReturnVerification = (host: string) => Promise<'verified' | 'failed' | 'timedOut'>;
+/** Whether this app may take https links of a host, by its assetlinks.json; and why not, when not. */
+export type ReturnVerification = (
+  host: string,
+) => Promise<{ verdict: 'verified' | 'failed' | 'timedOut'; reason?: string }>;
 
 export interface SignInTabApi {
   /** The open sign-in tab's page in the simulated browser; fails when none is open. */
@@ -161,11 +163,13 @@ export async function createSignInTab(
       if (!reachesReturn(url, record.ret)) {
         return 'go';
       }
-      const verification = await options.verify(record.ret.host);
+      const { verdict, reason } = await options.verify(record.ret.host);
       const outcome: SignInTabOutcome =
-        verification === 'verified'
+        verdict === 'verified'
           ? { id: record.id, kind: 'returned', url }
-          : { id: record.id, kind: verification === 'failed' ? 'verificationFailed' : 'verificationTimedOut' };
+          : verdict === 'failed'
+          ? { id: record.id, kind: 'verificationFailed', ...(reason === undefined ? {} : { reason }) }
+          : { id: record.id, kind: 'verificationTimedOut' };
       void end(shown, outcome);
       return 'stop';
     }

@@ -128,7 +128,10 @@ export class NativeWebViewBridge implements WebViewController {
   private closed = false;
   /** The render process is gone: the native view takes no more commands. */
   private dead = false;
-  private readonly files = new FileHandovers(event => this.props.onPageFile(event));
+  private readonly files = new FileHandovers(
+    event => this.props.onPageFile(event),
+    choice => this.props.onFileChoice(choice),
+  );
 
   constructor(public props: WebViewProps) {}
 

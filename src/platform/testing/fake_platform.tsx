@@ -9,7 +9,7 @@ import type { AppRunner } from '../app_runner';
 import type { BackKey, BackKeyDecision, BackKeyHandler } from '../back_key';
 import type { ConnectionState, Connectivity } from '../connectivity';
 import type { DownloadFile, Downloads } from '../downloads';
-import type { PageFileEvent } from '../file_handover';
+import type { PageFileChoice, PageFileEvent } from '../file_handover';
 import type { HttpClient, HttpResponse } from '../http_client';
 import type { KeyboardInsetListener, KeyboardInsets } from '../keyboard';
 import type { LaunchResult, Launcher } from '../launcher';
@@ -507,6 +507,10 @@ export class FakeWebViewInstance {
   /** The page handed over a file (or tried to), as the web view reports it. */
   pageFile(event: PageFileEvent): void {
     this.props.onPageFile(event);
+  }
+  /** The user chose files for a file input of the page (none: closed the picker). */
+  fileChoice(choice: PageFileChoice): void {
+    this.props.onFileChoice(choice);
   }
   /**
    * A page call as a web view delivers it: offered to the screen first; a refused call rejects

@@ -33,7 +33,10 @@ class WebViewInstance {
   readonly handlers = new Map<string, PageHandler>();
   mounted = true;
   readonly controller: WebViewController;
-  private readonly files = new FileHandovers(event => this.props.onPageFile(event));
+  private readonly files = new FileHandovers(
+    event => this.props.onPageFile(event),
+    choice => this.props.onFileChoice(choice),
+  );
 
   constructor(private readonly host: SimHost, public props: WebViewProps) {
     this.controller = {
