@@ -14,6 +14,11 @@ test.each<[string, unknown, unknown]>([
     { id: 'a', kind: 'unseen', host: 'x.example', path: '/cb' },
     { id: 'a', kind: 'unseen', ret: { host: 'x.example', path: '/cb' } },
   ],
+  [
+    'with the state of its sign-in',
+    { id: 'a', kind: 'unseen', host: 'x.example', path: '/cb', state: 's1' },
+    { id: 'a', kind: 'unseen', ret: { host: 'x.example', path: '/cb', state: 's1' } },
+  ],
   ['an unseen tab without its path', { id: 'a', kind: 'unseen', host: 'x.example' }, null],
   ['an unknown kind', { id: 'a', kind: 'closed' }, null],
   ['no id', { kind: 'canceled' }, null],

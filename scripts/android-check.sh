@@ -154,8 +154,10 @@ for v in orig:$ORIG patched:$WV; do
   mkdir -p "jout-$n"
   javac -XDshould-stop.ifError=FLOW -proc:none -nowarn -Xmaxerrs 100000 -encoding UTF-8 -d "jout-$n" -cp "$AJ" \
     -sourcepath "$d/android/src/main/java:cg-$n/out/java:$HERE/stubs:$RN/react-native/ReactAndroid/src/main/java" \
-    $(find "$d/android/src/main/java" -name '*.java') > "javac-$n.txt" 2>&1 || true
+    $(find "$d/android/src/main/java" -name '*.java') > "javac-$n.txt" 2>&1 &
 done
+# Errors are expected on both sides: only their difference counts.
+wait || true
 node "$HERE/newerrs.mjs" javac-orig.txt javac-patched.txt 'webview/' | tee javac-new.txt
 grep -q '^0 new' javac-new.txt || fail=1
 

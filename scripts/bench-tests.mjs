@@ -1,12 +1,13 @@
-// How long the loop takes: `npm test` and the Android compile check with warm caches, and
-// optionally CI (`.ci/run`) in a fresh clone. Prints medians of several runs with the machine's
+// How long the loop takes: `npm test` and the Android compile check with warm caches, the
+// simulator's start (inside a test, and `npm start` to its first screen), and optionally CI
+// (`.ci/run`) in a fresh clone. Prints medians of several runs with the machine's
 // load beside each figure; the machine is often shared, so the same cores are used every time.
 // Nothing here fails on a figure: it measures, the targets are in the summary for the reader.
 //
-// Usage: node scripts/bench-tests.mjs [--runs N] [--cores 0-7] [--only test,android] [--ci]
+// Usage: node scripts/bench-tests.mjs [--runs N] [--cores 0-7] [--only test,android,sim] [--ci]
 //   --runs N      measured runs of each (default 3), after one unmeasured run that warms the caches
 //   --cores LIST  the CPUs for `npm test` and the Android check, as taskset takes them (default 0-7)
-//   --only LIST   some of: test, android, ci
+//   --only LIST   some of: test, android, sim, ci
 //   --ci          also `.ci/run` in a fresh clone of HEAD, on every core (slow: minutes a run)
 import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -31,7 +32,7 @@ if (!Number.isInteger(runs) || runs < 1) {
 }
 const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
 const allCores = os.cpus().length;
-const wanted = new Set((values.only ?? `test,android${values.ci ? ',ci' : ''}`).split(',').map(s => s.trim()));
+const wanted = new Set((values.only ?? `test,android,sim${values.ci ? ',ci' : ''}`).split(',').map(s => s.trim()));
 
 /** The CPUs of `list` (taskset's syntax: 0-7,9) this machine has. */
 function coreCount(list) {
@@ -133,6 +134,38 @@ await measure({
   target: '≤ 30 s',
   warm: true,
   make: i => timed(`android-check-${i}`, 'bash', ['scripts/android-check.sh'], { cores }),
+});
+
+// The simulator's start as a test sees it: startSimulator() until it returns, in a fresh process.
+const simStart = `
+  import('./simulator/index.ts').then(async m => {
+    const { startSimulator } = m.startSimulator ? m : m.default;
+    const started = performance.now();
+    const sim = await startSimulator({ headless: true });
+    const ready = performance.now();
+    await sim.close();
+    console.log(\`startSimulator() ready in \${((ready - started) / 1000).toFixed(2)} s\`);
+  });
+`;
+await measure({
+  key: 'sim',
+  title: `simulator start inside a test (startSimulator() to ready), ${pinned}`,
+  target: 'as fast as before (about 0.6 s)',
+  warm: true,
+  make: async i => {
+    const r = await timed(`sim-start-${i}`, process.execPath, ['--import', 'tsx', '-e', simStart], { cores });
+    // The figure is the simulator's own, without node's start.
+    const inner = /ready in ([\d.]+) s/.exec(r.tail);
+    return inner ? { ...r, seconds: Number(inner[1]) } : { ...r, ok: false };
+  },
+});
+
+await measure({
+  key: 'sim',
+  title: `npm start -- --headless --exit-after 0, ${pinned}`,
+  target: 'as fast as before (about 1.6 s)',
+  warm: true,
+  make: i => timed(`npm-start-${i}`, 'npm', ['start', '-s', '--', '--headless', '--exit-after', '0'], { cores }),
 });
 
 await measure({

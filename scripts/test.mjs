@@ -1,6 +1,7 @@
 // Type-check, lint and every test; ends with one line "N passed, N failed".
-// The checks before jest run at once; each one's output is printed whole once it is done,
-// the failed ones first, each group in the order below.
+// The checks before jest run at once, and jest beside them; each check's output is printed whole
+// once they are all done, the failed ones first, each group in the order below; jest's output is
+// held back until then and goes on live after.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { browserReport, prepareMachine, prerequisiteNames } from './prerequisites.cjs';
@@ -55,6 +56,38 @@ const checks = [
   ],
 ].filter(Boolean);
 
+/**
+ * Starts jest with what it writes held back; `release()` writes what it held (stdout and stderr
+ * as they came), lets the rest through as it comes, and gives whether jest passed.
+ */
+function startJest() {
+  const child = spawn(bin('jest'), ['--json', `--outputFile=${report}`, ...process.argv.slice(2)], {
+    stdio: ['inherit', 'pipe', 'pipe'],
+    // Its output is a pipe now: colours as on the terminal the run writes to.
+    env: color ? { ...process.env, FORCE_COLOR: '1' } : process.env,
+  });
+  let held = [];
+  const pass = stream => chunk => held ? held.push([stream, chunk]) : stream.write(chunk);
+  child.stdout.on('data', pass(process.stdout));
+  child.stderr.on('data', pass(process.stderr));
+  const ended = new Promise(resolve => {
+    child.on('error', error => {
+      process.stderr.write(`${error.message}\n`);
+      resolve(false);
+    });
+    child.on('close', code => resolve(code === 0));
+  });
+  return {
+    release() {
+      for (const [stream, chunk] of held) {
+        stream.write(chunk);
+      }
+      held = null;
+      return ended;
+    },
+  };
+}
+
 /** Runs one check with its output kept (stdout and stderr as they came). */
 function runCheck([label, command, args]) {
   const started = Date.now();
@@ -78,6 +111,9 @@ function runCheck([label, command, args]) {
   });
 }
 
+const report = '.tmp/jest-report.json';
+rmSync(report, { force: true });
+const jest = startJest();
 const results = await Promise.all(checks.map(runCheck));
 for (const result of [...results.filter(r => !r.ok), ...results.filter(r => r.ok)]) {
   console.log(`\n== ${result.label} (${result.seconds.toFixed(1)} s)`);
@@ -91,13 +127,8 @@ for (const result of [...results.filter(r => !r.ok), ...results.filter(r => r.ok
   }
 }
 
-const report = '.tmp/jest-report.json';
-rmSync(report, { force: true });
 console.log('\n== tests');
-const jestOk =
-  spawnSync(bin('jest'), ['--json', `--outputFile=${report}`, ...process.argv.slice(2)], {
-    stdio: 'inherit',
-  }).status === 0;
+const jestOk = await jest.release();
 if (existsSync(report)) {
   const summary = JSON.parse(readFileSync(report, 'utf8'));
   passed += summary.numPassedTests;

@@ -41,20 +41,22 @@ const afterRestart: Opening = async platform => {
   return answer;
 };
 
-/** A Custom Tab of a process that ended: its return starts the app as an app link. */
-const unseenTabsLink: Opening = async platform => {
-  platform.appLinks.initialLink = { value: answer };
-  await startOnSplash(platform);
-  await act(async () =>
-    platform.signInTab.results.add({
-      id: 'from-before',
-      kind: 'unseen',
-      ret: { host: appHost, path: '/auth/callback' },
-    }),
-  );
-  await finishSplash(platform);
-  return answer;
-};
+/** A Custom Tab of a process that ended (its sign-in's state as given): a link starts the app. */
+const unseenTabsLink =
+  (appLink: string, state = 'st4te-s3cret'): Opening =>
+  async platform => {
+    platform.appLinks.initialLink = { value: appLink };
+    await startOnSplash(platform);
+    await act(async () =>
+      platform.signInTab.results.add({
+        id: 'from-before',
+        kind: 'unseen',
+        ret: { host: appHost, path: '/auth/callback', state },
+      }),
+    );
+    await finishSplash(platform);
+    return appLink;
+  };
 
 /** The page's sign-in, whose web screen a notification replaced meanwhile; a hash router's return. */
 const screenGone: Opening = async platform => {
@@ -84,7 +86,8 @@ const plainLink =
 
 test.each<[string, boolean, Opening]>([
   ['a return handed back after a restart', false, afterRestart],
-  ['the app link of a Custom Tab whose process ended', false, unseenTabsLink],
+  ['the app link of a Custom Tab whose process ended', false, unseenTabsLink(answer)],
+  ['a link to that return with another state', true, unseenTabsLink(answer, 'another-state')],
   ["a hash router's return, opened in a new screen", false, screenGone],
   ['a promotion link with a code', true, plainLink(`${site}/offer?code=SUMMER10`)],
   ['a list filtered by state', true, plainLink(`${site}/list?state=open`)],
@@ -108,7 +111,7 @@ test.each<[string, boolean, Opening]>([
 
 test('a return is taken once: a notification to the same address later is an ordinary page', async () => {
   const platform = new FakePlatform();
-  await unseenTabsLink(platform);
+  await unseenTabsLink(answer)(platform);
   const opened: PushMessage = { data: { click_action: answer } };
   await act(async () => platform.push.handle.opened.add(opened));
   await flush();

@@ -4,7 +4,7 @@
 // state cookie lives. One sign-in is waited for at a time, per process.
 import { errorText, log } from '../log';
 import type { NavigationDecision } from '../platform/web_view';
-import type { SignInTab, SignInTabKind, SignInTabOutcome } from '../platform/sign_in_tab';
+import type { SignInTab, SignInTabKind, SignInTabOutcome, SignInTabReturn } from '../platform/sign_in_tab';
 import { reportUncaught } from '../platform/stream';
 import { currentNavigator } from '../shell/navigation';
 import { identityProviderHosts, signInReturnPath, siteHosts } from '../site';
@@ -66,7 +66,7 @@ export class SignIns {
   /** A return handed to the web screen that is to open at it (after a restart, or its own was gone). */
   private handed: string | null = null;
   /** The return a tab of an earlier process waited for, which may come as an app link. */
-  private unseen: SignInReturn | null = null;
+  private unseen: SignInTabReturn | null = null;
 
   constructor(private readonly tab: SignInTab) {}
 
@@ -125,7 +125,7 @@ export class SignIns {
   /**
    * Whether `url`, where a new web screen opens, is a sign-in's own return handed to that screen:
    * the one a tab handed back after a restart or whose web screen was gone, or the app link of a
-   * tab an earlier process waited for. Its code works once, so the screen never requests it
+   * tab an earlier process waited for (with that sign-in's state, when it had one). Its code works once, so the screen never requests it
    * again; any other URL is an ordinary page, whatever its parameters. Asked once per screen.
    */
   takeReturn(url: string): boolean {
@@ -133,7 +133,8 @@ export class SignIns {
       this.handed = null;
       return true;
     }
-    if (this.unseen !== null && isReturnTo(url, this.unseen)) {
+    const unseen = this.unseen;
+    if (unseen !== null && isReturnTo(url, unseen) && (unseen.state === undefined || carriesState(url, unseen.state))) {
       this.unseen = null;
       return true;
     }

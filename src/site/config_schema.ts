@@ -158,6 +158,14 @@ export const siteConfigDocs: Docs = {
   arabicEditionTexts: textDocs,
 };
 
+/** A default as the file would write it: "none" for an empty list. */
+function writtenDefault(value: unknown): string {
+  if (Array.isArray(value)) {
+    return value.length === 0 ? 'none' : value.map(item => JSON.stringify(item)).join(', ');
+  }
+  return JSON.stringify(value);
+}
+
 /** The JSON Schema of site.json, as committed in site.schema.json. */
 export function siteConfigSchema(): Record<string, unknown> {
   const properties: Record<string, unknown> = {
@@ -177,16 +185,7 @@ export function siteConfigSchema(): Record<string, unknown> {
           const field = fields[key]!;
           const doc = docs[key]!;
           // Editors show the description alone: it says what a file without the key gets too.
-          const leftOut =
-            field.default === undefined
-              ? 'Required.'
-              : `Left out: ${
-                  Array.isArray(field.default)
-                    ? field.default.length === 0
-                      ? 'none'
-                      : field.default.join(', ')
-                    : field.default
-                }.`;
+          const leftOut = field.default === undefined ? 'Required.' : `Left out: ${writtenDefault(field.default)}.`;
           return [
             key,
             {

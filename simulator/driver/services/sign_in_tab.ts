@@ -115,8 +115,9 @@ export async function createSignInTab(
   const records: SignInTabRecord[] = [];
   /** Outcomes the app has not heard yet: it was gone when they came. */
   const unheard: SignInTabOutcome[] = [];
-  /** The sign-in Android keeps waiting for outside the app's process (SignInTabs.kt). */
+  /** The sign-in Android keeps waiting for outside the app's process (SignInTabs.kt), with its state. */
   let waiting: SignInTabRecord | undefined;
+  let waitingState: string | undefined;
   const waiters = new Set<() => void>();
   const shownPart = () => ({
     authTab,
@@ -254,6 +255,7 @@ export async function createSignInTab(
     const record: SignInTabRecord = { id, url, ret: { host: ret.host, path: ret.path }, kind };
     records.push(record);
     waiting = record;
+    waitingState = ret.state;
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     const opened: OpenTab = { record, page, session, started: false, ending: false, tapped: new Set() };
@@ -296,7 +298,12 @@ export async function createSignInTab(
         // A new process listens: a Custom Tab of the one before is reported unseen, as on Android.
         const outcomes = unheard.splice(0);
         if (waiting?.kind === 'customTab') {
-          outcomes.push({ id: waiting.id, kind: 'unseen', ret: { ...waiting.ret } });
+          const state = waitingState;
+          outcomes.push({
+            id: waiting.id,
+            kind: 'unseen',
+            ret: state ? { ...waiting.ret, state } : { ...waiting.ret },
+          });
           waiting = undefined;
         }
         return outcomes;

@@ -26,7 +26,7 @@ export function readSignInOutcome(raw: unknown): SignInTabOutcome | null {
   if (typeof raw !== 'object' || raw === null) {
     return null;
   }
-  const { id, kind, url, host, path } = raw as Record<string, unknown>;
+  const { id, kind, url, host, path, state } = raw as Record<string, unknown>;
   if (typeof id !== 'string') {
     return null;
   }
@@ -38,9 +38,10 @@ export function readSignInOutcome(raw: unknown): SignInTabOutcome | null {
     case 'verificationTimedOut':
       return { id, kind };
     case 'unseen':
-      return typeof host === 'string' && host !== '' && typeof path === 'string' && path.startsWith('/')
-        ? { id, kind, ret: { host, path } }
-        : null;
+      if (typeof host !== 'string' || host === '' || typeof path !== 'string' || !path.startsWith('/')) {
+        return null;
+      }
+      return { id, kind, ret: typeof state === 'string' && state !== '' ? { host, path, state } : { host, path } };
     default:
       return null;
   }

@@ -9,8 +9,8 @@ import com.facebook.react.bridge.UiThreadUtil
 
 /**
  * The sign-in tab for JavaScript (src/platform/native/sign_in_tab.native.ts): opens it, and sends
- * each outcome as the event "KorvantaSignInOutcome" ({id, kind, url}, or {id, kind, host, path}
- * for a tab of an ended process).
+ * each outcome as the event "KorvantaSignInOutcome" ({id, kind, url}, or {id, kind, host, path,
+ * state} for a tab of an ended process).
  */
 class KorvantaSignInModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
 
@@ -43,6 +43,7 @@ class KorvantaSignInModule(context: ReactApplicationContext) : ReactContextBaseJ
       outcome.url?.let { event.putString("url", it) }
       outcome.host?.let { event.putString("host", it) }
       outcome.path?.let { event.putString("path", it) }
+      outcome.state?.takeIf { it.isNotEmpty() }?.let { event.putString("state", it) }
       reactApplicationContext.emitDeviceEvent(EVENT, event)
     }
   }

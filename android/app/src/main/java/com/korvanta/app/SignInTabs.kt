@@ -22,13 +22,14 @@ import androidx.browser.customtabs.CustomTabsIntent
  * has to name the sign-in it belongs to. Outcomes wait here until JavaScript listens.
  */
 object SignInTabs {
-  /** [host] and [path]: the return an "unseen" tab waited for. */
+  /** [host], [path] and [state] (empty for none): the return an "unseen" tab waited for. */
   data class Outcome(
       val id: String,
       val kind: String,
       val url: String?,
       val host: String? = null,
       val path: String? = null,
+      val state: String? = null,
   )
 
   private const val PREFS = "korvanta_sign_in"
@@ -72,9 +73,10 @@ object SignInTabs {
       val prefs = prefs(context)
       val host = prefs.getString(KEY_HOST, null)
       val path = prefs.getString(KEY_PATH, null)
+      val state = prefs.getString(KEY_STATE, null) ?: ""
       val id = forget(context, LINK_KINDS)
       if (id != null && host != null && path != null) {
-        unheard.add(Outcome(id, "unseen", null, host, path))
+        unheard.add(Outcome(id, "unseen", null, host, path, state))
       }
     }
     sink = deliver
