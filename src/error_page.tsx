@@ -89,7 +89,7 @@ export class _ErrorPageState extends State<ErrorPageProps> {
   }
 
   /**
-   * The written sizes wherever they fit. Where the column is taller than the window (landscape,
+   * The usual sizes wherever they fit. Where the column is taller than the window (landscape,
    * split screen, large text), the picture shrinks in its proportions so that it and "Try Again"
    * are always whole on the screen: nothing scrolls there and the back key is refused, so the
    * control is the only way out.

@@ -120,7 +120,7 @@ describe('intent: links', () => {
     expect(sim.currentScreen()).toBe('web');
   });
 
-  test('naming no app and no fallback, the written behaviour stays: the web view cannot load it and the error screen shows', async () => {
+  test('naming no app and no fallback, it goes on as any other link: the web view cannot load it and the error screen shows', async () => {
     const m = mark();
     await sim.frame().click('#link-intent-no-package');
     await sim.waitForScreen('error');

@@ -17,10 +17,10 @@ beforeAll(async () => {
 const columnHeight = (l: ReturnType<typeof layoutFor>) => l.pictureHeight + l.gap + l.buttonHeight;
 
 test.each([
-  // A phone held upright, and a square window in which the written column fits as it is.
+  // A phone held upright, and a square window in which the usual column fits as it is.
   [400, 800],
   [400, 400],
-])('on a %i × %i window the written sizes stay', (width, height) => {
+])('on a %i × %i window the usual sizes stay', (width, height) => {
   const layout = layoutFor({ width, height });
   expect(layout.pictureWidth).toBeCloseTo(width * 0.85, 6);
   expect(layout.pictureHeight).toBeCloseTo((width * 0.85) / aspectRatio, 6);
@@ -31,11 +31,11 @@ test.each([
 
 test('turned to landscape (800 × 400), the picture shrinks in its proportions so that the control fits', () => {
   const layout = layoutFor({ width: 800, height: 400 });
-  // The written picture would be 680 wide and taller than the screen.
+  // At its usual size the picture would be 680 wide and taller than the screen.
   expect(columnHeight(layout)).toBe(400 - 2 * fitMargin);
   expect(layout.pictureWidth / layout.pictureHeight).toBeCloseTo(aspectRatio, 6);
   expect(layout.pictureWidth).toBeLessThan(680);
-  // The control keeps its written size.
+  // The control keeps its usual size.
   expect(layout.buttonWidth).toBeCloseTo(600, 6);
   expect(layout.buttonHeight).toBe(50);
 });

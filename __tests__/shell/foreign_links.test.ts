@@ -68,7 +68,7 @@ describe('navigation decision by the launcher answer', () => {
       [],
     ],
     [
-      'no app and no store either: as written, the web view is let through',
+      'no app and no store either: the web view is let through',
       scanner,
       /^$/,
       null,
@@ -88,7 +88,7 @@ describe('navigation decision by the launcher answer', () => {
       [],
     ],
     [
-      'a refused link with no fallback: logged, no store page, then as written',
+      'a refused link with no fallback: logged, no store page, then as any other link',
       scanner,
       /^market:/,
       /^intent:/,

@@ -50,7 +50,7 @@ describe('intentFallbackUrl', () => {
       'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Ffirst.example%2F;S.browser_fallback_url=https%3A%2F%2Fsecond.example%2F;end',
       'https://second.example/',
     ],
-    // no fallback: the written behaviour stays
+    // no fallback: it goes on as any other link
     [
       'an intent link without a fallback',
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',

@@ -219,7 +219,7 @@ describe('intent: links with a fallback', () => {
       'cancel',
     ],
     [
-      'no app, no fallback and no store: as written, the web view is let through',
+      'no app, no fallback and no store: the web view is let through',
       intent(),
       /^https?:/,
       [`Navigating to: ${intent()}`, store, inside(intent())],
