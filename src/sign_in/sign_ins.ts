@@ -325,11 +325,10 @@ export class SignIns {
     pending.answer('canceled');
   }
 
+  /** Stops the waiting sign-in, `pending`: each caller checks first that it is the one waiting. */
   private end(pending: PendingSignIn): void {
     clearTimeout(pending.timer);
-    if (this.pending === pending) {
-      this.pending = null;
-    }
+    this.pending = null;
   }
 }
 
