@@ -6,18 +6,11 @@ import { imageSizeFromFile } from 'image-size/fromFile';
 import { navigatorKey } from '../../src/shell/navigation';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
 import { defaultStartUrl, englishAppHost, siteConfig } from '../../src/site';
-import { captureConsole, flush, openWebScreen, restoreDisplay, setDisplay, stack, type Captured } from './support';
+import { fakeTimersAndConsole, flush, openWebScreen, restoreDisplay, setDisplay, stack } from './support';
 import { siteOrigin } from '../support/site';
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  restoreDisplay();
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
+afterEach(restoreDisplay);
 
 /** Opens the app on the web screen and lets its page fail; `url` null means no address. */
 async function openErrorScreen(url: string | null, platform = new FakePlatform()): Promise<FakePlatform> {

@@ -3,15 +3,10 @@ import { FakePlatform } from '../../src/platform/testing/fake_platform';
 import type { ConnectionState } from '../../src/platform/connectivity';
 import { defaultStartUrl } from '../../src/site';
 import { textsFor } from '../../src/ui/texts';
-import { captureConsole, flush, openWebScreen, stack, type Captured } from './support';
+import { fakeTimersAndConsole, flush, openWebScreen, stack } from './support';
 import { siteOrigin } from '../support/site';
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => jest.useRealTimers());
+const log = fakeTimersAndConsole();
 
 const texts = textsFor('default');
 

@@ -3,16 +3,9 @@
 import { _IndexPageState } from '../../src/index_page';
 import { FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
 import { appHost } from '../../src/site';
-import { captureConsole, flush, type Captured } from './support';
+import { fakeTimersAndConsole, flush } from './support';
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
 
 async function startedState() {
   const platform = new FakePlatform();

@@ -4,17 +4,10 @@ import type { LaunchResult } from '../../src/platform/launcher';
 import { linkScript, memberScript } from '../../src/web_screen/page_scripts';
 import { deferred, FakePlatform, FakeWebViewController } from '../../src/platform/testing/fake_platform';
 import { appHost, arabicAppHost, defaultStartUrl, englishAppHost, publicHost } from '../../src/site';
-import { captureConsole, flush, openWebScreen, type Captured } from './support';
+import { fakeTimersAndConsole, flush, openWebScreen } from './support';
 import { siteOrigin } from '../support/site';
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
 
 /** A started web screen state, driven without rendering, with a created web view. */
 function startedState(initialUrl?: string, platform = new FakePlatform()) {

@@ -2,19 +2,12 @@
 // finds no sign-in in the web view: the log tells the site owner, naming the provider and the page.
 import { act } from '@testing-library/react-native';
 import { appHost, identityProviderHosts } from '../../src/site';
-import { captureConsole, openWebScreen, type Captured } from './support';
+import { fakeTimersAndConsole, openWebScreen } from './support';
 
 const provider = identityProviderHosts[0];
 const withProvider = provider === undefined ? describe.skip : describe;
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
 
 withProvider('a frame that loads an identity provider', () => {
   const renewal = `https://${provider}/authorize?prompt=none&client_id=c&state=st4te-s3cret`;

@@ -7,7 +7,7 @@ import type { SignInTabKind } from '../../src/platform/sign_in_tab';
 import { FakePlatform, type FakeWebViewInstance } from '../../src/platform/testing/fake_platform';
 import { signInTimeoutMs } from '../../src/sign_in/sign_ins';
 import { appHost, englishAppHost, identityProviderHosts, signInReturnPath } from '../../src/site';
-import { captureConsole, finishSplash, flush, openWebScreen, stack, startOnSplash, type Captured } from './support';
+import { fakeTimersAndConsole, finishSplash, flush, openWebScreen, stack, startOnSplash } from './support';
 
 const provider = identityProviderHosts[0];
 // Every case needs a provider; a configuration may list none.
@@ -22,14 +22,7 @@ const authorize = (redirect: string) =>
     redirect,
   )}&response_type=code&state=st4te-s3cret`;
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
 
 async function webScreenOn(url: string, platform = new FakePlatform()) {
   const opened = await openWebScreen(url, platform);

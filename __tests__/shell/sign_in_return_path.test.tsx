@@ -3,19 +3,12 @@
 import { act } from '@testing-library/react-native';
 import { returnPathProblem } from '../../src/sign_in/return_path';
 import { appHost, identityProviderHosts } from '../../src/site';
-import { captureConsole, flush, openWebScreen, type Captured } from './support';
+import { fakeTimersAndConsole, flush, openWebScreen } from './support';
 
 const provider = identityProviderHosts[0];
 const withProvider = provider === undefined ? test.skip : test;
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
 
 withProvider('a return path with a dot segment: the browser, and the reason in the log', async () => {
   const page = `https://${appHost}/login`;

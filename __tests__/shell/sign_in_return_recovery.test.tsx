@@ -4,21 +4,14 @@ import { act } from '@testing-library/react-native';
 import type { PushMessage } from '../../src/platform/push_client';
 import { FakePlatform, type FakeWebViewInstance } from '../../src/platform/testing/fake_platform';
 import { appHost, defaultStartUrl, signInReturnPath } from '../../src/site';
-import { captureConsole, finishSplash, flush, stack, startOnSplash, type Captured } from './support';
+import { fakeTimersAndConsole, finishSplash, flush, stack, startOnSplash } from './support';
 
 const site = `https://${appHost}`;
 const callback = `${site}/auth/callback`;
 const answer = `${callback}?code=c0de-s3cret&state=st4te-s3cret`;
 const hashAnswer = `${site}${signInReturnPath}#/callback?code=HASHSECRET123&state=st4te-s3cret`;
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
 
 /** The web screen on top, once it has started at `url`. */
 function screenAt(platform: FakePlatform, url: string): FakeWebViewInstance {

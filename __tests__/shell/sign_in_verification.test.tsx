@@ -3,7 +3,7 @@
 import { act } from '@testing-library/react-native';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
 import { appHost, identityProviderHosts } from '../../src/site';
-import { captureConsole, flush, openWebScreen, type Captured } from './support';
+import { fakeTimersAndConsole, flush, openWebScreen } from './support';
 
 const provider = identityProviderHosts[0];
 // A configuration may list no provider.
@@ -14,12 +14,7 @@ const authorize = `https://${provider}/authorize?client_id=demo&redirect_uri=${e
 )}&response_type=code`;
 const notVerified = `❌ Sign-in return not verified for this app (the site's assetlinks.json), staying on: ${page}`;
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => jest.useRealTimers());
+const log = fakeTimersAndConsole();
 
 withProvider('a return that is not verified', () => {
   test.each<[string, string | undefined, string[]]>([

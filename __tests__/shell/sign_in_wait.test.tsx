@@ -4,20 +4,13 @@ import { act } from '@testing-library/react-native';
 import type { SignInTabKind } from '../../src/platform/sign_in_tab';
 import { FakePlatform, type FakeWebViewInstance } from '../../src/platform/testing/fake_platform';
 import { appHost, signInReturnPath } from '../../src/site';
-import { captureConsole, flush, openWebScreen, type Captured } from './support';
+import { fakeTimersAndConsole, flush, openWebScreen } from './support';
 
 const site = `https://${appHost}`;
 const page = `${site}/login`;
 const start = `${site}/app-auth/start?tx=t1`;
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
 
 async function screenOn(
   platform = new FakePlatform(),

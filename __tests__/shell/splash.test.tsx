@@ -5,18 +5,11 @@ import { join } from 'node:path';
 import { imageSize } from 'image-size';
 import { defaultStartUrl, siteConfig } from '../../src/site';
 import { logoAspectRatio, splashDelayMs } from '../../src/splash_page';
-import { captureConsole, flush, restoreDisplay, setDisplay, stack, startOnSplash, type Captured } from './support';
+import { fakeTimersAndConsole, flush, restoreDisplay, setDisplay, stack, startOnSplash } from './support';
 import { siteOrigin } from '../support/site';
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  restoreDisplay();
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
+afterEach(restoreDisplay);
 
 const initialUrlLines = () => log.lines.filter(l => l.startsWith('Initial URL set in IndexPage: '));
 

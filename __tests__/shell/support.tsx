@@ -3,10 +3,17 @@ import { Dimensions } from 'react-native';
 import { act } from '@testing-library/react-native';
 import { navigatorKey } from '../../src/shell/navigation';
 import { FakePlatform, type FakeWebViewInstance } from '../../src/platform/testing/fake_platform';
-import { type CapturedConsole, captureConsole, finishSplash, flush, renderApp } from '../support/app_harness';
+import {
+  type CapturedConsole,
+  captureConsole,
+  fakeTimersAndConsole,
+  finishSplash,
+  flush,
+  renderApp,
+} from '../support/app_harness';
 
 export type Captured = CapturedConsole;
-export { captureConsole, finishSplash, flush };
+export { captureConsole, fakeTimersAndConsole, finishSplash, flush };
 
 /** Runs start-up and shows the root; the splash screen is up, its first frame not yet drawn. */
 export async function startOnSplash(platform = new FakePlatform()): Promise<FakePlatform> {

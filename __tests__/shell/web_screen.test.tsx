@@ -12,17 +12,10 @@ import {
   englishPublicHost,
   publicHost,
 } from '../../src/site';
-import { captureConsole, flush, openWebScreen, stack, type Captured } from './support';
+import { fakeTimersAndConsole, flush, openWebScreen, stack } from './support';
 import { siteOrigin } from '../support/site';
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
 
 describe('start', () => {
   test.each([

@@ -6,7 +6,7 @@ import type { SignInTabKind } from '../../src/platform/sign_in_tab';
 import { deferred, FakePlatform, type FakeWebViewInstance } from '../../src/platform/testing/fake_platform';
 import { carriesState, stateOf } from '../../src/sign_in/return_state';
 import { appHost, identityProviderHosts, signInReturnPath } from '../../src/site';
-import { captureConsole, flush, openWebScreen, type Captured } from '../shell/support';
+import { fakeTimersAndConsole, flush, openWebScreen } from '../shell/support';
 
 const provider = identityProviderHosts[0];
 const withProvider = provider === undefined ? describe.skip : describe;
@@ -17,14 +17,7 @@ const callback = `${site}/auth/callback`;
 const authorize = (state: string) =>
   `https://${provider}/authorize?client_id=demo&redirect_uri=${encodeURIComponent(callback)}&state=${state}`;
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
 
 /** A web screen on the site whose page went to the provider: the sign-in waits in a tab of `kind`. */
 async function waitingSignIn(kind: SignInTabKind, state = 'st4te-g00d') {

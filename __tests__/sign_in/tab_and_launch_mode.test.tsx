@@ -7,19 +7,12 @@ import type { PushMessage } from '../../src/platform/push_client';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
 import { signInTimeoutMs } from '../../src/sign_in/sign_ins';
 import { appHost, signInReturnPath } from '../../src/site';
-import { captureConsole, flush, openWebScreen, stack, type Captured } from '../shell/support';
+import { fakeTimersAndConsole, flush, openWebScreen, stack } from '../shell/support';
 
 const site = `https://${appHost}`;
 const page = `${site}/login`;
 
-let log: Captured;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = captureConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const log = fakeTimersAndConsole();
 
 async function waitingInCustomTab() {
   const platform = new FakePlatform();

@@ -25,6 +25,22 @@ export function captureConsole(): CapturedConsole {
   return captured;
 }
 
+/**
+ * Every test of the file on fake timers with its console captured: the object returned holds the
+ * current test's lines.
+ */
+export function fakeTimersAndConsole(): CapturedConsole {
+  const current: CapturedConsole = { lines: [], errors: [] };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Object.assign(current, captureConsole());
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  return current;
+}
+
 /** Lets every queued promise continuation run (fake timers leave microtasks alone). */
 export async function flush(): Promise<void> {
   await act(async () => {
