@@ -44,14 +44,26 @@ test('the launcher icon and app links start trampolines of the standard launch m
 });
 
 test('back: the dispatcher first on Android 7 to 15 too, where React Native sends it to JavaScript', () => {
-  expect(kotlin('MainActivity')).toMatch(
-    /override fun onBackPressed\(\) \{\s+if \(!AndroidVersion\.isAtLeastTargetSdk36\(this\) && onBackPressedDispatcher\.hasEnabledCallbacks\(\)\) \{\s+onBackPressedDispatcher\.onBackPressed\(\)\s+return\s+\}\s+super\.onBackPressed\(\)/,
+  const activity = kotlin('MainActivity');
+  expect(activity).toMatch(
+    /override fun onBackPressed\(\) \{\s+if \(!reactNativeBacksThroughDispatcher\(\) && onBackPressedDispatcher\.hasEnabledCallbacks\(\)\) \{\s+onBackPressedDispatcher\.onBackPressed\(\)\s+return\s+\}\s+super\.onBackPressed\(\)/,
   );
   // React Native's own dispatcher callback exists only from Android 16 with target 36.
-  const reactActivity = read(
-    'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java',
-  );
-  expect(reactActivity).toMatch(
+  const reactNative = 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react';
+  expect(read(`${reactNative}/ReactActivity.java`)).toMatch(
     /if \(AndroidVersion\.isAtLeastTargetSdk36\(this\)\) \{\s+getOnBackPressedDispatcher\(\)\.addCallback\(this, mBackPressedCallback\);/,
   );
+  // That test is internal to React Native's library, so the activity has its own copy of it.
+  const androidVersion = read(`${reactNative}/util/AndroidVersion.kt`);
+  expect(androidVersion).toMatch(/^internal object AndroidVersion\b/m);
+  const baklava = Number(/VERSION_CODE_BAKLAVA: Int = (\d+)/.exec(androidVersion)![1]);
+  const theirs = /fun isAtLeastTargetSdk36\(context: Context\): Boolean =\s+([^\n]+\n[^\n]+)/
+    .exec(androidVersion)![1]!
+    .replace(/VERSION_CODE_BAKLAVA/g, String(baklava))
+    .replace(/context\./g, '');
+  const android16 = Number(/const val ANDROID_16 = (\d+)/.exec(activity)![1]);
+  const ours = /fun reactNativeBacksThroughDispatcher\(\): Boolean =\s+([^\n]+)/
+    .exec(activity)![1]!
+    .replace(/ANDROID_16/g, String(android16));
+  expect(ours.replace(/\s+/g, ' ')).toBe(theirs.replace(/\s+/g, ' '));
 });

@@ -5,7 +5,8 @@
 #   - codegen runs on the pristine and the patched react-native-webview component types,
 #   - javac and kotlinc type-check the app's Kotlin, the patched library and React Native's own
 #     Android sources against a real API 23 android.jar, completed with stubs of the newer APIs the
-#     code uses; each use above minSdk must sit under an SDK-level guard (api_guard.ts),
+#     code uses; each use above minSdk must sit under an SDK-level guard (api_guard.ts), and the
+#     app's Kotlin must name nothing a library declares internal (internal_guard.ts),
 #   - the launcher's link rule and the sign-in tab's return rule run on the JVM against tables of
 #     hostile links,
 #   - the web view patch's navigation and permission rules (KorvantaWebRules) run on the JVM
@@ -147,6 +148,16 @@ AJ=$W/android.jar
 # The app's own code everywhere; the patched library on the lines the patch adds.
 "$RN/.bin/tsx" "$HERE/api_guard.ts" --min-sdk "$MIN_SDK" --stubs "$HERE/newer-api" \
   --patch "$ROOT/patches/react-native-webview+$WV_VERSION.patch" --library "$WV" "$APP/java" || fail=1
+
+step "internal: nothing the libraries declare internal, which this one-module compile would let through"
+# The compile below puts the app and the libraries' sources in one Kotlin module; the real build has
+# a module per library, where their internal declarations are out of the app's reach.
+LIBRARIES=(--library "$RN/react-native/ReactAndroid/src/main/java")
+for d in "$RN"/*/android/src/main/java "$RN"/*/android/src/main/kotlin "$RN"/@*/*/android/src/main/java \
+  "$RN"/@*/*/android/src/main/kotlin; do
+  if [ -d "$d" ]; then LIBRARIES+=(--library "$d"); fi
+done
+"$RN/.bin/tsx" "$HERE/internal_guard.ts" "${LIBRARIES[@]}" "$APP/java" || fail=1
 
 step "javac: the library's Java; errors that the pristine library does not have fail"
 for v in orig:$ORIG patched:$WV; do

@@ -1,7 +1,7 @@
 // What the activities' set-up means for a waiting sign-in (docs/android.md, "One activity"): the
-// launcher icon and an app link that is not the return leave the tab in front, while a
-// notification tap brings the one activity forward and Android closes the tab above it, which the
-// module reports as canceled.
+// launcher icon, an app link that is not the return and a tap on the app's own notification leave
+// the tab in front, while a tap on a notification Firebase showed brings the one activity forward
+// and Android closes the tab above it, which the module reports as canceled.
 import { act } from '@testing-library/react-native';
 import type { PushMessage } from '../../src/platform/push_client';
 import { FakePlatform } from '../../src/platform/testing/fake_platform';
@@ -65,4 +65,21 @@ test('an opened notification while the tab waits: its page opens, and the tab An
   expect(webView.controller.loads).toEqual([]);
   expect(log.lines).toContain(`⚠️ Sign-in canceled, staying on: ${page}`);
   expect(stack().at(-1)).toEqual({ name: 'Index', params: { initialUrl: `${site}/news` } });
+});
+
+test("a tap on the app's own notification while the tab waits: its page opens under the tab, and the tab's return still ends the sign-in there", async () => {
+  // The app's own notifications start the launch intent without FLAG_ACTIVITY_CLEAR_TOP: the task
+  // comes to the front as it was, the tab on top, and only the tap's event reaches the app.
+  const { platform, call } = await waitingInCustomTab();
+  await act(async () => platform.notifications.deliverTap({ payload: `${site}/news` }));
+  await flush();
+  expect(stack().at(-1)).toEqual({ name: 'Index', params: { initialUrl: `${site}/news` } });
+  const ret = `${site}${signInReturnPath}?code=c`;
+  await act(async () => platform.appLinks.links.add(ret));
+  await flush();
+  await expect(call).resolves.toBe('ok');
+  expect(log.lines).toContain(
+    `⚠️ The web screen of the sign-in is gone, opening the return in a new one: ${site}${signInReturnPath}?code=<redacted>`,
+  );
+  expect(stack().at(-1)).toEqual({ name: 'Index', params: { initialUrl: ret } });
 });

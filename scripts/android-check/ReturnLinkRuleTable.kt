@@ -1,5 +1,6 @@
 // The sign-in tab's return rule (android/app/.../ReturnLinkRule.kt) run on the JVM against links
-// another app could send the activity. Exits 1 on a row that does not hold.
+// another app could send the activity, and where the app links' activity sends each. Exits 1 on a
+// row that does not hold.
 package com.korvanta.app.check
 
 import com.korvanta.app.ReturnLinkRule
@@ -35,8 +36,31 @@ fun main() {
           Triple("another host", isReturn("https://evil.example$PATH?state=s1", "s1"), false),
           Triple("another path", isReturn("https://$HOST$PATH/x?state=s1", "s1"), false),
       )
+  // Where LinkActivity sends a link: (waiting tab, its return, on the return path, app running).
+  val main = ReturnLinkRule.LinkRoute.MAIN_ACTIVITY
+  val app = ReturnLinkRule.LinkRoute.RUNNING_APP
+  val dropped = ReturnLinkRule.LinkRoute.DROPPED
+  val auth = ReturnLinkRule.AUTH_TAB
+  val custom = ReturnLinkRule.CUSTOM_TAB
+  val routes =
+      listOf(
+          Triple("no sign-in: any link", ReturnLinkRule.route(null, false, false, true), main),
+          Triple("a plain browser page (its own task)", ReturnLinkRule.route("browser", false, true, true), main),
+          Triple("Custom Tab, its return", ReturnLinkRule.route(custom, true, true, true), main),
+          Triple("Custom Tab, its return, the app gone", ReturnLinkRule.route(custom, true, true, false), main),
+          Triple("Custom Tab, a forged return", ReturnLinkRule.route(custom, false, true, true), app),
+          Triple("Custom Tab, a forged return, the app gone", ReturnLinkRule.route(custom, false, true, false), dropped),
+          Triple("Custom Tab, another site link", ReturnLinkRule.route(custom, false, false, true), app),
+          Triple("Custom Tab, another site link, the app gone", ReturnLinkRule.route(custom, false, false, false), main),
+          // The Auth Tab's return is its result: a link with the right state is still another app's.
+          Triple("Auth Tab, a return link with its state", ReturnLinkRule.route(auth, true, true, true), app),
+          Triple("Auth Tab, a forged return", ReturnLinkRule.route(auth, false, true, true), app),
+          Triple("Auth Tab, a forged return, the app gone", ReturnLinkRule.route(auth, false, true, false), dropped),
+          Triple("Auth Tab, another site link", ReturnLinkRule.route(auth, false, false, true), app),
+          Triple("Auth Tab, another site link, the app gone", ReturnLinkRule.route(auth, false, false, false), main),
+      )
   var failed = 0
-  for ((what, got, expected) in rows) {
+  for ((what, got, expected) in rows + routes) {
     if (got == expected) {
       println("ok   $what")
     } else {
@@ -44,6 +68,6 @@ fun main() {
       println("FAIL $what: expected $expected, got $got")
     }
   }
-  println("return rule: ${rows.size - failed} passed, $failed failed")
+  println("return rule: ${rows.size + routes.size - failed} passed, $failed failed")
   exitProcess(if (failed == 0) 0 else 1)
 }

@@ -1,6 +1,7 @@
 package com.korvanta.app
 
 import android.content.Intent
+import android.os.Build
 import android.util.Log
 import android.webkit.CookieManager
 import androidx.browser.auth.AuthTabIntent
@@ -8,7 +9,6 @@ import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
-import com.facebook.react.util.AndroidVersion
 
 class MainActivity : ReactActivity() {
 
@@ -47,12 +47,17 @@ class MainActivity : ReactActivity() {
    */
   @Suppress("DEPRECATION")
   override fun onBackPressed() {
-    if (!AndroidVersion.isAtLeastTargetSdk36(this) && onBackPressedDispatcher.hasEnabledCallbacks()) {
+    if (!reactNativeBacksThroughDispatcher() && onBackPressedDispatcher.hasEnabledCallbacks()) {
       onBackPressedDispatcher.onBackPressed()
       return
     }
     super.onBackPressed()
   }
+
+  // React Native's own condition (AndroidVersion.isAtLeastTargetSdk36), which is internal to its
+  // library: Kotlin outside it cannot call it.
+  private fun reactNativeBacksThroughDispatcher(): Boolean =
+      Build.VERSION.SDK_INT >= ANDROID_16 && applicationInfo.targetSdkVersion >= ANDROID_16
 
   // The sign-in tab's Custom Tab fallback reports through the activity's own events.
   override fun onNewIntent(intent: Intent) {
@@ -87,5 +92,6 @@ class MainActivity : ReactActivity() {
 
   companion object {
     private const val TAG = "Korvanta"
+    private const val ANDROID_16 = 36
   }
 }

@@ -38,8 +38,8 @@ object SignInTabs {
   private const val KEY_PATH = "path"
   private const val KEY_KIND = "kind"
   private const val KEY_STATE = "state"
-  const val AUTH_TAB = "authTab"
-  const val CUSTOM_TAB = "customTab"
+  const val AUTH_TAB = ReturnLinkRule.AUTH_TAB
+  const val CUSTOM_TAB = ReturnLinkRule.CUSTOM_TAB
   /** A plain page in a browser without Custom Tabs. */
   const val BROWSER = "browser"
   /** The kinds whose return comes as an app link, and whose close is seen on resume. */
@@ -162,24 +162,23 @@ object SignInTabs {
   }
 
   /**
-   * Whether a link must leave the sign-in tab in front (LinkActivity): a Custom Tab or an Auth
-   * Tab waits, in the app's task above MainActivity, and the link is not its return. Started
-   * itself, the singleTask MainActivity would finish the tab, and the sign-in with it.
+   * Where LinkActivity sends a link ([ReturnLinkRule.route]): a Custom Tab or an Auth Tab that
+   * waits runs in the app's task above MainActivity, which, started itself (singleTask), would
+   * finish the tab, and the sign-in with it.
    */
-  fun keepsTabOver(context: Context, intent: Intent): Boolean {
+  fun routeLink(context: Context, intent: Intent, appRunning: Boolean): ReturnLinkRule.LinkRoute {
     val prefs = prefs(context)
-    return when (prefs.getString(KEY_KIND, null)) {
-      AUTH_TAB -> true // its return comes as the activity's result, never as a link
-      CUSTOM_TAB -> !isReturn(prefs, intent)
-      else -> false
-    }
+    val kind = prefs.getString(KEY_KIND, null)
+    return ReturnLinkRule.route(
+        kind, isReturn(prefs, intent), isReturn(prefs, intent, anyState = true), appRunning)
   }
 
-  private fun isReturn(prefs: SharedPreferences, intent: Intent): Boolean {
+  /** [anyState]: on the return's host and path, whatever state the link carries. */
+  private fun isReturn(prefs: SharedPreferences, intent: Intent, anyState: Boolean = false): Boolean {
     val data = intent.data ?: return false
     val host = prefs.getString(KEY_HOST, null) ?: return false
     val path = prefs.getString(KEY_PATH, null) ?: return false
-    val state = prefs.getString(KEY_STATE, null) ?: ""
+    val state = if (anyState) "" else prefs.getString(KEY_STATE, null) ?: ""
     return ReturnLinkRule.isReturn(
         intent.action, data.scheme, data.host, data.port, data.path, data.encodedQuery, data.encodedFragment,
         host, path, state)
