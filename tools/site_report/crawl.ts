@@ -8,6 +8,7 @@ import { startSimulator, type Simulator } from '../../simulator';
 import type { SiteRules } from './classify';
 import { linkFate } from './classify';
 import type { PageVisit } from './findings';
+import { pageEnd, type PageEnd } from './page_end';
 import { factsScript, watchScript, type PageFacts } from './page_facts';
 
 export interface CrawlOptions {
@@ -95,28 +96,15 @@ async function visit(
   let finalUrl: string | null = null;
   let loadMs: number | null = null;
   const deadline = started + options.pageTimeoutMs;
+  let end: PageEnd | undefined;
   while (Date.now() < deadline) {
-    const events = sim.webViewEvents().slice(marks.events);
-    const end = events.find(e => e.type === 'loadStop' || e.type === 'loadError' || e.type === 'httpError');
-    if (end?.type === 'loadStop') {
-      outcome = 'loaded';
-      finalUrl = end.url;
-      loadMs = Date.now() - started;
-      break;
-    }
-    if (end?.type === 'httpError') {
-      outcome = 'httpError';
-      detail = `HTTP ${end.statusCode} ${end.reasonPhrase}`.trim();
-      break;
-    }
-    if (end?.type === 'loadError') {
-      outcome = 'loadError';
-      detail = `${end.code} ${end.description}`;
+    end = pageEnd(sim.webViewEvents().slice(marks.events));
+    if (end?.over) {
       break;
     }
     const launched = sim.externalLaunches().slice(marks.launches);
     const tabs = sim.signInTabs().slice(marks.tabs);
-    if (launched.length > 0 || tabs.length > 0) {
+    if (!end && (launched.length > 0 || tabs.length > 0)) {
       outcome = 'sentAway';
       detail =
         tabs.length > 0
@@ -125,6 +113,14 @@ async function visit(
       break;
     }
     await sleep(25);
+  }
+  if (end?.outcome === 'loaded') {
+    outcome = 'loaded';
+    finalUrl = end.url;
+    loadMs = Date.now() - started;
+  } else if (end) {
+    outcome = end.outcome;
+    detail = end.detail;
   }
   // Late calls of the page (the bridge, permissions) right after its load: until 250 ms pass
   // without one, for at most 1.2 s.
@@ -217,9 +213,10 @@ export async function crawl(options: CrawlOptions): Promise<CrawlResult> {
   let stopped = 'every page of the site that the links reach was visited';
   try {
     await sim.page.context().addInitScript(watchScript(options.rules.siteHosts));
-    // The app's own first load, of its start page, ends before the first visit.
+    // The app's own first load, of its start page, ends before the first visit (an error page's
+    // too, whose end follows its error).
     const first = Date.now() + options.pageTimeoutMs;
-    while (Date.now() < first && !sim.webViewEvents().some(e => /^(loadStop|loadError|httpError)$/.test(e.type))) {
+    while (Date.now() < first && !pageEnd(sim.webViewEvents())?.over) {
       await sleep(25);
     }
     while (queue.length > 0) {
