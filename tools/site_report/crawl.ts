@@ -50,6 +50,11 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   ]);
 }
 
+/** A load that ended with an HTTP error is over once its page's end came, or the error screen shows. */
+function isOver(sim: Simulator, end: PageEnd | undefined): boolean {
+  return end !== undefined && (end.over || sim.currentScreen() === 'error');
+}
+
 /** One page: the app loads it, and the report reads what it did. */
 async function visit(
   sim: Simulator,
@@ -99,7 +104,7 @@ async function visit(
   let end: PageEnd | undefined;
   while (Date.now() < deadline) {
     end = pageEnd(sim.webViewEvents().slice(marks.events));
-    if (end?.over) {
+    if (isOver(sim, end)) {
       break;
     }
     const launched = sim.externalLaunches().slice(marks.launches);
@@ -213,10 +218,9 @@ export async function crawl(options: CrawlOptions): Promise<CrawlResult> {
   let stopped = 'every page of the site that the links reach was visited';
   try {
     await sim.page.context().addInitScript(watchScript(options.rules.siteHosts));
-    // The app's own first load, of its start page, ends before the first visit (an error page's
-    // too, whose end follows its error).
+    // The app's own first load, of its start page, ends before the first visit.
     const first = Date.now() + options.pageTimeoutMs;
-    while (Date.now() < first && !pageEnd(sim.webViewEvents())?.over) {
+    while (Date.now() < first && !isOver(sim, pageEnd(sim.webViewEvents()))) {
       await sleep(25);
     }
     while (queue.length > 0) {

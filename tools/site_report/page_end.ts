@@ -1,10 +1,12 @@
 // How a page's load ended, read from the web view's events as the app gets them. An HTTP error
-// is told first and the error page's own load end follows, as on the phone: a load is over only
-// then, or the next page would take that late end for its own.
+// is told first, and the error page's own load end may still follow before the app's error
+// screen takes the web view away: until one of the two, the load is not over, or the next page
+// could take that late end for its own.
 import type { WebViewEvent } from '../../src/platform/web/sim_protocol.web';
 
 export type PageEnd =
   | { outcome: 'loaded'; url: string | null; over: true }
+  /** `over` once the error page's load end came; else the error screen ends it. */
   | { outcome: 'httpError'; detail: string; over: boolean }
   | { outcome: 'loadError'; detail: string; over: true };
 
