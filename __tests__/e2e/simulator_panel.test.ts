@@ -6,7 +6,7 @@ import { maxTrayNotifications } from '../../simulator/driver/services/tray';
 import { panelInboxName } from '../../src/platform/web/sim_protocol.web';
 import { defaultStartUrl, siteConfig } from '../../src/site';
 import { siteOrigin } from '../support/site';
-import { eventually, shortSplash } from './support';
+import { eventually, logMark, shortSplash } from './support';
 
 jest.setTimeout(120_000);
 
@@ -150,8 +150,11 @@ describe('one simulator', () => {
       async () => (await sim.page.locator('#tray li').count()) === maxTrayNotifications,
       'the panel to list them',
     );
-    // One taken from the tray makes room for the next.
+    // One taken from the tray makes room for the next. Its page is loaded before the test ends,
+    // so the next one starts on a settled web screen.
+    const tapped = logMark(sim);
     await sim.tapNotification(0);
+    await tapped.wait(`Loaded URL: ${home}`);
     await sim.sendPush({ notification: { title: 'after', body: 'b' }, data: { click_action: home } });
     await eventually(() => sim.notifications().at(-1)?.title === 'after', 'the next one');
     expect(sim.notifications()).toHaveLength(maxTrayNotifications);
@@ -159,6 +162,7 @@ describe('one simulator', () => {
 
   test('the panel has a control that crashes the renderer', async () => {
     const since = sim.webViewEvents().length;
+    const simLogSince = sim.simLog().length;
     await sim.page.click('#crash-web-view');
     await eventually(
       () =>
@@ -169,6 +173,9 @@ describe('one simulator', () => {
       'the crash from the panel',
       // The control itself waits up to 10 s for the web view's own process and 10 s for its end.
       25_000,
-    );
+    ).catch((error: Error) => {
+      // The control's own failure is in the simulator's log.
+      throw new Error(`${error.message}; the simulator said: ${JSON.stringify(sim.simLog().slice(simLogSince))}`);
+    });
   });
 });
