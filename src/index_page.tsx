@@ -7,12 +7,12 @@ import { errorText, log } from './log';
 import { currentNavigator } from './shell/navigation';
 import { savePageFile } from './web_screen/page_files';
 import { decidePermission } from './web_screen/page_permissions';
+import { launchOutside } from './web_screen/launch_outside';
 import { isSiteNavigation } from './web_screen/site_navigation';
 import { linkScript } from './web_screen/page_scripts';
 import { pageHandlers } from './web_screen/page_handlers';
 import { PushRegistration } from './web_screen/push_registration';
 import type { BackKeyDecision } from './platform/back_key';
-import type { LaunchResult } from './platform/launcher';
 import type { PageFileChoice, PageFileEvent } from './platform/file_handover';
 import type { Platform } from './platform/platform';
 import { reportUncaught } from './platform/stream';
@@ -222,23 +222,9 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   };
 
   async _launchInBrowser(url: string): Promise<void> {
-    if ((await this.launchOutside(url)) !== 'launched') {
+    if ((await launchOutside(this.platform.launcher, url)) !== 'launched') {
       log`Could not launch ${url}`;
     }
-  }
-
-  /**
-   * Hands `url` to another app; whether one takes it is found out by trying. A link the launcher
-   * refuses (it would reach this app itself or the phone's files) counts as one no app takes.
-   */
-  private async launchOutside(url: string): Promise<LaunchResult['kind']> {
-    const result = await this.platform.launcher.tryLaunch(url);
-    if (result.kind === 'refused') {
-      log`⚠️ Link refused (${result.reason}): ${url}`;
-    } else if (result.kind === 'launched') {
-      log`✅ Opened in another app: ${url}`;
-    }
-    return result.kind;
   }
 
   shouldOverrideUrlLoading = (url: string): NavigationDecision | Promise<NavigationDecision> => {
@@ -255,7 +241,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
   };
 
   private async decideForeignNavigation(url: string): Promise<NavigationDecision> {
-    const launch = await this.launchOutside(url);
+    const launch = await launchOutside(this.platform.launcher, url);
     if (launch === 'launched') {
       return 'cancel';
     }
@@ -273,7 +259,7 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
     const storePage = launch === 'noApp' ? intentStorePage(url) : null;
     if (storePage !== null) {
       log`No app takes the link, opening the store page of its app: ${storePage}`;
-      if ((await this.launchOutside(storePage)) === 'launched') {
+      if ((await launchOutside(this.platform.launcher, storePage)) === 'launched') {
         return 'cancel';
       }
     }

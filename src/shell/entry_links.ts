@@ -7,6 +7,7 @@ import { log } from '../log';
 import type { Launcher } from '../platform/launcher';
 import { reportUncaught } from '../platform/stream';
 import { isSiteOrigin } from '../site/origin';
+import { launchOutside } from '../web_screen/launch_outside';
 
 /** Where a target came from, as the log names it. */
 export type EntryPoint =
@@ -42,12 +43,9 @@ export function admitEntry(url: string, from: EntryPoint, launcher: Launcher): b
     return false;
   }
   log`⚠️ Not a page of the site, opening it outside the app (${from}): ${url}`;
-  launcher
-    .tryLaunch(url)
-    .then(result => {
-      if (result.kind === 'refused') {
-        log`⚠️ Link refused (${result.reason}): ${url}`;
-      } else if (result.kind === 'noApp') {
+  launchOutside(launcher, url)
+    .then(kind => {
+      if (kind === 'noApp') {
         log`Could not launch ${url}`;
       }
     })
