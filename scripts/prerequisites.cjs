@@ -5,7 +5,7 @@
 'use strict';
 
 const { execFileSync, spawnSync } = require('node:child_process');
-const { accessSync, constants, statSync } = require('node:fs');
+const { accessSync, constants, realpathSync, statSync } = require('node:fs');
 const { delimiter, join } = require('node:path');
 
 const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -61,8 +61,26 @@ function onPath(names, env) {
  */
 const testedChromiumMajors = [150, 156];
 
+/** Versions already asked, by the program file as it is now: Chromium takes ~90 ms to answer. */
+const knownVersions = new Map();
+
 /** What `program --version` says of its version ("156.0.8078.159"), or null. */
 function programVersion(path, env = process.env) {
+  let key;
+  try {
+    const real = realpathSync(path);
+    const file = statSync(real);
+    key = `${real}:${file.size}:${file.mtimeMs}`;
+  } catch {
+    return null;
+  }
+  if (!knownVersions.has(key)) {
+    knownVersions.set(key, askVersion(path, env));
+  }
+  return knownVersions.get(key);
+}
+
+function askVersion(path, env) {
   try {
     const out = execFileSync(path, ['--version'], {
       encoding: 'utf8',

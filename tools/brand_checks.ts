@@ -3,25 +3,8 @@
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { SiteConfig } from '../src/site/config_rules';
+import { contrast, textContrast } from '../src/ui/contrast';
 import type { Finding } from './doctor_checks';
-
-/** WCAG 2's relative luminance of a "#RRGGBB" colour. */
-export function relativeLuminance(hex: string): number {
-  const channel = (offset: number) => {
-    const value = parseInt(hex.slice(offset, offset + 2), 16) / 255;
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-}
-
-/** WCAG 2's contrast ratio of two colours, 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
-
-/** What WCAG 2 (level AA) asks of text of the error screen's size. */
-export const minimumTextContrast = 4.5;
 
 /** Ratios as people quote them: rounded down, so 4.49 never reads as 4.5. */
 function ratioText(ratio: number): string {
@@ -30,15 +13,15 @@ function ratioText(ratio: number): string {
 
 export function contrastFinding(config: SiteConfig): Finding {
   const { accent, onAccent } = config.colors;
-  const ratio = contrastRatio(onAccent, accent);
-  if (ratio < minimumTextContrast) {
+  const ratio = contrast(onAccent, accent);
+  if (ratio < textContrast) {
     return {
       mark: '⚠️',
       text:
         `site.json: colors.onAccent "${onAccent}" on colors.accent "${accent}" has a contrast of ${ratioText(
           ratio,
         )}, ` +
-        `below the ${minimumTextContrast}:1 that text needs (WCAG 2, AA): the error screen's "Try Again" is hard to read — ` +
+        `below the ${textContrast}:1 that text needs (WCAG 2, AA): the error screen's "Try Again" is hard to read — ` +
         'make one of the two colours darker or lighter',
     };
   }

@@ -110,9 +110,6 @@ async function main(): Promise<void> {
     left: result.left,
     slowMs: options.slowMs,
   });
-  if (report.pagesVisited === 0) {
-    report.breaking += 1;
-  }
   const html = join(outDir, 'index.html');
   writeFileSync(html, reportHtml(report));
   if (values.json) {
@@ -125,7 +122,8 @@ async function main(): Promise<void> {
     `${report.pagesVisited} pages visited, ${report.pagesLeft} left; stopped because ${report.stopped}. ` +
       `Wrote ${relative(process.cwd(), html)}${values.json ? ' and report.json' : ''}.`,
   );
-  const code = report.breaking > 0 ? 1 : 0;
+  // No page visited is a failure of its own, with no finding to count.
+  const code = report.breaking > 0 || report.pagesVisited === 0 ? 1 : 0;
   // A site's connection that never ended may still be open: the report is done all the same.
   process.stdout.write('', () => process.exit(code));
 }

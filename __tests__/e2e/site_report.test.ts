@@ -261,6 +261,9 @@ test('a site that does not answer at all: a report that says so, and exit 1', as
   const r = await report({ ...site, url });
   expect(r.code).toBe(1);
   expect(r.json.pagesVisited).toBe(0);
+  // Nothing was found, so nothing is counted: the failure is that no page was visited.
+  expect(r.json.breaking).toBe(0);
+  expect(r.html).toContain('❌ No page could be visited.');
   expect(r.json.stopped).toMatch(/^the simulator could not start on the site: nothing answers at /);
 });
 

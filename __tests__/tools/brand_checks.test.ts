@@ -2,7 +2,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { contrastFinding, contrastRatio, splashLogoFinding } from '../../tools/brand_checks';
+import { contrast } from '../../src/ui/contrast';
+import { contrastFinding, splashLogoFinding } from '../../tools/brand_checks';
 import { loadSiteConfig } from '../../tools/site_config';
 import { copyProject, repoRoot, run } from './support';
 
@@ -24,8 +25,8 @@ test.each([
   ['#777777', '#FFFFFF', 4.48],
   ['#0B5D4B', '#0B5D4B', 1],
 ])('the contrast of %s and %s is %s:1', (a, b, ratio) => {
-  expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
-  expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  expect(contrast(a, b)).toBeCloseTo(ratio, 2);
+  expect(contrast(b, a)).toBeCloseTo(ratio, 2);
 });
 
 test('a button label below 4.5:1 is named with its ratio, rounded down; one at 4.5:1 or more passes', () => {

@@ -1,6 +1,6 @@
 // The web view patch's rules (KorvantaWebRules, in the patched react-native-webview) run on the
 // JVM against the app's case table (web_view_rules_table.ts prints it). Android's Uri does not run
-// here: UriParts reads a URL as android.net.Uri does (see its notes), and the table's rows on
+// here: parse (below) reads a URL as android.net.Uri does (see its notes), and the table's rows on
 // backslashes, user info, ports and escapes pin that reading.
 //
 // Usage: java WebViewRulesTable.java < table   (with KorvantaWebRules on the class path); exits 1

@@ -58,7 +58,7 @@ export const webViewRuleRows: readonly WebViewRuleRow[] = [
   ...rows('siteNavigation', [
     ['a site page', `${site}/page/two`, true],
     ['another site host', `https://${englishAppHost}/`, true],
-    ['publicHost anywhere in the text, as the written rule has it', `https://other.example/?u=${publicHost}`, true],
+    ['publicHost anywhere in the text, as the site rule has it', `https://other.example/?u=${publicHost}`, true],
     ['a provider sign-in naming the site', signIn, false],
     [
       'a provider sign-in in capitals',

@@ -147,7 +147,9 @@ ul { margin: 0; padding-left: 18px; } code { font-size: 11px; color: #555; word-
     report.stopped,
   )} · ${escapeHtml(report.made)}</p>
 <p>${
-    report.breaking === 0
+    report.pagesVisited === 0
+      ? '❌ No page could be visited.'
+      : report.breaking === 0
       ? '✅ No finding breaks the app.'
       : `❌ ${report.breaking} ${report.breaking === 1 ? 'finding breaks' : 'findings break'} the app.`
   }</p>
