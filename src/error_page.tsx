@@ -34,6 +34,8 @@ export interface ErrorScreenSpace {
   insets?: { top: number; bottom: number; left: number; right: number };
   /** The system's text size (1 at 100 %). */
   fontScale?: number;
+  /** The system asks for less motion: the picture shows its first frame. */
+  reduceMotion?: boolean;
 }
 
 /** The label's type size at 100 % text, and its line height over the type size. */
@@ -65,8 +67,6 @@ const pictures: Record<'default' | 'english', { path: string; asset: PictureAsse
 };
 
 export class _ErrorPageState extends State<ErrorPageProps> {
-  /** The system asks for less motion: the picture shows its first frame. */
-  reduceMotion = false;
   /** Whether the phone has a network, as last told; null while unknown. */
   connected: ConnectionState = null;
   private reloadingOnReturn = false;
@@ -77,15 +77,6 @@ export class _ErrorPageState extends State<ErrorPageProps> {
 
   override initState(): void {
     this.connected = this.platform.connectivity.current();
-    this.reduceMotion = this.platform.accessibility.settings().reduceMotion;
-  }
-
-  attachSettings(): () => void {
-    return this.platform.accessibility.addListener(settings =>
-      this.setState(() => {
-        this.reduceMotion = settings.reduceMotion;
-      }),
-    );
   }
 
   /**
@@ -120,7 +111,7 @@ export class _ErrorPageState extends State<ErrorPageProps> {
     }
     return {
       picture: picture.path,
-      pictureAsset: this.reduceMotion ? picture.still : picture.asset,
+      pictureAsset: space.reduceMotion ? picture.still : picture.asset,
       pictureWidth,
       pictureHeight,
       gap,
@@ -201,13 +192,12 @@ export function ErrorPage(props: ErrorPageProps): React.JSX.Element {
   const state = useScreenState(props, w => new _ErrorPageState(w, platform));
   useEffect(() => state.attachBackKey(), [state]);
   useEffect(() => state.attachConnectivity(), [state]);
-  useEffect(() => state.attachSettings(), [state]);
   useEffect(() => state.announce(), [state]);
   const [focused, setFocused] = useState(false);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { fontScale } = usePhoneSettings(platform);
-  const layout = state.layout({ width, height, insets, fontScale });
+  const { fontScale, reduceMotion } = usePhoneSettings(platform);
+  const layout = state.layout({ width, height, insets, fontScale, reduceMotion });
   return (
     <View
       style={[

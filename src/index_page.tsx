@@ -269,12 +269,12 @@ export class _IndexPageState extends State<IndexPageProps> implements SignInScre
 
   onPermissionRequest = (request: PermissionRequest): PermissionAnswer => decidePermission(request);
 
+  onFileChoice = (choice: PageFileChoice): void => logFileChoice(choice);
+
   /**
    * A blob: or data: download of the page: saved in Downloads when the site's own page made it;
    * the user sees the outcome in a message bar.
    */
-  onFileChoice = (choice: PageFileChoice): void => logFileChoice(choice);
-
   onPageFile = (event: PageFileEvent): void => {
     savePageFile(event, this.platform.downloads, this.platform.messageBar).catch(reportUncaught);
   };
