@@ -1,6 +1,7 @@
 // The simulator's own side: its errors and the page's console kept apart from the app's log, and
 // a web view renderer that dies.
 import { startSimulator, type Simulator } from '../../simulator';
+import { browserUiPreloads } from '../../simulator/driver/browser_features';
 import { panelText } from '../../simulator/driver/services/device';
 import { maxTrayNotifications } from '../../simulator/driver/services/tray';
 import { panelInboxName } from '../../src/platform/web/sim_protocol.web';
@@ -27,6 +28,29 @@ describe('one simulator', () => {
     expect(await frame.evaluate(el => (globalThis as any).getComputedStyle(el).backgroundColor)).toBe(
       `rgb(${r}, ${g}, ${b})`,
     );
+  });
+
+  test('the browser keeps Playwright’s feature lists with the simulator’s names added, and starts no toolbar page', async () => {
+    const page = await sim.page.context().newPage();
+    try {
+      await page.goto('chrome://version');
+      const switches = (await page.locator('#command_line').textContent())!.match(/--(en|dis)able-features=\S+/g)!;
+      const [enabled, disabled] = ['--enable-features=', '--disable-features='].map(name =>
+        switches.filter(s => s.startsWith(name)).map(s => s.slice(name.length).split(',')),
+      );
+      // One switch each: Chromium would keep only the last.
+      expect([enabled!.length, disabled!.length]).toEqual([1, 1]);
+      // Playwright's own (the first of each list) and the simulator's.
+      expect(enabled![0]).toEqual(expect.arrayContaining(['CDPScreenshotNewSurface', 'OverlayScrollbar']));
+      expect(disabled![0]).toEqual(expect.arrayContaining(['HttpsUpgrades', ...browserUiPreloads]));
+      // The address bar's popup, which a browser without a toolbar would load at each start.
+      const cdp = await sim.page.context().browser()!.newBrowserCDPSession();
+      const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
+      await cdp.detach();
+      expect(targetInfos.filter(t => t.type === 'browser_ui').map(t => t.url)).toEqual([]);
+    } finally {
+      await page.close();
+    }
   });
 
   test('the simulator’s own errors go to its own log, shown apart in the panel', async () => {

@@ -24,6 +24,7 @@ import {
 } from '../../src/platform/web/sim_protocol.web';
 import { createDemoSite, type DemoSite, type Registration } from '../demo-site/site';
 import { ensureBuild } from './build';
+import { browserUiPreloads, featureSwitches } from './browser_features';
 import { makeCertificate } from './certificate';
 import { findChromium, hasDisplay } from './chromium';
 import { hostResolverRules, mappedHosts, simulatorOrigin, type HostMapMode } from './host_map';
@@ -166,9 +167,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   });
 
   const userDataDir = mkdtempSync(join(tmpdir(), 'korvanta-sim-'));
+  const features = await featureSwitches(
+    headless,
+    // The phone's scroll bars take no room from the page.
+    ['OverlayScrollbar'],
+    // Chromium's own toolbar pages, which a browser without a toolbar still loads at its start.
+    browserUiPreloads,
+  );
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
     headless,
+    ignoreDefaultArgs: features.ignoreDefaultArgs,
     chromiumSandbox: typeof process.getuid === 'function' ? process.getuid() !== 0 : true,
     args: [
       `--host-resolver-rules=${hostResolverRules(server.port, mode)}`,
@@ -180,8 +189,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       // runs in another one, which can die alone as on the phone.
       `--isolate-origins=${simulatorOrigin}`,
       `--disk-cache-dir=${join(userDataDir, 'cache')}`,
-      // The phone's scroll bars take no room from the page.
-      '--enable-features=OverlayScrollbar',
+      ...features.args,
       // Without a window, the screen has the phone's pixel ratio (it holds the whole window, or
       // input outside it is lost); in a window the screen is the machine's own.
       ...(headless
