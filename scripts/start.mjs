@@ -22,10 +22,11 @@ if (!machine.ok) {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // tsx as a loader in the simulator's own process: the tsx command would stand in between, and it
 // kills a child that does not confirm a signal within milliseconds (a busy machine's simulator
-// then has no time to close Chromium).
+// then has no time to close Chromium). Its CommonJS loader is enough for the project's TypeScript
+// and starts faster than its ESM one.
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'simulator', 'cli.ts'), ...process.argv.slice(2)],
+  ['--require', 'tsx/cjs', join(root, 'simulator', 'cli.ts'), ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: 'inherit',

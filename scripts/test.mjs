@@ -25,7 +25,7 @@ browserReport().forEach(line => console.log(line));
 
 // A wrong site.json would fail every check that reads it, each in its own words: its one line
 // says it once, and nothing runs.
-const site = spawnSync(process.execPath, ['--import', 'tsx', 'tools/site_config_cli.ts', 'check'], {
+const site = spawnSync(process.execPath, ['--require', 'tsx/cjs', 'tools/site_config_cli.ts', 'check'], {
   encoding: 'utf8',
 });
 if (site.status !== 0) {

@@ -72,12 +72,16 @@ withProvider('a sign-in whose return host does not name the debug key', () => {
 
     // What the named command prints is what the server must serve.
     const command = /`KORVANTA_KEYSTORE_PASSWORD=(\S+) npm run -s assetlinks -- (.*?)`/.exec(debugKeyHint)!;
-    assetLinks = execFileSync(process.execPath, ['--import', 'tsx', 'tools/assetlinks.ts', ...command[2]!.split(' ')], {
-      cwd: repoRoot,
-      env: { ...process.env, KORVANTA_KEYSTORE_PASSWORD: command[1] },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
+    assetLinks = execFileSync(
+      process.execPath,
+      ['--require', 'tsx/cjs', 'tools/assetlinks.ts', ...command[2]!.split(' ')],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, KORVANTA_KEYSTORE_PASSWORD: command[1] },
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
     const after = logMark(sim);
     await sim.frame().click('#sign-in');
     await after.wait(`Loaded URL: ${callback}?code=<redacted>&state=<redacted>`);

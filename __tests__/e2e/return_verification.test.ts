@@ -41,7 +41,7 @@ test('a file with another fingerprint: both fingerprints and the command that pr
   // The command it names prints the statement that passes.
   const command = /`KORVANTA_KEYSTORE_PASSWORD=(\S+) npm run -s assetlinks -- (.*?)`/.exec(report);
   expect(command).not.toBeNull();
-  served = execFileSync(process.execPath, ['--import', 'tsx', 'tools/assetlinks.ts', ...command![2]!.split(' ')], {
+  served = execFileSync(process.execPath, ['--require', 'tsx/cjs', 'tools/assetlinks.ts', ...command![2]!.split(' ')], {
     cwd: repoRoot,
     env: { ...process.env, KORVANTA_KEYSTORE_PASSWORD: command![1] },
     encoding: 'utf8',

@@ -1,6 +1,8 @@
 // Runs a site owner's tool as `npm run -s NAME -- ARGS` does, with no terminal: the script of
 // package.json, without npm in between and with tsx as a loader of the one node process rather than
-// its command, which starts a second one (cheaper, and these tests run it many times).
+// its command, which starts a second one (cheaper, and these tests run it many times). The
+// project's TypeScript is CommonJS, so tsx's CommonJS loader is enough; its ESM loader would add a
+// loader thread to each run.
 import { execFileSync, spawn } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
@@ -50,7 +52,7 @@ export function run(
   root = repoRoot,
 ): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', scriptFile(script), ...args], {
+    const child = spawn(process.execPath, ['--require', 'tsx/cjs', scriptFile(script), ...args], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
