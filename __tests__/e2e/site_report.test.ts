@@ -1,13 +1,12 @@
 // `npm run site-report` against small sites of the test's own behind the site hosts: what each
 // page does differently in the app, exactly; the bounds that end a crawl of a bad site; and that
-// nothing reaches a host other than the site's.
+// nothing reaches a host other than the site's. The demo site's report: site_report_demo.test.ts.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appHost, identityProviderHosts, siteHosts } from '../../src/site';
-import { summaryTexts, type FindingKind } from '../../tools/site_report/findings';
 import type { Report } from '../../tools/site_report/report';
 import { run } from '../tools/support';
 
@@ -187,7 +186,8 @@ test('a small site: each page with exactly the findings it has, the summary firs
   }
 });
 
-test.each([
+// Each case is a crawl of its own, with a simulator of its own, so they run at once.
+test.concurrent.each([
   [
     'a site whose every page is an error',
     (_: string, res: http.ServerResponse) => page(res, html('<p>down</p>'), 500),
@@ -265,14 +265,4 @@ test('a site that does not answer at all: a report that says so, and exit 1', as
   expect(r.json.breaking).toBe(0);
   expect(r.html).toContain('❌ No page could be visited.');
   expect(r.json.stopped).toMatch(/^the simulator could not start on the site: nothing answers at /);
-});
-
-test('the demo site shows every kind of finding at least once', async () => {
-  const out = join(dir, 'demo');
-  const result = await run('site-report', ['--out', out, '--json']);
-  expect(result.code).toBe(1);
-  const json = JSON.parse(readFileSync(join(out, 'report.json'), 'utf8')) as Report;
-  // A page too large to read whole is a bound of the report, not something the demo's pages do.
-  const every = (Object.keys(summaryTexts) as FindingKind[]).filter(kind => kind !== 'partlyRead');
-  expect(json.summary.map(line => line.kind)).toEqual(every);
 });
