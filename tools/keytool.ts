@@ -44,6 +44,11 @@ export function sha256Fingerprint(entry: KeystoreEntry): Promise<string> {
     // English output whatever the locale, for the parsing below.
     '-J-Duser.language=en',
     '-J-Duser.country=US',
+    // A listing lasts a moment: the JVM's quick compiler and simplest collector do it with half
+    // the CPU. A JVM without these options passes over them.
+    '-J-XX:+IgnoreUnrecognizedVMOptions',
+    '-J-XX:TieredStopAtLevel=1',
+    '-J-XX:+UseSerialGC',
     '-list',
     '-v',
     '-keystore',
