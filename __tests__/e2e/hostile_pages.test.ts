@@ -48,7 +48,10 @@ function prependLink(id: string, href: string): Promise<void> {
 async function openHome(): Promise<void> {
   const opened = mark();
   await sim.sendPush({ data: { click_action: home } }, { state: 'opened' });
-  await opened.wait(`Loaded URL: ${home}`);
+  // The new screen's own load: the screen it replaces may still say it loaded the same page.
+  const loading = `Loading initial URL in WebView: ${home}`;
+  await opened.wait(loading);
+  await sim.waitForLog(`Loaded URL: ${home}`, 20_000, sim.log().lastIndexOf(loading));
 }
 
 /**
