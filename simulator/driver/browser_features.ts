@@ -12,8 +12,6 @@ export interface FeatureSwitches {
 /** Chromium's toolbar pages that it starts ahead of need (the address bar's popup). */
 export const browserUiPreloads = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup'];
 
-const switchNames = ['--enable-features=', '--disable-features='] as const;
-
 /** The two switches with Playwright's names and `enable` and `disable` added. */
 export async function featureSwitches(
   headless: boolean,
@@ -29,17 +27,16 @@ export async function featureSwitches(
     // A Playwright whose insides differ: the enable list of ours alone, and nothing disabled.
   }
   const ignoreDefaultArgs: string[] = [];
-  const args: string[] = [];
-  switchNames.forEach((name, i) => {
+  const merged = (name: string, ours: string[]) => {
     const theirs = defaults.find(arg => arg.startsWith(name));
     if (theirs) {
       ignoreDefaultArgs.push(theirs);
-    } else if (i === 1) {
-      // A list of ours alone would switch Playwright's off again (HTTPS upgrades among them).
-      return;
     }
-    const names = [...(theirs?.slice(name.length).split(',') ?? []), ...(i === 0 ? enable : disable)];
-    args.push(`${name}${[...new Set(names.filter(Boolean))].join(',')}`);
-  });
-  return { ignoreDefaultArgs, args };
+    const names = [...(theirs?.slice(name.length).split(',') ?? []), ...ours].filter(Boolean);
+    return { theirs, arg: `${name}${[...new Set(names)].join(',')}` };
+  };
+  const enabled = merged('--enable-features=', enable);
+  const disabled = merged('--disable-features=', disable);
+  // A disable list of ours alone would switch Playwright's back on (HTTPS upgrades among them).
+  return { ignoreDefaultArgs, args: disabled.theirs ? [enabled.arg, disabled.arg] : [enabled.arg] };
 }

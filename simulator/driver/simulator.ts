@@ -171,7 +171,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     headless,
     // The phone's scroll bars take no room from the page.
     ['OverlayScrollbar'],
-    // Chromium's own toolbar pages, which a browser without a toolbar still loads at its start.
     browserUiPreloads,
   );
   const browser: Browser = await chromium.launch({
